@@ -1,0 +1,116 @@
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startOpenDataServer } from '../server/server.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch { /* try the next name */ }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+let browser: Browser | null = null;
+export async function sharedBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  }
+  return browser;
+}
+
+export interface EnvOptions {
+  records?: number;
+  idGaps?: boolean;
+  dataset?: Record<string, unknown>[];
+  faults?: Record<string, unknown>;
+  settings?: Record<string, unknown>;
+}
+
+export interface TestEnv {
+  opendata: Awaited<ReturnType<typeof startOpenDataServer>>;
+  appUrl: string;
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+  /** Opens the app in a fresh page of the same context (same storage), as a restart would. */
+  reopen(options?: { clock?: boolean; now?: Date }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** A local open-data service, the built app served beside it, and a browser context with a fake clock. */
+export async function startEnv(options: EnvOptions = {}, pageOptions: { clock?: boolean; now?: Date; viewport?: { width: number; height: number } } = {}): Promise<TestEnv> {
+  const opendata = await startOpenDataServer({ records: options.records ?? 2500, idGaps: options.idGaps, dataset: options.dataset, faults: options.faults });
+  const app = await startStaticServer({ root: 'dist', settings: { serviceBaseUrl: opendata.url, ...options.settings } });
+  const b = await sharedBrowser();
+  const context = await b.newContext({ viewport: pageOptions.viewport ?? { width: 390, height: 780 }, deviceScaleFactor: 1 });
+  const logs: string[] = [];
+  const open = async (o: { clock?: boolean; now?: Date }) => {
+    const page = await context.newPage();
+    page.on('console', (m) => logs.push(m.text()));
+    page.on('pageerror', (e) => logs.push('PAGEERROR ' + e.message));
+    if (o.clock !== false) await page.clock.install({ time: o.now ?? new Date('2026-12-23T10:00:00') });
+    await page.goto(app.url + '/');
+    return page;
+  };
+  const env: TestEnv = {
+    opendata,
+    appUrl: app.url,
+    context,
+    page: await open(pageOptions),
+    logs,
+    async reopen(o = {}) {
+      await env.page.close();
+      env.page = await open(o);
+      return env.page;
+    },
+    async close() {
+      await context.close();
+      await app.close();
+      await opendata.close();
+    },
+  };
+  return env;
+}
+
+/** Waits for a log line, letting the fake clock run so timers and animations move. */
+export async function waitForLog(env: TestEnv, pattern: string | RegExp, { timeout = 60000, step = 200 } = {}): Promise<string> {
+  const match = (l: string) => (typeof pattern === 'string' ? l.includes(pattern) : pattern.test(l));
+  const end = Date.now() + timeout;
+  for (;;) {
+    const hit = env.logs.find(match);
+    if (hit) return hit;
+    if (Date.now() > end) throw new Error(`log line not seen: ${pattern}\n--- last logs ---\n${env.logs.slice(-30).join('\n')}`);
+    await env.page.waitForTimeout(50);
+  }
+}
+
+/** The id of the screen on view (the top one when a dialog is open). */
+export async function currentScreen(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { tanvera: { platform: { screens: { current(): string } } } }).tanvera.platform.screens.current());
+}
+
+export async function waitForScreen(env: TestEnv, id: string, { timeout = 60000, advanceMs = 250 } = {}) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if ((await currentScreen(env.page)) === id) return;
+    if (Date.now() > end) throw new Error(`screen ${id} not shown; on ${await currentScreen(env.page)}\n${env.logs.slice(-30).join('\n')}`);
+    await env.page.clock.runFor(advanceMs).catch(() => {});
+    await env.page.waitForTimeout(30);
+  }
+}
+
+/** Goes through a first start: download, rebuild, tutorial; ends on home. */
+export async function firstStartToHome(env: TestEnv) {
+  await waitForScreen(env, 'help_step1');
+  await env.page.click('#help_step1 [data-goto="home"]');
+  await waitForScreen(env, 'home');
+}

@@ -1,0 +1,78 @@
+// Serves the built app; settings.json is answered from the given object when one is passed.
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+/** Content-Security-Policy for the app: its own scripts only, connections only to what settings name. */
+export function contentSecurityPolicy(settings) {
+  const origins = new Set(["'self'"]);
+  for (const key of ['serviceBaseUrl', 'fontLoaderUrl', 'mapLoaderUrl']) {
+    const value = settings?.[key];
+    if (typeof value !== 'string') continue;
+    try {
+      const u = new URL(value);
+      origins.add(u.origin);
+    } catch { /* relative addresses are the app's own */ }
+  }
+  const list = [...origins].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline' " + list,
+    "font-src 'self' data: " + list,
+    "img-src 'self' data: blob:",
+    'connect-src ' + list,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export async function startStaticServer({ root, port = 0, host = '127.0.0.1', settings = null }) {
+  const base = resolve(root);
+  const server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      let path = decodeURIComponent(url.pathname);
+      if (path === '/settings.json' && settings) {
+        const body = JSON.stringify(settings);
+        res.writeHead(200, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' });
+        res.end(body);
+        return;
+      }
+      if (path.endsWith('/')) path += 'index.html';
+      const file = normalize(join(base, path));
+      if (file !== base && !file.startsWith(base + sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      const info = await stat(file).catch(() => null);
+      if (!info || !info.isFile()) {
+        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+        return;
+      }
+      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
+      if (type.startsWith('text/html')) headers['Content-Security-Policy'] = contentSecurityPolicy(settings);
+      res.writeHead(200, headers);
+      res.end(await readFile(file));
+    } catch (e) {
+      res.writeHead(500).end(String(e));
+    }
+  });
+  await new Promise((r) => server.listen(port, host, r));
+  const actual = server.address().port;
+  return { url: `http://${host}:${actual}`, port: actual, close: () => new Promise((r) => { server.closeAllConnections?.(); server.close(r); }) };
+}

@@ -1,0 +1,162 @@
+import type { App, Drawer } from './types';
+
+/** The start-up sequence and the shell operations of the application object. */
+export function installStartup(app: App, doc: Document) {
+  const { platform } = app;
+  const log = (line: string) => app.log(line);
+  let bound = false;
+
+  app.initialize = () => {
+    log('init: Iniciando app!');
+    app.bindEvents();
+  };
+
+  app.bindEvents = () => {
+    platform.onReady(() => app.onDeviceReady());
+  };
+
+  app.receivedEvent = (id: string) => {
+    const block = doc.getElementById(id);
+    if (block) {
+      block.querySelector<HTMLElement>('.listening')!.hidden = true;
+      block.querySelector<HTMLElement>('.received')!.hidden = false;
+    }
+    log('Received Event: ' + id);
+  };
+
+  const firstRun = () => {
+    app.receivedEvent('deviceready');
+    log('onDeviceReady: Dispositivo listo!');
+    app.buttonHeight();
+  };
+
+  app.onDeviceReady = () => {
+    firstRun();
+    if (!bound) {
+      bound = true;
+      app.btnsEvents((drawer) => app.sliderEvents(drawer));
+      app.pageEvents();
+    }
+    app.chartSize();
+    app.bindOptionsMenu();
+    app.initRemoteLoaders(() => app.startApp());
+  };
+
+  /** The start-up again after an offline update: nothing is bound a second time. */
+  app.restartAfterOffline = () => {
+    firstRun();
+    app.chartSize();
+    app.initRemoteLoaders(() => app.startApp());
+  };
+
+  app.buttonHeight = () => {
+    log('buttonHeight: Ajustando el alto de los botones!');
+    const home = doc.getElementById('home')!;
+    // Measure home while the intro is still on view: it fills the window unless its content is taller.
+    const wasHidden = home.hidden;
+    home.hidden = false;
+    home.style.visibility = 'hidden';
+    const h = Math.max(home.scrollHeight, platform.screens.windowHeight()) - 200;
+    home.style.visibility = '';
+    home.hidden = wasHidden;
+    for (const btn of doc.querySelectorAll<HTMLElement>('#home .sidebar-btn')) btn.style.height = `${h / 3}px`;
+    app.homeheight = h;
+  };
+
+  app.chartSize = () => {
+    const W = platform.screens.windowWidth();
+    const H = platform.screens.windowHeight();
+    for (const id of ['linealchartdiv', 'columnchartdiv']) {
+      const el = doc.getElementById(id)!;
+      el.style.width = `${W}px`;
+      el.style.height = `${H - 106}px`;
+    }
+    const geo = doc.getElementById('geochartdiv')!;
+    geo.style.width = `${W}px`;
+    geo.style.height = `${W}px`;
+  };
+
+  app.checkConnection = () => {
+    log('checkConnection: Comprobando conectividad a internet!');
+    const type = platform.network.connectionType();
+    const online = type !== 'none' && type !== 'unknown';
+    log(online ? 'checkConnection: Si hay internet!' : 'checkConnection: No hay internet!');
+    return online;
+  };
+
+  app.initRemoteLoaders = (next: () => void) => {
+    log('initRemoteLoaders: Cargando recursos remotos!');
+    const font = { families: ['Open Sans:300,400:latin'] };
+    if (app.checkConnection()) {
+      loadFont(doc, app.settings.fontLoaderUrl, font.families);
+      app.mapLoader.loadLoader().then(
+        () => app.loadMapPackage(),
+        (e: unknown) => log('Error: ' + (e instanceof Error ? e.message : String(e))),
+      );
+    } else {
+      platform.alert.show('No hay una conexión a internet, el mapa no podrá funcionar correctamente!', 'Atención', 'Aceptar', () => {
+        for (const btn of doc.querySelectorAll<HTMLButtonElement>('.chart-btn[data-graph="maps"]')) {
+          btn.disabled = true;
+          btn.classList.add('disabled');
+        }
+      });
+    }
+    next();
+  };
+
+  app.loadMapPackage = () => {
+    if (app.mapLoader.isReady()) {
+      log('loadMapPackage: La librería de visualización ya está cargada!');
+      return;
+    }
+    log('loadMapPackage: Cargando librería de visualización!');
+    app.mapLoader.loadPackage('geochart', 1).then(
+      () => log('loadMapPackage: Librería de visualización cargada!'),
+      (e: unknown) => log('Error: ' + (e instanceof Error ? e.message : String(e))),
+    );
+  };
+
+  app.startApp = () => {
+    log('startApp: Iniciando estructura de la applicación!');
+    if (app.checkUpdatedData()) platform.timers.setTimeout(() => platform.screens.show('home'), 4000);
+    else app.getTotal(() => app.load());
+  };
+
+  app.btnsEvents = (next: (drawer: Drawer) => void) => {
+    log('btnsEvents: Asignando eventos a los botones de las gráficas!');
+    const on = (el: Element | null, fn: (el: HTMLElement) => void) =>
+      el?.addEventListener('click', (e) => {
+        const target = e.currentTarget as HTMLElement;
+        if ((target as HTMLButtonElement).disabled) return;
+        fn(target);
+      });
+    on(doc.getElementById('inczoom'), () => app.increase());
+    on(doc.getElementById('update'), () => app.updateAction());
+    for (const b of doc.querySelectorAll('.share-btn')) on(b, (el) => app.shareTap(el));
+    for (const b of doc.querySelectorAll('.chart-btn')) on(b, (el) => app.chartButtonTap(el, next));
+    on(doc.getElementById('reset'), () => app.resetAction());
+  };
+
+  app.pageEvents = () => {
+    log('pageEvents: Asignando eventos a las páginas!');
+    const screens = platform.screens;
+    for (const id of ['home', 'ubicaciones', 'demografia'] as const) {
+      screens.onBeforeShow(id, () => {
+        if (id === 'home') app.resetOptionsMenu();
+        app.stopScrollWatch();
+        const set = app.queryDB[id];
+        if (set) app.openDB(set);
+      });
+    }
+    screens.onShown('table', () => app.tableShown());
+  };
+}
+
+/** The font loader reads a stylesheet from the configured address; stylesheets carry no code. */
+function loadFont(doc: Document, url: string, families: string[]) {
+  const link = doc.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = url;
+  link.dataset.families = families.join('|');
+  doc.head.append(link);
+}

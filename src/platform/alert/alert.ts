@@ -1,0 +1,26 @@
+/** A notice with one button; raising it never blocks the caller. */
+export interface AlertDialog {
+  show(message: string, title: string, button: string, onDismiss: () => void): void;
+}
+
+/** Records alerts and lets a test press their buttons. */
+export class RecordingAlertDialog implements AlertDialog {
+  readonly open: Array<{ message: string; title: string; button: string; dismiss: () => void }> = [];
+  readonly shown: Array<{ message: string; title: string; button: string }> = [];
+  show(message: string, title: string, button: string, onDismiss: () => void) {
+    this.shown.push({ message, title, button });
+    const entry = {
+      message, title, button,
+      dismiss: () => {
+        this.open.splice(this.open.indexOf(entry), 1);
+        onDismiss();
+      },
+    };
+    this.open.push(entry);
+  }
+  dismissFirst() {
+    const first = this.open[0];
+    if (!first) throw new Error('no alert open');
+    first.dismiss();
+  }
+}

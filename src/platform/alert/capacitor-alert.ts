@@ -1,0 +1,11 @@
+import { Dialog } from '@capacitor/dialog';
+import type { AlertDialog } from './alert';
+
+export class CapacitorAlertDialog implements AlertDialog {
+  show(message: string, title: string, button: string, onDismiss: () => void) {
+    Dialog.alert({ title, message, buttonTitle: button }).then(onDismiss, (e) => {
+      console.log('Dialog: ' + String(e));
+      onDismiss();
+    });
+  }
+}

@@ -1,0 +1,65 @@
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { Capacitor } from '@capacitor/core';
+import { App as CapacitorApp } from '@capacitor/app';
+import { DomAlertDialog } from './alert/dom-alert';
+import { CapacitorAlertDialog } from './alert/capacitor-alert';
+import { CapacitorDevice } from './device/capacitor-device';
+import { FetchHttpClient } from './http/fetch-client';
+import { PreferencesKeyValueStore } from './kv/preferences';
+import { BrowserNetworkState } from './network/browser-network';
+import { CapacitorNetworkState } from './network/capacitor-network';
+import type { Platform } from './platform';
+import { DomScreenLayer } from './screens/dom-screens';
+import { CapacitorShareBridge } from './share/capacitor-share';
+import { HostDevice } from './share/device-from-host';
+import { HostShareBridge } from './share/share-bridge';
+import { IndexedDbImagePersistence } from './sql/image-persistence';
+import { SqlJsStore } from './sql/sqljs-store';
+import { BrowserTimers } from './timers/timers';
+
+/** Picks the native adapters inside the phone shell and the browser ones elsewhere. */
+export function createPlatform(options: { stallTimeoutMs: number }): { platform: Platform; ready: () => Promise<void> } {
+  const native = Capacitor.isNativePlatform();
+  const timers = new BrowserTimers();
+  const sql = new SqlJsStore({ persistence: new IndexedDbImagePersistence(), wasmUrl });
+  const kv = new PreferencesKeyValueStore();
+  const network = native ? new CapacitorNetworkState() : new BrowserNetworkState();
+  const screens = new DomScreenLayer();
+  let readyFns: Array<() => void> = [];
+  let isReady = false;
+  const platform: Platform = {
+    sql,
+    kv,
+    http: new FetchHttpClient({ stallTimeoutMs: options.stallTimeoutMs, setTimer: (fn, ms) => timers.setTimeout(fn, ms), clearTimer: (h) => timers.clearTimeout(h) }),
+    network,
+    alert: native ? new CapacitorAlertDialog() : new DomAlertDialog(),
+    timers,
+    screens,
+    bridge: native ? new CapacitorShareBridge() : new HostShareBridge(),
+    device: native ? new CapacitorDevice() : new HostDevice(),
+    log: (line) => console.log(line),
+    onReady(fn) {
+      if (isReady) fn();
+      else readyFns.push(fn);
+    },
+    now: () => new Date(),
+  };
+  const ready = async () => {
+    await Promise.all([
+      sql.init().then(() => sql.preload('tanvera')),
+      kv.load(['updated']),
+      network.init(),
+    ]);
+    if (native) {
+      void CapacitorApp.addListener('backButton', () => {
+        if (screens.current() === 'home' || screens.current() === 'intro') void CapacitorApp.minimizeApp();
+        else screens.back();
+      });
+    }
+    isReady = true;
+    const fns = readyFns;
+    readyFns = [];
+    for (const fn of fns) fn();
+  };
+  return { platform, ready };
+}

@@ -1,0 +1,100 @@
+import { PendingRequest, type HttpClient, type HttpFailure, type ProgressHandler } from './http';
+
+export interface FetchClientOptions {
+  fetch?: typeof fetch;
+  /** A page that sends no byte for this long is a failed page, since a download cannot be cancelled. */
+  stallTimeoutMs?: number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+}
+
+/** GET as JSON on fetch, reading the body as a stream to report progress per chunk. */
+export class FetchHttpClient implements HttpClient {
+  private defaultProgress: ProgressHandler = () => console.log('standard progress callback');
+
+  constructor(private readonly options: FetchClientOptions = {}) {}
+
+  setDefaultProgress(handler: ProgressHandler) {
+    this.defaultProgress = handler;
+  }
+
+  getJson(url: string, opts: { onProgress?: ProgressHandler } = {}) {
+    const req = new PendingRequest();
+    const onProgress = opts.onProgress ?? this.defaultProgress;
+    void this.fetchJson(url, onProgress).then(
+      (data) => req.resolve(data),
+      (failure: HttpFailure) => req.reject(failure),
+    );
+    return req;
+  }
+
+  private async fetchJson(url: string, onProgress: ProgressHandler): Promise<unknown> {
+    const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
+    const setTimer = this.options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+    const clearTimer = this.options.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+    const stallMs = this.options.stallTimeoutMs ?? 0;
+    const controller = new AbortController();
+    let stalled = false;
+    let timer: unknown = null;
+    const arm = () => {
+      if (!stallMs) return;
+      if (timer !== null) clearTimer(timer);
+      timer = setTimer(() => {
+        stalled = true;
+        controller.abort();
+      }, stallMs);
+    };
+    const fail = (reason: HttpFailure['reason'], status: number, message: string): HttpFailure => ({ reason, status, message });
+    try {
+      arm();
+      let res: Response;
+      try {
+        res = await doFetch(url, { signal: controller.signal });
+      } catch (e) {
+        throw stalled ? fail('stalled', 0, 'Sin respuesta') : fail('network', 0, String(e));
+      }
+      if (!res.ok) {
+        try { await res.body?.cancel(); } catch { /* ignore */ }
+        throw fail('status', res.status, `HTTP ${res.status}`);
+      }
+      const header = res.headers.get('Content-Length');
+      const total = header !== null && /^\d+$/.test(header) ? Number(header) : 0;
+      const lengthComputable = total > 0;
+      const chunks: Uint8Array[] = [];
+      let loaded = 0;
+      if (res.body) {
+        const reader = res.body.getReader();
+        for (;;) {
+          let step: ReadableStreamReadResult<Uint8Array>;
+          try {
+            step = await reader.read();
+          } catch (e) {
+            throw stalled ? fail('stalled', res.status, 'Sin datos') : fail('network', res.status, String(e));
+          }
+          if (step.done) break;
+          arm();
+          chunks.push(step.value);
+          loaded += step.value.byteLength;
+          onProgress({ lengthComputable, loaded, total: lengthComputable ? total : 0 });
+        }
+      }
+      if (lengthComputable && loaded < total) throw fail('network', res.status, `Respuesta incompleta: ${loaded} de ${total}`);
+      const bytes = new Uint8Array(loaded);
+      let at = 0;
+      for (const c of chunks) {
+        bytes.set(c, at);
+        at += c.byteLength;
+      }
+      try {
+        return JSON.parse(new TextDecoder().decode(bytes));
+      } catch (e) {
+        throw fail('json', res.status, String(e));
+      }
+    } catch (e) {
+      if (e && typeof e === 'object' && 'reason' in e) throw e;
+      throw fail('network', 0, String(e));
+    } finally {
+      if (timer !== null) clearTimer(timer);
+    }
+  }
+}

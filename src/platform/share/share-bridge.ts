@@ -1,0 +1,34 @@
+/** The one call between the app and the native side: a service, an action and its arguments. */
+export interface ShareBridge {
+  exec(service: string, action: string, args: unknown[], onSuccess?: (reply: unknown) => void, onFailure?: (e: unknown) => void): void;
+}
+
+export class RecordingShareBridge implements ShareBridge {
+  readonly calls: Array<{ service: string; action: string; args: unknown[] }> = [];
+  constructor(private readonly reply: unknown = true) {}
+  exec(service: string, action: string, args: unknown[], onSuccess?: (reply: unknown) => void) {
+    this.calls.push({ service, action, args });
+    onSuccess?.(this.reply);
+  }
+}
+
+/** A host page or WebView shell may expose its own bridge object under this name. */
+export interface HostBridge {
+  exec: ShareBridge['exec'];
+  platform?: string;
+}
+export function hostBridge(): HostBridge | undefined {
+  const candidate = (globalThis as { tanveraNativeBridge?: HostBridge }).tanveraNativeBridge;
+  return candidate && typeof candidate.exec === 'function' ? candidate : undefined;
+}
+
+export class HostShareBridge implements ShareBridge {
+  exec(service: string, action: string, args: unknown[], onSuccess?: (reply: unknown) => void, onFailure?: (e: unknown) => void) {
+    const host = hostBridge();
+    if (!host) {
+      console.log('Social: No hay un puente nativo para ' + service + '.' + action + '!');
+      return;
+    }
+    host.exec(service, action, args, onSuccess, onFailure);
+  }
+}

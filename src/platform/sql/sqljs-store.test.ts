@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryImagePersistence } from './image-persistence';
+import { createMemorySqlStore } from './memory-store';
+import { SqlJsStore } from './sqljs-store';
+import type { SqlDatabase, SqlError, SqlTransaction } from './types';
+
+function run(db: SqlDatabase, body: (tx: SqlTransaction) => void): Promise<{ ok: boolean; error?: SqlError }> {
+  return new Promise((resolve) => db.transaction(body, (error) => resolve({ ok: false, error }), () => resolve({ ok: true })));
+}
+
+async function freshDb() {
+  const { store, persistence } = await createMemorySqlStore();
+  return { db: store.openDatabase('tanvera', '1.0', 'Tanvera', 3145728), persistence, store };
+}
+
+describe('transaction ordering', () => {
+  it('runs statements and callbacks in queue order, callback-queued ones after those already queued', async () => {
+    const { db } = await freshDb();
+    const seen: string[] = [];
+    const r = await run(db, (tx) => {
+      tx.executeSql('CREATE TABLE t (a)', [], () => seen.push('create'));
+      tx.executeSql("INSERT INTO t VALUES ('x')", [], (tx2) => {
+        seen.push('insert');
+        tx2.executeSql('SELECT count(*) AS n FROM t', [], (_t, rs) => seen.push('late ' + rs.rows[0].n));
+      });
+      tx.executeSql('SELECT a FROM t', [], (_t, rs) => seen.push('select ' + rs.rows[0].a));
+    });
+    expect(r.ok).toBe(true);
+    expect(seen).toEqual(['create', 'insert', 'select x', 'late 1']);
+  });
+
+  it('goes on after a failure whose error callback does not abort, skipping that result callback', async () => {
+    const { db } = await freshDb();
+    const seen: string[] = [];
+    const r = await run(db, (tx) => {
+      tx.executeSql('CREATE TABLE t (a)');
+      tx.executeSql('SELECT nope FROM t', [], () => seen.push('bad result'), (_tx, e) => { seen.push('error ' + e.code); });
+      tx.executeSql("INSERT INTO t VALUES ('kept')", [], () => seen.push('after'));
+    });
+    expect(r.ok).toBe(true);
+    expect(seen).toEqual(['error 5', 'after']);
+    const rows: unknown[] = [];
+    await run(db, (tx) => tx.executeSql('SELECT a FROM t', [], (_t, rs) => rows.push(...rs.rows)));
+    expect(rows).toEqual([{ a: 'kept' }]);
+  });
+
+  it.each([
+    ['no error callback', undefined],
+    ['an error callback that returns true', () => true],
+  ])('rolls the whole transaction back on a failure with %s', async (_label, onError) => {
+    const { db, persistence } = await freshDb();
+    await run(db, (tx) => {
+      tx.executeSql('CREATE TABLE datos (a)');
+      tx.executeSql("INSERT INTO datos VALUES ('old')");
+    });
+    const imageBefore = persistence.images.get('tanvera');
+    const after: string[] = [];
+    const r = await run(db, (tx) => {
+      tx.executeSql('DROP TABLE IF EXISTS datos');
+      tx.executeSql('CREATE TABLE datos (b)');
+      tx.executeSql('INSERT INTO datos VALUES (?, ?)', ['too', 'many'], undefined, onError as never);
+      tx.executeSql('SELECT 1', [], () => after.push('ran'));
+    });
+    expect(r.ok).toBe(false);
+    expect(after).toEqual([]);
+    const rows: unknown[] = [];
+    await run(db, (tx) => tx.executeSql('SELECT a FROM datos', [], (_t, rs) => rows.push(...rs.rows)));
+    expect(rows).toEqual([{ a: 'old' }]);
+    expect(persistence.images.get('tanvera')).toBe(imageBefore);
+  });
+
+  it('runs transactions one after another in the order requested', async () => {
+    const { db } = await freshDb();
+    const seen: number[] = [];
+    await run(db, (tx) => tx.executeSql('CREATE TABLE t (a)'));
+    const a = run(db, (tx) => tx.executeSql('SELECT 1', [], () => seen.push(1)));
+    const b = run(db, (tx) => tx.executeSql('SELECT 2', [], () => seen.push(2)));
+    await Promise.all([a, b]);
+    expect(seen).toEqual([1, 2]);
+  });
+});
+
+describe('persistence', () => {
+  it('persists after a committed write, before success, and a new store loads it', async () => {
+    const { db, persistence } = await freshDb();
+    let savedAtSuccess = false;
+    await new Promise<void>((resolve) =>
+      db.transaction(
+        (tx) => {
+          tx.executeSql('CREATE TABLE datos ("select" , "a""b")');
+          tx.executeSql('INSERT INTO datos VALUES (?, ?)', ["it's", 'x;y']);
+        },
+        undefined,
+        () => {
+          savedAtSuccess = persistence.images.has('tanvera');
+          resolve();
+        },
+      ),
+    );
+    expect(savedAtSuccess).toBe(true);
+    const { store } = await createMemorySqlStore(persistence);
+    const rows: unknown[] = [];
+    await run(store.openDatabase('tanvera', '1.0', 'Tanvera', 0), (tx) => tx.executeSql('SELECT * FROM datos', [], (_t, rs) => rows.push(...rs.rows)));
+    expect(rows).toEqual([{ select: "it's", 'a"b': 'x;y' }]);
+  });
+
+  it('does not persist read-only transactions', async () => {
+    const persistence = new MemoryImagePersistence();
+    const { store } = await createMemorySqlStore(persistence);
+    await run(store.openDatabase('tanvera', '1.0', 'Tanvera', 0), (tx) => tx.executeSql('SELECT 1'));
+    expect(persistence.images.size).toBe(0);
+  });
+
+  it('a refused write reports quota, skips success and leaves memory and disk at the previous copy', async () => {
+    const { db, persistence } = await freshDb();
+    await run(db, (tx) => {
+      tx.executeSql('CREATE TABLE datos (a)');
+      tx.executeSql("INSERT INTO datos VALUES ('old')");
+    });
+    persistence.failSaves = new Error('QuotaExceededError');
+    const r = await run(db, (tx) => {
+      tx.executeSql('DROP TABLE datos');
+      tx.executeSql('CREATE TABLE datos (a)');
+      tx.executeSql("INSERT INTO datos VALUES ('new')");
+    });
+    expect(r).toMatchObject({ ok: false, error: { code: 4 } });
+    const rows: unknown[] = [];
+    await run(db, (tx) => tx.executeSql('SELECT a FROM datos', [], (_t, rs) => rows.push(...rs.rows)));
+    expect(rows).toEqual([{ a: 'old' }]);
+  });
+
+  it('starts empty when the saved image is damaged', async () => {
+    const persistence = new MemoryImagePersistence();
+    persistence.images.set('tanvera', new Uint8Array([1, 2, 3, 4, 5]));
+    const store = new SqlJsStore({ persistence });
+    await store.init();
+    await store.preload('tanvera');
+    const rows: unknown[] = [];
+    await run(store.openDatabase('tanvera', '1.0', 'Tanvera', 0), (tx) =>
+      tx.executeSql("SELECT count(*) AS n FROM sqlite_master", [], (_t, rs) => rows.push(...rs.rows)),
+    );
+    expect(rows).toEqual([{ n: 0 }]);
+  });
+});

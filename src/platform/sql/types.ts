@@ -1,0 +1,47 @@
+/** Values as the store binds and returns them; the dataset keeps everything as text. */
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResultSet {
+  rows: SqlRow[];
+  rowsAffected: number;
+}
+
+/** Error codes follow the classic web database codes so logs stay comparable across engines. */
+export const SqlErrorCode = {
+  UNKNOWN: 0,
+  DATABASE: 1,
+  VERSION: 2,
+  TOO_LARGE: 3,
+  QUOTA: 4,
+  SYNTAX: 5,
+  CONSTRAINT: 6,
+  TIMEOUT: 7,
+} as const;
+
+export interface SqlError {
+  code: number;
+  message: string;
+}
+
+export type StatementCallback = (tx: SqlTransaction, result: SqlResultSet) => void;
+/** Returning true aborts the transaction; anything else lets it go on. */
+export type StatementErrorCallback = (tx: SqlTransaction, error: SqlError) => boolean | void;
+
+export interface SqlTransaction {
+  executeSql(sql: string, params?: SqlValue[], onResult?: StatementCallback, onError?: StatementErrorCallback): void;
+}
+
+export interface SqlDatabase {
+  transaction(
+    body: (tx: SqlTransaction) => void,
+    onError?: (error: SqlError) => void,
+    onSuccess?: () => void,
+  ): void;
+}
+
+export interface SqlStore {
+  /** Loads the persisted copy (if any) before the app starts. */
+  init(): Promise<void>;
+  openDatabase(name: string, version: string, displayName: string, size: number): SqlDatabase;
+}

@@ -1,0 +1,43 @@
+import { chartFooter, dialog, header, page } from './parts';
+
+export function homeScreen(icons: Record<string, string>): string {
+  return page(
+    'home',
+    `${header(
+      '<button type="button" class="btn small" data-goto="acerca">Acerca</button>',
+      'Tanvera',
+      `<div class="menu-wrap"><button type="button" id="options" class="btn small menu-btn" aria-haspopup="listbox" aria-expanded="false" data-value="Opciones">Opciones</button>
+        <ul id="options-menu" class="popup-list" role="listbox" hidden>
+          <li role="option" data-value="Opciones" aria-selected="true">Opciones</li>
+          <li role="option" data-value="help_step1">Ayuda</li>
+          <li role="option" data-value="updated">Última actualización</li>
+        </ul></div>`,
+    )}
+    <main class="content home-grid">
+      <div class="home-counters">
+        <p class="counter-title">Número de Registros:</p><p id="counter-reg" class="counter">0</p>
+        <p class="counter-title">Número de Departamentos:</p><p id="counter-dep" class="counter">0</p>
+        <p class="counter-title">Número de Municipios:</p><p id="counter-mun" class="counter">0</p>
+        <button type="button" class="btn" data-goto="popupDialog">Restablecer</button>
+      </div>
+      <div class="home-sidebar">
+        <button type="button" class="sidebar-btn" data-goto="cat"><span>INDICADORES</span><span>DE SALUD</span></button>
+        <button type="button" class="sidebar-btn" data-goto="ubicaciones"><span>UBICACIÓN</span><span>GEOGRÁFICA</span></button>
+        <button type="button" class="sidebar-btn" data-goto="demografia"><span>VARIABLES DE</span><span>DESAGREGACIÓN</span></button>
+      </div>
+    </main>
+    ${chartFooter(icons)}`,
+  );
+}
+
+export function homeDialogs(): string {
+  return (
+    dialog('cat', 'Indicadores de Salud', '<fieldset id="indList" class="box-list"></fieldset>') +
+    dialog(
+      'popupDialog',
+      '¿Restablecer?',
+      `<h3>¿Desea continuar?</h3><p>Esta acción restablece las gráficas y contadores a las consultas iniciales.</p>
+       <div class="button-row"><button type="button" class="btn" data-back>Cancelar</button><button type="button" class="btn primary" id="reset">Aceptar</button></div>`,
+    )
+  );
+}

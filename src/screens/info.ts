@@ -1,0 +1,25 @@
+import { dialog } from './parts';
+
+export function infoDialogs(logos: { publisher: string; cosponsor: string }): string {
+  return (
+    dialog(
+      'updated',
+      'Última fecha de actualización',
+      `<h3>¿Desea continuar?</h3>
+       <p>Última fecha de actualización:</p><p><b id="date"></b></p>
+       <p>Frecuencia de actualización:</p><p><b>6 meses</b></p>
+       <p>Esta acción restablece las bases de datos descargando la información nuevamente a su dispositivo, tenga presente que requiere de una conexión a internet.</p>
+       <div class="button-row"><button type="button" class="btn" data-back>Cancelar</button><button type="button" class="btn primary" id="update">Actualizar</button></div>`,
+    ) +
+    dialog(
+      'acerca',
+      'Acerca de...',
+      `<h2 class="about-name">Tanvera <small class="about-version">v1.0</small></h2>
+       <p id="about-publisher"></p>
+       <p>Tenga en cuenta que esta aplicación requiere acceso a internet y puede consumir recursos de su plan de datos.</p>
+       <div class="about-logos"><img src="${logos.publisher}" alt="Logo del editor"><img src="${logos.cosponsor}" alt="Logo del copatrocinador"></div>
+       <p id="about-credits"></p>
+       <p id="about-data-credits" class="about-small"></p>`,
+    )
+  );
+}

@@ -1,0 +1,43 @@
+import { page } from './parts';
+
+export interface TutorialPictures {
+  tuto_home: string;
+  tuto_categorias: string;
+  tuto_geografica: string;
+  tuto_demografica: string;
+  tuto_lineal: string;
+}
+
+export function introScreen(logo: string): string {
+  return page(
+    'intro',
+    `<div class="intro-block">
+      <img class="intro-logo" src="${logo}" alt="" width="96" height="96">
+      <h1 class="intro-title">Tanvera</h1>
+      <p class="intro-subtitle">Esta es una herramienta de acceso público y libre.</p>
+      <p id="progressLabel" class="progress-label" aria-live="polite"></p>
+      <div id="progressBar" class="progress-frame" role="progressbar" aria-valuemin="0" aria-valuemax="100"><div class="progress-fill"></div><span id="pbLabel" class="progress-percent"></span></div>
+      <div id="deviceready" class="status-block blink"><p class="event listening">Conectando dispositivo</p><p class="event received" hidden>Cargando aplicación</p></div>
+    </div>`,
+    'no-header',
+  ).replace('data-kind="page"', 'data-kind="page" data-transient');
+}
+
+const STEPS: Array<{ id: string; picture: keyof TutorialPictures; bar: Array<[string, string]> }> = [
+  { id: 'help_step1', picture: 'tuto_home', bar: [['Omitir', 'home'], ['Siguiente', 'help_step2']] },
+  { id: 'help_step2', picture: 'tuto_categorias', bar: [['Atras', 'help_step1'], ['Omitir', 'home'], ['Siguiente', 'help_step3']] },
+  { id: 'help_step3', picture: 'tuto_geografica', bar: [['Atras', 'help_step2'], ['Omitir', 'home'], ['Siguiente', 'help_step4']] },
+  { id: 'help_step4', picture: 'tuto_demografica', bar: [['Atras', 'help_step3'], ['Omitir', 'home'], ['Siguiente', 'help_step5']] },
+  { id: 'help_step5', picture: 'tuto_lineal', bar: [['Atras', 'help_step4'], ['Terminar', 'home']] },
+];
+
+export function tutorialScreens(pictures: TutorialPictures): string {
+  return STEPS.map(({ id, picture, bar }) =>
+    page(
+      id,
+      `<div class="tutorial-picture" style="background-image:url('${pictures[picture]}')" role="img" aria-label="Tutorial"></div>
+       <footer class="bar bottom-bar tutorial-bar">${bar.map(([label, to]) => `<button type="button" class="btn" data-goto="${to}">${label}</button>`).join('')}</footer>`,
+      'tutorial no-header',
+    ),
+  ).join('');
+}

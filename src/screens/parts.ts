@@ -1,0 +1,34 @@
+// Static markup only: nothing from the data is ever placed in these templates.
+
+export function header(left: string, title: string, right = ''): string {
+  return `<header class="bar top-bar"><div class="bar-left">${left}</div><h1 class="bar-title">${title}</h1><div class="bar-right">${right}</div></header>`;
+}
+
+export const backHome = '<button type="button" class="btn small volver" data-goto="home">Volver</button>';
+
+export function shareButton(kind: string): string {
+  return `<button type="button" class="btn small share-btn" data-chart="${kind}">Compartir</button>`;
+}
+
+const CHART_BUTTONS: Array<[string, string, string]> = [
+  ['lineal', 'Lineal', 'Gráfica lineal'],
+  ['bars', 'Barras', 'Gráfica de barras'],
+  ['maps', 'Mapa', 'Mapa'],
+  ['table', 'Numero', 'Tabla de datos'],
+];
+
+export function chartFooter(icons: Record<string, string>): string {
+  const buttons = CHART_BUTTONS.map(
+    ([graph, icon, label]) =>
+      `<button type="button" class="chart-btn${graph === 'maps' ? ' map-btn' : ''}" data-graph="${graph}" aria-label="${label}"><img src="${icons[icon]}" width="38" height="38" alt=""></button>`,
+  ).join('');
+  return `<footer class="bar bottom-bar chart-bar">${buttons}</footer>`;
+}
+
+export function dialog(id: string, title: string, body: string, extra = ''): string {
+  return `<section class="screen dialog" id="${id}" data-kind="dialog" hidden><div class="dialog-frame" role="dialog" aria-modal="true" aria-labelledby="${id}-title">${header('<button type="button" class="btn small close" data-back aria-label="Cerrar">✕</button>', `<span id="${id}-title">${title}</span>`)}<div class="dialog-body">${body}</div>${extra}</div></section>`;
+}
+
+export function page(id: string, inner: string, cls = ''): string {
+  return `<section class="screen page ${cls}" id="${id}" data-kind="page" hidden>${inner}</section>`;
+}

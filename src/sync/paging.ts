@@ -1,0 +1,53 @@
+/** Paging and progress arithmetic of the download, kept pure so the truncations can be tested. */
+
+export const PAGE_SIZE = 1000;
+
+export const COUNT_PATH = '/v1/Ostravel/indicadoresdesalud/consecutivo?$top=1&$orderby=consecutivo%20desc&$format=json';
+export const PAGE_PATH = '/v1/Ostravel/indicadoresdesalud?$format=json&$filter=id>';
+
+export function pageUrl(base: string, offset: number): string {
+  return base + PAGE_PATH + String(offset);
+}
+
+/** The whole number a text begins with: leading blanks skipped, a sign allowed, digits to the first other character. */
+export function leadingInteger(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : NaN;
+  if (typeof value !== 'string') return NaN;
+  const m = /^\s*([+-]?\d+)/.exec(value);
+  return m ? parseInt(m[1], 10) : NaN;
+}
+
+/** The count answer's record number, or null when it has no first element. */
+export function countFromAnswer(answer: unknown): number | null {
+  const d = (answer as { d?: unknown } | null)?.d;
+  if (!Array.isArray(d) || d.length === 0 || !d[0] || typeof d[0] !== 'object') return null;
+  return leadingInteger((d[0] as Record<string, unknown>).consecutivo);
+}
+
+export interface PageCounters {
+  count: number;
+  totalCount: number;
+  totalCount2: number;
+}
+
+/** Counters after a page answer of `received` records, and whether another page follows. */
+export function afterPage(c: PageCounters, received: number): PageCounters & { more: boolean } {
+  const totalCount = c.totalCount - PAGE_SIZE;
+  const totalCount2 = totalCount > PAGE_SIZE ? PAGE_SIZE : totalCount;
+  const more = received === PAGE_SIZE;
+  return { totalCount, totalCount2, count: more ? c.count + PAGE_SIZE : c.count, more };
+}
+
+/** Loaded records and percent for one progress notification, in the order and truncations given. */
+export function progressOf(totalCount2: number, loadedBytes: number, totalBytes: number, count: number, total: number): { n: number; p: number } {
+  const u = totalCount2 / totalBytes;
+  const n = Math.trunc(u * loadedBytes) + count;
+  const p = Math.trunc((n / total) * 100);
+  return { n, p };
+}
+
+/** Fill width of the 200-unit bar, never outside the frame. */
+export function fillWidth(percent: number, barWidth = 200): number {
+  if (!Number.isFinite(percent)) return percent > 0 ? barWidth : 0;
+  return Math.max(0, Math.min(barWidth, (percent * barWidth) / 100));
+}

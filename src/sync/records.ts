@@ -1,0 +1,39 @@
+import type { SqlValue } from '../platform/sql/types';
+
+/** Column names from the service go into statements only as quoted identifiers. */
+export function quoteIdent(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}
+
+/**
+ * Every stored value is text: numbers by their shortest decimal form (170, not 170.0), booleans by
+ * name, objects as JSON; a missing field or JSON null is stored as NULL.
+ */
+export function storedValue(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export function rebuildStatements(fields: string[]) {
+  const cols = fields.map(quoteIdent);
+  return {
+    drop: 'DROP TABLE IF EXISTS datos',
+    create: `CREATE TABLE datos (${cols.join(', ')})`,
+    createNames: 'CREATE TABLE IF NOT EXISTS columnNames (columnName)',
+    insertName: 'INSERT INTO columnNames (columnName) VALUES (?)',
+    insertRow: `INSERT INTO datos VALUES (${fields.map(() => '?').join(', ')})`,
+  };
+}
+
+export function rowValues(record: Record<string, unknown>, fields: string[]): SqlValue[] {
+  const out = new Array<SqlValue>(fields.length);
+  for (let i = 0; i < fields.length; i++) out[i] = storedValue(record[fields[i]]);
+  return out;
+}

@@ -1,0 +1,95 @@
+import type { SqlResultSet, SqlTransaction } from '../platform/sql/types';
+import type { App } from '../app/types';
+import { rebuildStatements, rowValues } from './records';
+import { isFresh, stampText } from './stamp';
+
+export const DB_IDENTITY = ['tanvera', '1.0', 'Tanvera', 3145728] as const;
+export const STAMP_KEY = 'updated';
+export const EMPTY_DOWNLOAD = 'El repositorio de datos Open Data no entregó ningún registro, se conservan los datos anteriores. Inténtalo más tarde!';
+export const REBUILD_FAILURE = 'No se pudieron guardar los datos descargados en su dispositivo, se conservan los datos anteriores. Inténtalo nuevamente!';
+
+/** The local copy: rebuild in one transaction, the update stamp, opening for queries, store errors. */
+export function installStore(app: App, doc: Document) {
+  const { platform } = app;
+  const log = (line: string) => app.log(line);
+  const open = () => platform.sql.openDatabase(...DB_IDENTITY);
+  const showStamp = (stamp: string) => {
+    const el = doc.getElementById('date');
+    if (el) el.textContent = stamp;
+  };
+
+  app.errorCB = (txOrError: unknown, maybeError?: unknown) => {
+    const error = (maybeError ?? txOrError) as { code?: unknown } | null;
+    log('errorCB: Opps!: ' + String(error?.code));
+  };
+
+  app.createDB = () => {
+    log('createDB: Creando base de datos!');
+    if (app.data.length === 0 || !app.data[0] || typeof app.data[0] !== 'object') {
+      // Nothing to build a table from: keep what the phone has rather than destroying it.
+      log('createDB: No se recibieron registros!');
+      platform.alert.show(EMPTY_DOWNLOAD, 'Atención', 'Reintentar', () => {
+        app.data = [];
+        app.getTotal(() => app.load());
+      });
+      return;
+    }
+    open().transaction(
+      (tx) => app.populateDB(tx),
+      (error) => {
+        app.errorCB(error);
+        platform.alert.show(REBUILD_FAILURE, 'Atención', 'Reintentar', () => app.createDB());
+      },
+      () => app.successCB(),
+    );
+  };
+
+  app.populateDB = (tx: SqlTransaction) => {
+    log('populateDB: Creando tabla!');
+    const fields = Object.keys(app.data[0]);
+    const sql = rebuildStatements(fields);
+    tx.executeSql(sql.drop);
+    tx.executeSql(sql.create);
+    tx.executeSql(sql.createNames);
+    log('populateDB: Insertando registros en la tabla datos!');
+    for (const f of fields) tx.executeSql(sql.insertName, [f]);
+    for (const record of app.data) tx.executeSql(sql.insertRow, rowValues(record ?? {}, fields));
+  };
+
+  app.successCB = () => {
+    log('successCB: Base de datos creada con éxito!');
+    log('successCB: Guardando fecha de actualización!');
+    const stamp = stampText(platform.now());
+    const next = () => {
+      showStamp(stamp);
+      platform.screens.show(app.start ? 'help_step1' : 'home');
+    };
+    platform.kv.set(STAMP_KEY, stamp).then(next, (e: unknown) => {
+      // The copy is saved; without its stamp the next start downloads again, which is safe.
+      log('successCB: No se pudo guardar la fecha! ' + String(e));
+      next();
+    });
+  };
+
+  app.checkUpdatedData = () => {
+    log('checkUpdatedData: Comprobando si los datos están actualizados!');
+    const stamp = platform.kv.get(STAMP_KEY);
+    if (stamp !== null && isFresh(stamp, platform.now())) {
+      log('checkUpdatedData: Los datos están actualizados! ' + stamp);
+      showStamp(stamp);
+      return true;
+    }
+    log('checkUpdatedData: Los datos no están actualizados!');
+    return false;
+  };
+
+  app.openDB = (query: (tx: SqlTransaction) => void) => {
+    log('openDB: Abriendo base de datos!');
+    app.showLoadingBox('Abriendo base de datos!');
+    open().transaction(query, (e) => app.errorCB(e));
+  };
+
+  app.yea = (_tx: SqlTransaction, result: SqlResultSet) => {
+    for (const row of result.rows) app.years.push(String(row.columnName).slice(3));
+  };
+}
