@@ -1,11 +1,12 @@
 import type { App } from '../app/types';
+import { installChartDispatch } from './dispatch';
+import { installLineAndBars } from './line-bars';
+import { installMap } from './map';
+import { installTable } from './table';
 
-export function installCharts(app: App, _doc: Document) {
-  app.sliderEvents = (drawer) => drawer();
-  app.chartButtonTap = () => {};
-  app.increase = () => {};
-  app.decrease = () => {};
-  app.centerGeoChart = () => {};
-  app.tableShown = () => {};
-  app.mapLoader = { loadLoader: async () => {}, loadPackage: async () => {}, isReady: () => false };
+export function installCharts(app: App, doc: Document) {
+  installChartDispatch(app, doc);
+  installLineAndBars(app, doc);
+  installMap(app, doc);
+  installTable(app, doc);
 }

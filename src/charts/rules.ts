@@ -1,0 +1,87 @@
+import type { SqlRow, SqlValue } from '../platform/sql/types';
+
+/** The chart vocabulary shared by every drawer: kept years, series names, number reading. */
+
+export type SeriesKind = 'line' | 'column' | 'table';
+
+export interface Series<V> {
+  name: string;
+  values: V[];
+}
+
+const DEMOGRAPHIC_FIELDS = ['nomregimen', 'nomeps', 'nomips', 'nomeducacion', 'nomocupacion', 'nomsexo', 'nometnia', 'nomedad', 'nomestadocivil'] as const;
+const LOCATION_FIELDS = ['nommpio', 'nomdepto', 'nomzona', 'nomsubregion', 'nomregion'] as const;
+
+/** A year is kept when some row holds a value other than NULL or the empty text ("-" counts). */
+export function keptYears(rows: SqlRow[], years: string[]): string[] {
+  return years.filter((label) => {
+    const col = 'yea' + label;
+    return rows.some((r) => {
+      const v = r[col];
+      // A column the rows lack reads as a value: such a year is kept and draws as not-a-number.
+      return !(col in r) || (v !== null && v !== '');
+    });
+  });
+}
+
+function joined(row: SqlRow, fields: readonly string[]): string {
+  let out = '';
+  for (const f of fields) {
+    const v = row[f];
+    if (v !== null && v !== undefined) out += String(v);
+  }
+  return out;
+}
+
+export const demographicLabel = (row: SqlRow) => joined(row, DEMOGRAPHIC_FIELDS);
+export const locationLabel = (row: SqlRow) => joined(row, LOCATION_FIELDS);
+
+const present = (v: SqlValue | undefined) => v !== null && v !== undefined && v !== '';
+
+/** Numeric-prefix reading: leading white space, sign, digits with one decimal point, exponent. */
+const NUMBER_PREFIX = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+export function numericPrefix(text: SqlValue | undefined): number {
+  if (text === null || text === undefined) return NaN;
+  const s = String(text).replace(/^\s+/, '');
+  const m = NUMBER_PREFIX.exec(s);
+  return m ? parseFloat(m[0]) : NaN;
+}
+
+/** Line and column value: 0.0 for an empty, NULL or "-" value, otherwise the numeric-prefix reading. */
+export function chartValue(v: SqlValue | undefined): number {
+  if (v === null || v === undefined || v === '' || v === '-') return 0.0;
+  return numericPrefix(v);
+}
+
+/**
+ * One series per row, named by the location precedence. `printstate` goes off at the first row
+ * named by its municipality; in the table a national row named by its department goes first.
+ */
+export function buildSeries(rows: SqlRow[], kept: string[], kind: 'table'): Series<string>[];
+export function buildSeries(rows: SqlRow[], kept: string[], kind: 'line' | 'column'): Series<number>[];
+export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): Series<number | string>[] {
+  let printstate = true;
+  const out: Series<number | string>[] = [];
+  for (const row of rows) {
+    const demo = demographicLabel(row);
+    let name: string;
+    let front = false;
+    if (present(row.nomregion)) name = row.nomregion + ' ' + demo;
+    else if (present(row.nomsubregion)) name = row.nomsubregion + ' ' + demo;
+    else if (present(row.nommpio)) {
+      name = row.nommpio + ' ' + demo;
+      printstate = false;
+    } else if (present(row.nomdepto) && printstate) {
+      name = row.nomdepto + ' ' + demo;
+      front = kind === 'table' && row.iddepto === '170';
+    } else if (present(row.nomzona)) name = row.nomzona + ' ' + demo;
+    else name = kind === 'line' ? demo + ' ' + locationLabel(row) : locationLabel(row) + ' ' + demo;
+    const values = kept.map((label) => {
+      const v = row['yea' + label];
+      return kind === 'table' ? (v === null || v === undefined ? '' : String(v)) : chartValue(v);
+    });
+    if (front) out.unshift({ name, values });
+    else out.push({ name, values });
+  }
+  return out;
+}
