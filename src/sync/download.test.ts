@@ -1,0 +1,242 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createTestApp, ScriptedHttp } from '../app/testing';
+import { MemoryKeyValueStore } from '../platform/kv/kv';
+import type { HttpFailure } from '../platform/http/http';
+import { MemoryImagePersistence } from '../platform/sql/image-persistence';
+import { DB_IDENTITY, EMPTY_DOWNLOAD, REBUILD_FAILURE } from './store';
+import { PAGE_FAILURE } from './download';
+
+type Rec = Record<string, unknown>;
+
+function records(n: number, extra: (i: number) => Rec = () => ({})): Rec[] {
+  return Array.from({ length: n }, (_, i) => ({ id: i + 1, consecutivo: i + 1, iddepto: i % 10 === 0 ? 170 : '05', nomdepto: 'Antioquia', yea2020: String(i), ...extra(i) }));
+}
+
+/** A service over a list of records, answering `id>offset` pages of at most 1000. */
+function service(data: Rec[], fail?: (offset: number) => HttpFailure | undefined) {
+  return new ScriptedHttp((url) => {
+    if (url.includes('consecutivo?')) return { data: { d: [{ consecutivo: data.length }] } };
+    const offset = Number(/id>(\d+)$/.exec(url)![1]);
+    const failure = fail?.(offset);
+    if (failure) return { failure };
+    return { data: { d: data.filter((r) => Number(r.id) > offset).slice(0, 1000) } };
+  });
+}
+
+async function query(t: Awaited<ReturnType<typeof createTestApp>>, sql: string) {
+  return new Promise<Rec[]>((resolve, reject) =>
+    t.store.openDatabase(...DB_IDENTITY).transaction((tx) => tx.executeSql(sql, [], (_t, rs) => resolve(rs.rows), (_t, e) => { reject(e); })),
+  );
+}
+
+async function download(t: Awaited<ReturnType<typeof createTestApp>>) {
+  t.app.getTotal(() => t.app.load());
+  await t.settle(60);
+}
+
+describe('download and rebuild', () => {
+  it('pages through 2500 records, stores each once in order, writes the stamp and shows the tutorial', async () => {
+    const http = service(records(2500));
+    const t = await createTestApp({ http });
+    await download(t);
+    expect(http.requests.map((r) => r.url.split('id>')[1] ?? 'count')).toEqual(['count', '0', '1000', '2000']);
+    const rows = await query(t, 'SELECT id, iddepto FROM datos');
+    expect(rows).toHaveLength(2500);
+    expect(rows.slice(0, 2)).toEqual([{ id: '1', iddepto: '170' }, { id: '2', iddepto: '05' }]);
+    expect(await query(t, 'SELECT columnName FROM columnNames')).toEqual(['id', 'consecutivo', 'iddepto', 'nomdepto', 'yea2020'].map((columnName) => ({ columnName })));
+    expect(Date.parse(t.kv.get('updated')!)).toBe(new Date(2026, 11, 23, 10, 0, 0).getTime());
+    expect(t.doc.getElementById('date')!.textContent).toBe(t.kv.get('updated'));
+    expect(t.screens.current()).toBe('help_step1');
+    expect(t.logs).toContain('load: Se descargaron los datos completos de open data!');
+  });
+
+  it('ends on an empty page after exactly 2000 records', async () => {
+    const http = service(records(2000));
+    const t = await createTestApp({ http });
+    await download(t);
+    expect(http.requests.map((r) => r.url.split('id>')[1] ?? 'count')).toEqual(['count', '0', '1000', '2000']);
+    expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 2000 }]);
+  });
+
+  it('a page failing twice then succeeding stores every record once', async () => {
+    let failures = 0;
+    const http = service(records(2500), (offset) => (offset === 1000 && failures++ < 2 ? { status: 500, reason: 'status', message: 'HTTP 500' } : undefined));
+    const t = await createTestApp({ http });
+    t.app.getTotal(() => t.app.load());
+    await t.settle();
+    for (let i = 0; i < 2; i++) {
+      expect(t.alert.open.map((a) => [a.message, a.title, a.button])).toEqual([[PAGE_FAILURE, 'Atención', 'Reintentar']]);
+      expect(t.app.count).toBe(1000);
+      t.alert.dismissFirst();
+      await t.settle();
+    }
+    await t.settle(40);
+    expect(t.alert.shown).toHaveLength(2);
+    expect(await query(t, 'SELECT count(*) AS n, count(DISTINCT id) AS d FROM datos')).toEqual([{ n: 2500, d: 2500 }]);
+  });
+
+  it('keeps the first copy of a record that overlapping pages repeat', async () => {
+    // ids with gaps: the page after offset 1000 starts again inside the first page's ids
+    const data = records(1500).map((r, i) => ({ ...r, id: i < 1000 ? i * 2 + 1 : i + 1000 }));
+    const t = await createTestApp({ http: service(data) });
+    await download(t);
+    expect(await query(t, 'SELECT count(*) AS n, count(DISTINCT id) AS d FROM datos')).toEqual([{ n: 1500, d: 1500 }]);
+  });
+
+  it('a count answer arriving after the first page overwrites its decrement', async () => {
+    const http = new ScriptedHttp();
+    const t = await createTestApp({ http });
+    t.app.getTotal(() => t.app.load());
+    const [count, page] = http.requests;
+    page.req.resolve({ d: records(1000) });
+    await t.settle(2);
+    expect(t.app.totalCount).toBe(-1000);
+    count.req.resolve({ d: [{ consecutivo: '2500' }] });
+    expect([t.app.total, t.app.totalCount]).toEqual([2500, 2500]);
+  });
+
+  it('shows progress from a page notification and logs when the length is unknown', async () => {
+    const http = new ScriptedHttp();
+    const t = await createTestApp({ http });
+    t.app.getTotal(() => t.app.load());
+    Object.assign(t.app, { total: 2500, count: 1000, totalCount2: 1000 });
+    const page = http.requests[1];
+    page.onProgress!({ lengthComputable: true, loaded: 40000, total: 100000 });
+    expect(t.doc.getElementById('progressLabel')!.textContent).toBe('Cargando 1400 de 2500 registros!');
+    expect(t.doc.getElementById('pbLabel')!.textContent).toBe('56%\u00a0');
+    await t.settle(2);
+    t.timers.advance(40);
+    expect(t.doc.querySelector<HTMLElement>('#progressBar .progress-fill')!.style.width).toBe('112px');
+    page.onProgress!({ lengthComputable: false, loaded: 1, total: 0 });
+    expect(t.logs).toContain('Length not computable.');
+  });
+
+  it('treats a page whose d is not a list as a failed page', async () => {
+    const http = new ScriptedHttp((url) => (url.includes('id>') ? { data: { d: { oops: 1 } } } : { data: { d: [] } }));
+    const t = await createTestApp({ http });
+    await download(t);
+    expect(t.alert.open[0]).toMatchObject({ message: PAGE_FAILURE, button: 'Reintentar' });
+    expect(t.app.data).toEqual([]);
+  });
+});
+
+describe('rebuild rules', () => {
+  it('stores values as text: numbers in shortest form, null as NULL, hostile names and values unchanged', async () => {
+    const hostile = [{ id: 1, 'select': 'it\'s "x"; DROP TABLE datos;--', 'a"b': 170, '[c]': null, 'd e': 12.5, yea2020: '<img src=x onerror=alert(1)>' }];
+    const t = await createTestApp({ http: service(hostile) });
+    await download(t);
+    expect(await query(t, 'SELECT * FROM datos')).toEqual([
+      { id: '1', select: 'it\'s "x"; DROP TABLE datos;--', 'a"b': '170', '[c]': null, 'd e': '12.5', yea2020: '<img src=x onerror=alert(1)>' },
+    ]);
+  });
+
+  it('a second rebuild replaces the rows and appends the names again', async () => {
+    const kv = new MemoryKeyValueStore();
+    const persistence = new MemoryImagePersistence();
+    const t = await createTestApp({ http: service(records(3)), kv, persistence });
+    await download(t);
+    t.app.data = [];
+    t.app.start = false;
+    await download(t);
+    expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 3 }]);
+    expect(await query(t, "SELECT columnName, count(*) AS k FROM columnNames GROUP BY columnName ORDER BY min(rowid)")).toEqual(
+      ['id', 'consecutivo', 'iddepto', 'nomdepto', 'yea2020'].map((columnName) => ({ columnName, k: 2 })),
+    );
+    expect(t.screens.current()).toBe('home');
+  });
+
+  it.each([
+    ['no record at all', [] as Rec[], EMPTY_DOWNLOAD],
+    ['field names equal but for letter case', [{ id: 1, ID: 2 }], REBUILD_FAILURE],
+  ])('a download with %s keeps the previous copy and stamp and offers a retry', async (_label, second, message) => {
+    const kv = new MemoryKeyValueStore();
+    const t = await createTestApp({ http: service(records(5)), kv });
+    await download(t);
+    const stamp = kv.get('updated');
+    t.setNow(new Date(2027, 0, 5));
+    const t2http = service(second);
+    Object.assign(t.platform, { http: t2http });
+    t.app.data = [];
+    t.app.getTotal(() => t.app.load());
+    await t.settle(60);
+    expect(t.alert.open.map((a) => [a.message, a.button])).toEqual([[message, 'Reintentar']]);
+    expect(kv.get('updated')).toBe(stamp);
+    expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
+  });
+
+  it('a refused write of the image leaves the stamp and the previous copy', async () => {
+    const persistence = new MemoryImagePersistence();
+    const kv = new MemoryKeyValueStore();
+    const t = await createTestApp({ http: service(records(5)), kv, persistence });
+    await download(t);
+    const stamp = kv.get('updated');
+    const image = persistence.images.get('tanvera');
+    persistence.failSaves = new Error('QuotaExceededError');
+    t.setNow(new Date(2027, 0, 5));
+    t.app.data = records(8);
+    t.app.createDB();
+    await t.settle(40);
+    expect(t.logs).toContain('errorCB: Opps!: 4');
+    expect(kv.get('updated')).toBe(stamp);
+    expect(persistence.images.get('tanvera')).toBe(image);
+    expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
+  });
+});
+
+describe('start-up and update action', () => {
+  it('with a fresh copy logs the sequence in order and shows home after 4000 ms without a request', async () => {
+    const kv = new MemoryKeyValueStore(new Map([['updated', new Date(2026, 10, 1).toString()]]));
+    const http = service(records(1));
+    const t = await createTestApp({ http, kv });
+    t.app.initialize();
+    t.ready();
+    expect(t.logs.slice(0, 11)).toEqual([
+      'init: Iniciando app!', 'Received Event: deviceready', 'onDeviceReady: Dispositivo listo!', 'buttonHeight: Ajustando el alto de los botones!',
+      'btnsEvents: Asignando eventos a los botones de las gráficas!', 'pageEvents: Asignando eventos a las páginas!', 'initRemoteLoaders: Cargando recursos remotos!',
+      'checkConnection: Comprobando conectividad a internet!', 'checkConnection: Si hay internet!', 'startApp: Iniciando estructura de la applicación!',
+      'checkUpdatedData: Comprobando si los datos están actualizados!',
+    ]);
+    t.timers.advance(3999);
+    expect(t.screens.current()).not.toBe('home');
+    t.timers.advance(1);
+    expect(t.screens.current()).toBe('home');
+    expect(http.requests).toEqual([]);
+  });
+
+  it('offline update: alert, memory emptied, store untouched; the retry runs the start-up without binding twice', async () => {
+    const kv = new MemoryKeyValueStore(new Map([['updated', new Date(2026, 10, 1).toString()]]));
+    const t = await createTestApp({ http: service(records(1)), kv });
+    t.app.initialize();
+    t.ready();
+    t.app.data = records(3);
+    t.app.count = 2000;
+    t.network.type = 'none';
+    t.doc.getElementById('update')!.click();
+    expect(t.alert.open.map((a) => [a.message, a.title, a.button])).toEqual([['No hay una conexión a internet!', 'Atención', 'Reintentar']]);
+    expect([t.app.data.length, t.app.count, t.app.start, t.screens.current()]).toEqual([0, 0, false, 'intro']);
+    const bindsBefore = t.logs.filter((l) => l.startsWith('btnsEvents: Asignando')).length;
+    t.network.type = 'wifi';
+    t.alert.dismissFirst();
+    expect(t.logs.filter((l) => l.startsWith('btnsEvents: Asignando')).length).toBe(bindsBefore);
+    expect(t.logs.filter((l) => l === 'pageEvents: Asignando eventos a las páginas!')).toHaveLength(1);
+    t.timers.advance(4000);
+    expect(t.screens.current()).toBe('home');
+  });
+
+  it('offline at start: alert, and map buttons disabled only once it is dismissed', async () => {
+    const kv = new MemoryKeyValueStore(new Map([['updated', new Date(2026, 10, 1).toString()]]));
+    const t = await createTestApp({ kv });
+    t.network.type = 'unknown';
+    t.app.initialize();
+    t.ready();
+    const mapButtons = [...t.doc.querySelectorAll<HTMLButtonElement>('.chart-btn[data-graph="maps"]')];
+    expect(mapButtons.length).toBeGreaterThan(1);
+    expect(t.alert.open[0].message).toBe('No hay una conexión a internet, el mapa no podrá funcionar correctamente!');
+    t.timers.advance(4000);
+    expect(t.screens.current()).toBe('home');
+    expect(mapButtons.every((b) => !b.disabled)).toBe(true);
+    t.alert.dismissFirst();
+    expect(mapButtons.every((b) => b.disabled)).toBe(true);
+  });
+});

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { freshnessThreshold, isFresh, stampText } from './stamp';
+
+const at = (y: number, m: number, d: number, h = 9, min = 30, s = 15, ms = 0) => new Date(y, m - 1, d, h, min, s, ms);
+
+describe('six-month threshold', () => {
+  it.each([
+    ['31 August, common year', at(2026, 8, 31), at(2026, 3, 3)],
+    ['31 August, leap year', at(2028, 8, 31), at(2028, 3, 2)],
+    ['15 February', at(2026, 2, 15), at(2025, 8, 15)],
+    ['30 June', at(2026, 6, 30), at(2025, 12, 30)],
+  ])('%s', (_label, now, expected) => {
+    expect(freshnessThreshold(now)).toEqual(expected);
+  });
+
+  it('is strict: a stamp from 2 March is stale and one from 4 March fresh on 31 August', () => {
+    const now = at(2026, 8, 31);
+    expect(isFresh(stampText(at(2026, 3, 2)), now)).toBe(false);
+    expect(isFresh(stampText(at(2026, 3, 4)), now)).toBe(true);
+  });
+
+  it('counts a stamp equal to the threshold as stale', () => {
+    const now = at(2026, 8, 31, 9, 30, 15, 0);
+    expect(isFresh(stampText(freshnessThreshold(now)), now)).toBe(false);
+    expect(isFresh(stampText(new Date(freshnessThreshold(now).getTime() + 1000)), now)).toBe(true);
+  });
+
+  it.each([null, '', 'not a date', 'Wed Foo 99'])('an unreadable stamp %j is stale', (stamp) => {
+    expect(isFresh(stamp, at(2026, 12, 23))).toBe(false);
+  });
+});
+
+describe('stamp text', () => {
+  it('reads back to the same second in the default text form', () => {
+    const d = at(2026, 12, 23, 18, 5, 9, 742);
+    const text = stampText(d);
+    expect(text).toMatch(/^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/);
+    expect(Date.parse(text)).toBe(Math.floor(d.getTime() / 1000) * 1000);
+  });
+});
