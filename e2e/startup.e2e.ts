@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { currentScreen, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
+
+let env: TestEnv | null = null;
+afterEach(async () => {
+  await env?.close();
+  env = null;
+});
+
+const pageRequests = (e: TestEnv) => e.opendata.requests.filter((r: { kind: string }) => r.kind === 'page').length;
+
+function rowCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const app = (window as unknown as { tanvera: { platform: { sql: { openDatabase(...a: unknown[]): { transaction(b: (tx: { executeSql(...a: unknown[]): void }) => void): void } } } } }).tanvera;
+        app.platform.sql.openDatabase('tanvera', '1.0', 'Tanvera', 3145728).transaction((tx) =>
+          tx.executeSql('SELECT count(*) AS n FROM datos', [], (_t: unknown, rs: { rows: Array<{ n: number }> }) => resolve(rs.rows[0].n), (_t: unknown, e: unknown) => reject(e)),
+        );
+      }),
+  );
+}
+
+describe('start-up in the browser', () => {
+  it('first start downloads with progress, rebuilds and shows the tutorial; a restart goes home after 4000 ms from the saved copy', async () => {
+    env = await startEnv({ records: 2500 });
+    const { page } = env;
+    await expect.poll(() => page.locator('#deviceready .received').isVisible()).toBe(true);
+    await waitForScreen(env, 'help_step1');
+    expect(await page.locator('#progressLabel').textContent()).toMatch(/^Cargando \d+ de 2500 registros!$/);
+    expect(await rowCount(page)).toBe(2500);
+    expect(pageRequests(env)).toBe(3);
+    expect(env.logs).toContain('successCB: Base de datos creada con éxito!');
+
+    env.logs.length = 0;
+    const restarted = await env.reopen({ now: new Date('2026-12-24T09:00:00') });
+    await waitForLog(env, 'checkUpdatedData: Los datos están actualizados!');
+    expect(await currentScreen(restarted)).toBe('intro');
+    await restarted.clock.runFor(3900);
+    expect(await currentScreen(restarted)).toBe('intro');
+    await waitForScreen(env, 'home');
+    expect(await rowCount(restarted)).toBe(2500);
+    expect(pageRequests(env)).toBe(3);
+  });
+
+  it('a stamp older than six months downloads again and ends on the tutorial', async () => {
+    env = await startEnv({ records: 1200 });
+    await waitForScreen(env, 'help_step1');
+    await env.reopen({ now: new Date('2027-07-01T10:00:00') });
+    await waitForLog(env, 'checkUpdatedData: Los datos no están actualizados!');
+    await waitForScreen(env, 'help_step1');
+    expect(pageRequests(env)).toBe(4);
+  });
+
+  it('offline start: the alert shows, home follows behind it, and map buttons are disabled once it is dismissed', async () => {
+    env = await startEnv({ records: 1200 });
+    await waitForScreen(env, 'help_step1');
+    await env.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    const page = await env.reopen();
+    const alert = page.locator('.alert-box');
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('No hay una conexión a internet, el mapa no podrá funcionar correctamente!');
+    await waitForScreen(env, 'home');
+    const mapButtons = page.locator('.chart-btn[data-graph="maps"]');
+    expect(await mapButtons.evaluateAll((bs) => bs.map((b) => (b as HTMLButtonElement).disabled))).toEqual([false, false, false, false, false]);
+    await alert.locator('.alert-button').click();
+    expect(await mapButtons.evaluateAll((bs) => bs.every((b) => (b as HTMLButtonElement).disabled))).toBe(true);
+  });
+
+  it('the update action downloads again on the intro screen and ends on home', async () => {
+    env = await startEnv({ records: 1500 });
+    const { page } = env;
+    await waitForScreen(env, 'help_step1');
+    await page.click('#help_step1 [data-goto="home"]');
+    await waitForScreen(env, 'home');
+    await page.evaluate(() => (window as unknown as { tanvera: { platform: { screens: { show(id: string): void } } } }).tanvera.platform.screens.show('updated'));
+    expect(await page.locator('#date').textContent()).not.toBe('');
+    await page.click('#update');
+    expect(await currentScreen(page)).toBe('intro');
+    await waitForScreen(env, 'home');
+    expect(pageRequests(env)).toBe(4);
+    expect(await rowCount(page)).toBe(1500);
+  });
+
+  it('a failing page shows the retry alert and the retry completes the download', async () => {
+    env = await startEnv({ records: 2500, faults: { failPage: { offset: 1000, times: 1, mode: 'http500' } } });
+    const { page } = env;
+    const alert = page.locator('.alert-box');
+    await expect.poll(() => alert.locator('.alert-message').textContent(), { timeout: 30000 }).toBe(
+      'El repositorio de datos Open Data no está disponible ó se ha perdido la conexión con la red, inténtalo más tarde!',
+    );
+    expect(await alert.locator('.alert-button').textContent()).toBe('Reintentar');
+    await alert.locator('.alert-button').click();
+    await waitForScreen(env, 'help_step1');
+    expect(await rowCount(page)).toBe(2500);
+  });
+});
