@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, parseSettings } from './settings';
+
+describe('settings.json', () => {
+  it('keeps the defaults when there is no file and overrides what a valid file gives', () => {
+    expect(parseSettings(null)).toEqual({ ok: true, settings: DEFAULT_SETTINGS });
+    const r = parseSettings(JSON.stringify({ serviceBaseUrl: 'https://datos.example.org/', publisherLine: 'Editor' }));
+    expect(r).toEqual({ ok: true, settings: { ...DEFAULT_SETTINGS, serviceBaseUrl: 'https://datos.example.org', publisherLine: 'Editor' } });
+  });
+
+  it.each([
+    ['not JSON', '{serviceBaseUrl:', /no es un JSON válido/],
+    ['an array', '[]', /debe ser un objeto/],
+    ['an unknown key', '{"apiKey":"x"}', /clave desconocida "apiKey"/],
+    ['a number for a text', '{"creditsLine":3}', /"creditsLine" debe ser un texto/],
+    ['plain HTTP outside localhost', '{"serviceBaseUrl":"http://datos.example.org"}', /debe usar https fuera de localhost/],
+    ['a script address', '{"mapLoaderUrl":"javascript:alert(1)"}', /debe usar http o https/],
+    ['a bad stall time', '{"pageStallTimeoutMs":-1}', /pageStallTimeoutMs/],
+  ])('rejects %s with a clear message and keeps the defaults', (_label, text, message) => {
+    const r = parseSettings(text);
+    expect(r.ok).toBe(false);
+    expect(r.settings).toEqual(DEFAULT_SETTINGS);
+    if (!r.ok) expect(r.error).toMatch(message);
+  });
+
+  it.each(['http://localhost:8081', 'http://127.0.0.1:9000', 'https://x.example'])('accepts the service address %s', (url) => {
+    expect(parseSettings(JSON.stringify({ serviceBaseUrl: url })).ok).toBe(true);
+  });
+});
