@@ -2,7 +2,7 @@
 // Deterministic stand-in for the national health-indicator dataset. It mimics the
 // irregularities the app must cope with: codes as numbers or texts, "-"/""/null
 // values, country-level groupings and sparse demographic breakdowns.
-import { readFileSync } from 'node:fs';
+import municipalitiesJson from './municipalities.json' with { type: 'json' };
 
 /** @typedef {string | number | null} Code */
 /**
@@ -237,7 +237,7 @@ let municipalitiesCache;
 
 /** Real DANE municipality codes and names, read once from the committed extract. */
 export function loadMunicipalities() {
-  municipalitiesCache ??= JSON.parse(readFileSync(new URL('./municipalities.json', import.meta.url), 'utf8'));
+  municipalitiesCache ??= municipalitiesJson;
   return /** @type {Array<{ idmpio: string, nommpio: string }>} */ (municipalitiesCache);
 }
 

@@ -37,8 +37,9 @@ export function installDownload(app: App, doc: Document) {
             app.progressBar(p, doc.getElementById('progressBar')!);
             label.textContent = 'Cargando ' + n + ' de ' + app.total + ' registros!';
           } else {
-            // The count is not known (yet): say how many arrived, leave the bar alone.
-            label.textContent = 'Cargando ' + n + ' registros!';
+            // The count is not known (yet, or not a number): say how many arrived, leave the bar alone.
+            const page = Number.isFinite(app.totalCount2) && app.totalCount2 > 0 ? app.totalCount2 : 1000;
+            label.textContent = 'Cargando ' + (Math.trunc((page / e.total) * e.loaded) + app.count) + ' registros!';
           }
         },
       })
