@@ -1,7 +1,30 @@
-import { defineConfig } from 'vitest/config';
+import { existsSync, readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vitest/config';
+import { contentSecurityPolicy } from './scripts/static-server.mjs';
+import { DEFAULT_SETTINGS } from './src/app/settings';
+
+/**
+ * The phone shell serves index.html itself, so the policy travels in a meta tag, built from the
+ * settings the build ships with. Loopback ports stay open for the local service in development;
+ * the static server adds the exact policy as a header, and the stricter of both applies.
+ */
+function securityPolicy(): Plugin {
+  return {
+    name: 'tanvera-csp',
+    transformIndexHtml() {
+      const shipped = existsSync('public/settings.json') ? JSON.parse(readFileSync('public/settings.json', 'utf8')) : {};
+      const policy = contentSecurityPolicy({ ...DEFAULT_SETTINGS, ...shipped }).replace(
+        /connect-src ([^;]*)/,
+        (_m: string, list: string) => `connect-src ${list} http://localhost:* http://127.0.0.1:*`,
+      ).replace(/; frame-ancestors 'none'/, '');
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
+  plugins: [securityPolicy()],
   build: {
     outDir: 'dist',
     target: 'es2022',
