@@ -1,0 +1,127 @@
+// Random records and selections: the store's answers against plain JavaScript references.
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { emptySelection, GROUPS } from '../src/app/state';
+import type { Selection } from '../src/app/types';
+import { numericPrefix } from '../src/charts/rules';
+import { listQuery } from '../src/filter/list-queries';
+import { ALL_LISTS, COUNTRY_CODES } from '../src/filter/lists';
+import { composeFilter } from '../src/filter/selection';
+import { createMemorySqlStore } from '../src/platform/sql/memory-store';
+import type { SqlRow, SqlValue } from '../src/platform/sql/types';
+import { rebuildStatements, rowValues } from '../src/sync/records';
+
+const CODE_COLUMNS = [...new Set(GROUPS.map(([, col]) => col))];
+const NAME_COLUMNS = [...new Set(ALL_LISTS.map((l) => l.nameCol))];
+const FIELDS = ['id', ...CODE_COLUMNS, ...NAME_COLUMNS];
+
+// Small domains so that random selections hit records; case, zeros and quotes must count.
+const code = fc.constantFrom<SqlValue>('170', '09', '9', '75', '05', '5', 'a', 'A', "o'k", 'x"y', '', null);
+const name = fc.constantFrom<SqlValue>('Ábaco', 'abaco', 'Zeta', 'zeta', '-', '', null, '😀', 'e\u0301');
+
+const record = fc.record(Object.fromEntries([...CODE_COLUMNS.map((c) => [c, code]), ...NAME_COLUMNS.map((n) => [n, name])]) as Record<string, fc.Arbitrary<SqlValue>>);
+
+const selection = fc
+  .array(fc.tuple(fc.integer({ min: 0, max: GROUPS.length - 1 }), fc.array(code.filter((c): c is string => c !== null), { maxLength: 4 })), { maxLength: 5 })
+  .map((picks) => {
+    const s: Selection = emptySelection();
+    for (const [g, values] of picks) Object.values(s[g].cols)[0].push(...values);
+    return s;
+  });
+
+async function storeOf(records: Array<Record<string, SqlValue>>) {
+  const { store } = await createMemorySqlStore();
+  const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 0);
+  const sql = rebuildStatements(FIELDS);
+  await new Promise<void>((resolve, reject) =>
+    db.transaction((tx) => {
+      tx.executeSql(sql.drop);
+      tx.executeSql(sql.create);
+      records.forEach((r, i) => tx.executeSql(sql.insertRow, rowValues({ ...r, id: String(i) }, FIELDS)));
+    }, (e) => reject(new Error(e.message)), resolve),
+  );
+  return (q: { sql: string; params: SqlValue[] }) =>
+    new Promise<SqlRow[]>((resolve, reject) => db.transaction((tx) => tx.executeSql(q.sql, q.params, (_t, rs) => resolve(rs.rows), (_t, e) => { reject(new Error(e.message)); })));
+}
+
+function referenceFilter(records: Array<Record<string, SqlValue>>, s: Selection) {
+  return records
+    .map((r, i) => ({ ...r, id: String(i) }))
+    .filter((r) => s.every((g) => Object.entries(g.cols).every(([col, values]) => values.length === 0 || values.includes(r[col] as string))));
+}
+
+const bytes = (v: SqlValue) => Buffer.from(String(v), 'utf8');
+
+describe('store queries against references', () => {
+  it('the filter query returns exactly the reference records, in stored order', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(record, { maxLength: 40 }), selection, async (records, s) => {
+        const run = await storeOf(records);
+        const got = (await run(composeFilter(s))).map((r) => r.id);
+        expect(got).toEqual(referenceFilter(records, s).map((r) => r.id));
+      }),
+      { numRuns: 120 },
+    );
+  });
+
+  it('every list query gives the reference grouping: codes, a name of that code, ordered by bytes', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(record, { maxLength: 40 }), selection, fc.constantFrom(...ALL_LISTS), async (records, s, list) => {
+        const run = await storeOf(records);
+        const rows = await run(listQuery(composeFilter(s), list));
+        const kept = referenceFilter(records, s).filter((r) => {
+          const n = r[list.nameCol];
+          if (n === null || n === '') return false;
+          const c = r[list.col];
+          if (list.country === 'only') return c !== null && (COUNTRY_CODES as readonly string[]).includes(c as string);
+          if (list.country === 'none') return c !== null && !(COUNTRY_CODES as readonly string[]).includes(c as string);
+          return true;
+        });
+        const namesByCode = new Map<SqlValue, SqlValue[]>();
+        for (const r of kept) namesByCode.set(r[list.col], [...(namesByCode.get(r[list.col]) ?? []), r[list.nameCol]]);
+        expect(new Set(rows.map((r) => r[list.col]))).toEqual(new Set(namesByCode.keys()));
+        expect(rows).toHaveLength(namesByCode.size);
+        for (const r of rows) expect(namesByCode.get(r[list.col])).toContain(r[list.nameCol]);
+        for (let i = 1; i < rows.length; i++) expect(Buffer.compare(bytes(rows[i - 1][list.nameCol]), bytes(rows[i][list.nameCol]))).toBeLessThanOrEqual(0);
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
+
+/** An independent reading, character by character, of the longest decimal number at the start. */
+function referenceReading(text: string): number {
+  let i = 0;
+  while (i < text.length && /\s/.test(text[i])) i++;
+  const start = i;
+  if (text[i] === '+' || text[i] === '-') i++;
+  const digits = () => { const s = i; while (i < text.length && text[i] >= '0' && text[i] <= '9') i++; return i - s; };
+  let mantissa = digits();
+  if (text[i] === '.') {
+    const save = i;
+    i++;
+    const frac = digits();
+    if (mantissa === 0 && frac === 0) i = save;
+    mantissa += frac;
+  }
+  if (mantissa === 0) return NaN;
+  if (text[i] === 'e' || text[i] === 'E') {
+    const save = i;
+    i++;
+    if (text[i] === '+' || text[i] === '-') i++;
+    if (digits() === 0) i = save;
+  }
+  return Number(text.slice(start, i));
+}
+
+describe('numeric-prefix reading', () => {
+  it('equals the reference reading on random texts', () => {
+    const piece = fc.constantFrom(' ', '\t', '\n', '+', '-', '.', 'e', 'E', '0', '1', '5', '9', ',', '%', 'a', 'x', '\u00a0');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }).map((p) => p.join('')), (text) => {
+        expect(Object.is(numericPrefix(text), referenceReading(text)) || (Number.isNaN(numericPrefix(text)) && Number.isNaN(referenceReading(text)))).toBe(true);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
