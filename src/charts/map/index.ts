@@ -1,8 +1,138 @@
+import './map.css';
 import type { App } from '../../app/types';
+import type { SqlRow } from '../../platform/sql/types';
+import { keptYears } from '../rules';
+import { createMapLoader, type MapPartLoader } from './loader';
+import { admitNational, mapPoints, mapSettings, mapTable, markerMessage, writeReferenceLine, type MapSettings } from './points';
+import type { MapChart, MapDataTable } from './types';
 
-export function installMap(app: App, _doc: Document) {
-  app.increase = () => {};
-  app.decrease = () => {};
-  app.centerGeoChart = () => {};
-  app.mapLoader = { loadLoader: async () => {}, loadPackage: async () => {}, isReady: () => false };
+/** The default platform animation of a scroll. */
+const SCROLL_MS = 400;
+
+/**
+ * The map chart: one year of the filtered records as markers, the year slider, the national
+ * reference line, the marker tap alert and the two-state zoom. Zoom-in is active at first; the
+ * state lives for the whole process and no drawing changes it.
+ */
+export function installMap(app: App, doc: Document) {
+  const { platform } = app;
+  const log = (line: string) => app.log(line);
+  const byId = (id: string) => doc.getElementById(id);
+  app.mapLoader = createMapLoader({
+    dataUrl: () => app.settings.mapLoaderUrl,
+    baseUrl: () => doc.baseURI,
+    log,
+  });
+
+  let zoomInActive = true;
+  let stopScroll: (() => void) | null = null;
+
+  const showZoomState = () => {
+    byId('inczoom')?.classList.toggle('active', zoomInActive);
+    byId('deczoom')?.classList.toggle('active', !zoomInActive);
+  };
+
+  const draw = (rows: SqlRow[]) => {
+    const kept = keptYears(rows, app.years);
+    log('AÑOS A IMPRIMIR: ' + kept.map((y) => '\n' + y + ',').join(''));
+    log('LAS CATEGORIAS' + kept.map((y) => '\n' + y + ',').join(''));
+
+    const slider = byId('maps-slider') as HTMLInputElement | null;
+    // Read before the new range is set: a position beyond it finds no year.
+    const position = slider ? Number.parseInt(slider.value, 10) || 0 : 0;
+    const year: string | undefined = kept[position];
+    const first: SqlRow | undefined = rows[0];
+    const indicator = first?.nomindicador == null ? '' : String(first.nomindicador);
+    const unit = first?.nomunidad == null ? '' : String(first.nomunidad);
+
+    const title = byId('maps')?.querySelector<HTMLElement>('.Title-Size');
+    if (title) title.textContent = indicator;
+    const label = byId('maps-slider-label');
+    if (label && year !== undefined) label.textContent = year;
+    if (slider) {
+      slider.min = '0';
+      slider.max = String(Math.max(0, kept.length - 1));
+      slider.step = '1';
+    }
+
+    const { points, reference, logs } = mapPoints(rows, year);
+    const refLine = byId('paisReferente');
+    if (reference && refLine) writeReferenceLine(refLine, reference);
+    for (const line of logs) log(line);
+
+    const component = (app.mapLoader as Partial<MapPartLoader>).component?.() ?? null;
+    const area = byId('geochartdiv');
+    // Component not loaded (offline start, failed or unfinished loader): the texts above are all.
+    if (!component || !area) {
+      log('chart.maps: El componente del mapa no está disponible!');
+      return;
+    }
+    const data = component.arrayToDataTable(mapTable(points, unit), points.map((p) => p.hint));
+    const chart = component.createChart(area);
+    const settings = mapSettings(platform.screens.windowWidth());
+    app.mapdata = data;
+    app.mapobj = chart;
+    app.mapopt = settings;
+    chart.draw(data, settings);
+    log('chart.maps: Mapa dibujado con ' + chart.markerCount() + ' marcadores!');
+    chart.addListener('select', () => {
+      const message = markerMessage(chart.getSelection(), data);
+      platform.alert.show(message, indicator, 'Aceptar', () => {});
+    });
+  };
+
+  app.chart.maps = () => {
+    admitNational(app.selection);
+    app.openDB((tx) => {
+      const query = app.buildSQL();
+      tx.executeSql(query.sql, query.params, (_tx, rs) => draw(rs.rows), (t, e) => app.errorCB(t, e));
+    });
+    // The map screen shows no loading box while the query runs.
+    app.hideLoadingBox();
+  };
+
+  const redraw = (factor: number) => {
+    const chart = app.mapobj as MapChart | undefined;
+    const settings = app.mapopt as MapSettings | undefined;
+    if (!chart || !settings || !app.mapdata) return false;
+    settings.width *= factor;
+    settings.height *= factor;
+    chart.draw(app.mapdata as MapDataTable, settings);
+    app.centerGeoChart();
+    return true;
+  };
+
+  // Only the active button reacts; a tap before the first drawing changes nothing.
+  app.increase = () => {
+    if (!zoomInActive || !redraw(2)) return;
+    zoomInActive = false;
+    showZoomState();
+  };
+  app.decrease = () => {
+    if (zoomInActive || !redraw(0.5)) return;
+    zoomInActive = true;
+    showZoomState();
+  };
+  // The start-up binds #inczoom to increase; the hand-over to #deczoom is bound here once.
+  byId('deczoom')?.addEventListener('click', () => app.decrease());
+
+  app.centerGeoChart = () => {
+    const area = byId('geochartdiv');
+    if (!area) return;
+    stopScroll?.();
+    const from = { top: area.scrollTop, left: area.scrollLeft };
+    const to = { top: area.clientHeight / 2, left: area.clientWidth / 2 };
+    const ease = (p: number) => 0.5 - Math.cos(p * Math.PI) / 2;
+    stopScroll = platform.timers.animate(
+      SCROLL_MS,
+      (elapsed) => {
+        const k = ease(elapsed / SCROLL_MS);
+        area.scrollTop = from.top + (to.top - from.top) * k;
+        area.scrollLeft = from.left + (to.left - from.left) * k;
+      },
+      () => (stopScroll = null),
+    );
+  };
+
+  showZoomState();
 }

@@ -1,0 +1,148 @@
+import type { Selection } from '../../app/types';
+import type { SqlRow, SqlValue } from '../../platform/sql/types';
+import { numericPrefix } from '../rules';
+import type { PlaceHint } from './places';
+
+/** The rules that turn the filtered rows into the map's points; no drawing here. */
+
+export const NATIONAL = '170';
+
+export const COLOURS = [
+  '#C23B22', '#FDFD96', '#77DD77', '#E90AA5', '#725263', '#1A9E03', '#55962E', '#C41B0D', '#1F6290', '#813D3A', '#054A44',
+  '#E9A70C', '#6C0781', '#4A0BC9', '#C4AF1E', '#A23ED7', '#3B1D31', '#99EA07', '#B51C1E', '#6D20D4', '#F77254', '#A80B63',
+  '#DFCBAD', '#262423', '#28159E', '#9861BC', '#56562B', '#9FB6B6', '#4EC62F', '#A58BB1', '#A4A156', '#DBC22E', '#DCE929',
+] as const;
+
+export interface MapSettings {
+  region: string;
+  resolution: string;
+  displayMode: string;
+  tooltip: { trigger: 'none' };
+  legend: 'none';
+  sizeAxis: { minSize: number };
+  width: number;
+  height: number;
+  magnifyingGlass: { enable: boolean; zoomFactor: number };
+  backgroundColor: string;
+  colors: string[];
+  [key: string]: unknown;
+}
+
+/** Every setting is fixed except the size, which is the screen width at the moment of drawing. */
+export function mapSettings(screenWidth: number): MapSettings {
+  return {
+    region: 'CO',
+    resolution: 'provinces',
+    displayMode: 'markers',
+    tooltip: { trigger: 'none' },
+    legend: 'none',
+    sizeAxis: { minSize: 12 },
+    width: screenWidth,
+    height: screenWidth,
+    magnifyingGlass: { enable: true, zoomFactor: 20.0 },
+    backgroundColor: 'transparent',
+    colors: [...COLOURS],
+  };
+}
+
+export interface MapPoint {
+  label: string;
+  value: number;
+  hint: PlaceHint;
+}
+
+export interface ReferenceLine {
+  name: string;
+  value: number;
+  unit: string;
+}
+
+/** Stricter than the series naming: "-" is no place name here. */
+export const usable = (v: SqlValue | undefined): v is string | number => v !== null && v !== undefined && v !== '' && v !== '-';
+
+const text = (v: SqlValue | undefined) => (v === null || v === undefined ? '' : String(v));
+
+/** Shortest decimal form: 12.50 is shown as 12.5. */
+export const shortest = (n: number) => String(n);
+
+/**
+ * One point per row with a number for the year, labelled by the map precedence. The region rule
+ * goes off at the first subregion point; region rows after it fall through to "Colombia".
+ */
+export function mapPoints(rows: SqlRow[], year: string | undefined): { points: MapPoint[]; reference: ReferenceLine | null; logs: string[] } {
+  const points: MapPoint[] = [];
+  const logs: string[] = [];
+  let reference: ReferenceLine | null = null;
+  if (year === undefined) return { points, reference, logs };
+  let regionRule = true;
+  for (const row of rows) {
+    const value = numericPrefix(row['yea' + year]);
+    if (Number.isNaN(value)) continue;
+    const national = row.iddepto === NATIONAL;
+    if (national) reference = { name: text(row.nomdepto), value, unit: text(row.nomunidad) };
+    let point: MapPoint;
+    let logged: string | null;
+    if (usable(row.nommpio)) {
+      point = { label: String(row.nommpio), value, hint: { level: 'municipio', ...(usable(row.nomdepto) && !national ? { depto: String(row.nomdepto) } : {}) } };
+      logged = point.label;
+    } else if (usable(row.nomdepto)) {
+      point = national ? { label: 'COLOMBIA', value, hint: { level: 'pais' } } : { label: String(row.nomdepto), value, hint: { level: 'departamento' } };
+      logged = String(row.nomdepto);
+    } else if (usable(row.nomzona)) {
+      point = { label: String(row.nomzona), value, hint: { level: 'zona' } };
+      logged = point.label;
+    } else if (usable(row.nomsubregion)) {
+      point = { label: String(row.nomsubregion), value, hint: { level: 'subregion' } };
+      logged = point.label;
+      regionRule = false;
+    } else if (usable(row.nomregion) && regionRule) {
+      point = { label: String(row.nomregion), value, hint: { level: 'region' } };
+      logged = point.label;
+    } else {
+      point = { label: 'Colombia', value, hint: { level: 'pais' } };
+      logged = null;
+    }
+    if (logged !== null) logs.push('Ubicacion ' + logged + ' valor: ' + shortest(value));
+    points.push(point);
+  }
+  return { points, reference, logs };
+}
+
+/** The two-column table fed to the component: header pair, then the points in row order. */
+export function mapTable(points: MapPoint[], unit: string): Array<[string, string | number]> {
+  return [['Departamento', unit], ...points.map((p): [string, number] => [p.label, p.value])];
+}
+
+/** Writes the reference line: bold name and ": ", then number and unit, all as plain text. */
+export function writeReferenceLine(el: HTMLElement, ref: ReferenceLine) {
+  const doc = el.ownerDocument;
+  const bold = doc.createElement('b');
+  bold.textContent = ref.name + ': ';
+  el.replaceChildren(bold, doc.createTextNode(shortest(ref.value) + ' ' + ref.unit));
+}
+
+export interface SelectionEntry {
+  row?: number | null;
+}
+export interface TableCells {
+  getValue(row: number, col: number): string | number;
+  getColumnLabel(col: number): string;
+}
+
+/** The marker tap text: every selected row's "label: value unit", joined with nothing between. */
+export function markerMessage(selection: SelectionEntry[], data: TableCells): string {
+  let message = '';
+  for (const entry of selection) {
+    if (entry.row === null || entry.row === undefined) continue;
+    const value = data.getValue(entry.row, 1);
+    message += data.getValue(entry.row, 0) + ': ' + (typeof value === 'number' ? shortest(value) : value) + ' ' + data.getColumnLabel(1);
+  }
+  return message || 'Selecciona el marcador nuevamente!';
+}
+
+/** The map admits national rows: "170" joins a non-empty department group that lacks it. */
+export function admitNational(selection: Selection) {
+  const group = selection.find((g) => g.vista === 'departamento');
+  const codes = group?.cols.iddepto;
+  if (codes && codes.length > 0 && !codes.includes(NATIONAL)) codes.push(NATIONAL);
+}
