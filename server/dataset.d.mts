@@ -1,0 +1,14 @@
+export type HealthRecord = Record<string, string | number | null>;
+export const FIELDS: string[];
+export const YEAR_FIELDS: string[];
+export const FIRST_YEAR: number;
+export const LAST_YEAR: number;
+export const NATIONAL_CODE: string;
+export const REGIONS: Array<Record<string, unknown>>;
+export const DEPARTMENTS: Array<Record<string, unknown>>;
+export const GROUPINGS: Array<Record<string, unknown>>;
+export const BREAKDOWNS: Record<string, unknown>;
+export const INDICATORS: Array<Record<string, unknown>>;
+export function mulberry32(seed: number): () => number;
+export function loadMunicipalities(): Array<{ idmpio: string; nommpio: string }>;
+export function generateDataset(options?: { records?: number; idGaps?: boolean; seed?: number }): HealthRecord[];

@@ -1,0 +1,18 @@
+export const PAGE_SIZE: number;
+export interface OpenDataServer {
+  url: string;
+  port: number;
+  setFaults(faults?: Record<string, unknown>): void;
+  resetFaults(): void;
+  requests: Array<{ path: string; offset: number | null; kind: 'count' | 'page' }>;
+  close(): Promise<void>;
+}
+export function startOpenDataServer(options?: {
+  port?: number;
+  host?: string;
+  records?: number;
+  idGaps?: boolean;
+  seed?: number;
+  dataset?: Array<Record<string, unknown>>;
+  faults?: Record<string, unknown>;
+}): Promise<OpenDataServer>;
