@@ -1,6 +1,115 @@
+import './menus.css';
 import type { App } from './types';
 
-export function installMenus(app: App, _doc: Document) {
-  app.resetOptionsMenu = () => {};
-  app.bindOptionsMenu = () => {};
+/** Credits owed by the bundled map data (country shapes and place names). */
+export const MAP_DATA_CREDITS = 'Mapa: Natural Earth (dominio público). Lugares: GeoNames, CC BY 4.0.';
+
+/** The first entry of the options menu: its resting label, never a destination. */
+const RESTING = 'Opciones';
+
+/**
+ * The options menu of the home header behaves like a select menu drawn in the page: it holds one chosen
+ * entry, and choosing a different one is a change that shows the entry's screen. Putting it back on its
+ * resting entry before every showing of home makes the same choice a change again next time.
+ */
+export function installMenus(app: App, doc: Document) {
+  let bound = false;
+  const button = () => doc.getElementById('options') as HTMLButtonElement | null;
+  const list = () => doc.getElementById('options-menu');
+  const entries = () => [...(list()?.querySelectorAll<HTMLElement>('li[role="option"]') ?? [])];
+
+  const isOpen = () => list()?.hidden === false;
+
+  const close = () => {
+    const menu = list();
+    if (menu) menu.hidden = true;
+    button()?.setAttribute('aria-expanded', 'false');
+  };
+
+  const open = () => {
+    const menu = list();
+    const btn = button();
+    if (!menu || !btn) return;
+    menu.hidden = false;
+    btn.setAttribute('aria-expanded', 'true');
+    (entries().find((li) => li.dataset.value === btn.dataset.value) ?? entries()[0])?.focus();
+  };
+
+  /** Makes `value` the chosen entry and redraws the button's label and the marks of the list. */
+  const select = (value: string) => {
+    const btn = button();
+    if (!btn) return;
+    let label = RESTING;
+    for (const li of entries()) {
+      const chosen = li.dataset.value === value;
+      li.setAttribute('aria-selected', String(chosen));
+      if (chosen) label = li.textContent ?? RESTING;
+    }
+    btn.dataset.value = value;
+    btn.textContent = label;
+  };
+
+  const choose = (li: HTMLElement) => {
+    close();
+    const value = li.dataset.value ?? RESTING;
+    if (value === button()?.dataset.value) return; // the same entry again is no change
+    select(value);
+    if (value !== RESTING) app.platform.screens.show(value);
+  };
+
+  app.resetOptionsMenu = () => {
+    close();
+    select(RESTING);
+  };
+
+  app.bindOptionsMenu = () => {
+    const btn = button();
+    const menu = list();
+    if (bound || !btn || !menu) return;
+    bound = true;
+    btn.addEventListener('click', () => {
+      if (isOpen()) close();
+      else open();
+    });
+    menu.addEventListener('click', (e) => {
+      const li = (e.target as HTMLElement).closest<HTMLElement>('li[role="option"]');
+      if (li) choose(li);
+    });
+    menu.addEventListener('keydown', (e) => {
+      const items = entries();
+      const at = items.indexOf(doc.activeElement as HTMLElement);
+      if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+        e.preventDefault();
+        const step = e.key === 'ArrowDown' ? 1 : -1;
+        items[(Math.max(at, 0) + step + items.length) % items.length]?.focus();
+      } else if ((e.key === 'Enter' || e.key === ' ') && at >= 0) {
+        e.preventDefault();
+        choose(items[at]);
+      } else if (e.key === 'Escape') {
+        e.preventDefault();
+        close();
+        btn.focus();
+      }
+    });
+    // A tap anywhere else closes the list, as a pop-up list does.
+    doc.addEventListener('click', (e) => {
+      const target = e.target as Node;
+      if (isOpen() && !menu.contains(target) && !btn.contains(target)) close();
+    });
+  };
+
+  fillAbout(app, doc);
+}
+
+/** Settings are the app's own texts, still written as plain text. */
+function fillAbout(app: App, doc: Document) {
+  const lines: Array<[string, string]> = [
+    ['about-publisher', app.settings.publisherLine],
+    ['about-credits', app.settings.creditsLine],
+    ['about-data-credits', MAP_DATA_CREDITS],
+  ];
+  for (const [id, text] of lines) {
+    const el = doc.getElementById(id);
+    if (el) el.textContent = text;
+  }
 }

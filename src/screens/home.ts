@@ -6,11 +6,11 @@ export function homeScreen(icons: Record<string, string>): string {
     `${header(
       '<button type="button" class="btn small" data-goto="acerca">Acerca</button>',
       'Tanvera',
-      `<div class="menu-wrap"><button type="button" id="options" class="btn small menu-btn" aria-haspopup="listbox" aria-expanded="false" data-value="Opciones">Opciones</button>
-        <ul id="options-menu" class="popup-list" role="listbox" hidden>
-          <li role="option" data-value="Opciones" aria-selected="true">Opciones</li>
-          <li role="option" data-value="help_step1">Ayuda</li>
-          <li role="option" data-value="updated">Última actualización</li>
+      `<div class="menu-wrap"><button type="button" id="options" class="btn small menu-btn" aria-haspopup="listbox" aria-expanded="false" aria-controls="options-menu" data-value="Opciones">Opciones</button>
+        <ul id="options-menu" class="popup-list" role="listbox" aria-label="Opciones" hidden>
+          <li role="option" tabindex="-1" data-value="Opciones" aria-selected="true">Opciones</li>
+          <li role="option" tabindex="-1" data-value="help_step1" aria-selected="false">Ayuda</li>
+          <li role="option" tabindex="-1" data-value="updated" aria-selected="false">Última actualización</li>
         </ul></div>`,
     )}
     <main class="content home-grid">

@@ -14,11 +14,15 @@ export function infoDialogs(logos: { publisher: string; cosponsor: string }): st
     dialog(
       'acerca',
       'Acerca de...',
+      // The publisher, credits and map-data lines are filled as plain text when the menus are installed.
       `<h2 class="about-name">Tanvera <small class="about-version">v1.0</small></h2>
-       <p id="about-publisher"></p>
-       <p>Tenga en cuenta que esta aplicación requiere acceso a internet y puede consumir recursos de su plan de datos.</p>
-       <div class="about-logos"><img src="${logos.publisher}" alt="Logo del editor"><img src="${logos.cosponsor}" alt="Logo del copatrocinador"></div>
-       <p id="about-credits"></p>
+       <p id="about-publisher" class="about-line"></p>
+       <p class="about-note">Tenga en cuenta que esta aplicación requiere acceso a internet y puede consumir recursos de su plan de datos.</p>
+       <div class="about-logos">
+         <div class="about-logo"><img src="${logos.publisher}" alt="Logo del editor" width="96" height="96"></div>
+         <div class="about-logo"><img src="${logos.cosponsor}" alt="Logo del copatrocinador" width="96" height="96"></div>
+       </div>
+       <p id="about-credits" class="about-line"></p>
        <p id="about-data-credits" class="about-small"></p>`,
     )
   );

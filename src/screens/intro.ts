@@ -23,19 +23,23 @@ export function introScreen(logo: string): string {
   ).replace('data-kind="page"', 'data-kind="page" data-transient');
 }
 
-const STEPS: Array<{ id: string; picture: keyof TutorialPictures; bar: Array<[string, string]> }> = [
-  { id: 'help_step1', picture: 'tuto_home', bar: [['Omitir', 'home'], ['Siguiente', 'help_step2']] },
-  { id: 'help_step2', picture: 'tuto_categorias', bar: [['Atras', 'help_step1'], ['Omitir', 'home'], ['Siguiente', 'help_step3']] },
-  { id: 'help_step3', picture: 'tuto_geografica', bar: [['Atras', 'help_step2'], ['Omitir', 'home'], ['Siguiente', 'help_step4']] },
-  { id: 'help_step4', picture: 'tuto_demografica', bar: [['Atras', 'help_step3'], ['Omitir', 'home'], ['Siguiente', 'help_step5']] },
-  { id: 'help_step5', picture: 'tuto_lineal', bar: [['Atras', 'help_step4'], ['Terminar', 'home']] },
+const STEPS: Array<{ id: string; picture: keyof TutorialPictures; shows: string; bar: Array<[string, string]> }> = [
+  { id: 'help_step1', picture: 'tuto_home', shows: 'la pantalla de inicio', bar: [['Omitir', 'home'], ['Siguiente', 'help_step2']] },
+  { id: 'help_step2', picture: 'tuto_categorias', shows: 'la lista de indicadores', bar: [['Atras', 'help_step1'], ['Omitir', 'home'], ['Siguiente', 'help_step3']] },
+  { id: 'help_step3', picture: 'tuto_geografica', shows: 'la ubicación geográfica', bar: [['Atras', 'help_step2'], ['Omitir', 'home'], ['Siguiente', 'help_step4']] },
+  { id: 'help_step4', picture: 'tuto_demografica', shows: 'las variables de desagregación', bar: [['Atras', 'help_step3'], ['Omitir', 'home'], ['Siguiente', 'help_step5']] },
+  { id: 'help_step5', picture: 'tuto_lineal', shows: 'la gráfica lineal', bar: [['Atras', 'help_step4'], ['Terminar', 'home']] },
 ];
 
+/**
+ * One full-screen picture per step with its bar over the bottom. The picture is an <img> rather than an
+ * inline background so the markup needs no style attribute.
+ */
 export function tutorialScreens(pictures: TutorialPictures): string {
-  return STEPS.map(({ id, picture, bar }) =>
+  return STEPS.map(({ id, picture, shows, bar }) =>
     page(
       id,
-      `<div class="tutorial-picture" style="background-image:url('${pictures[picture]}')" role="img" aria-label="Tutorial"></div>
+      `<div class="tutorial-picture"><img src="${pictures[picture]}" alt="Tutorial: ${shows}" decoding="async"></div>
        <footer class="bar bottom-bar tutorial-bar">${bar.map(([label, to]) => `<button type="button" class="btn" data-goto="${to}">${label}</button>`).join('')}</footer>`,
       'tutorial no-header',
     ),
