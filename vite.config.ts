@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { contentSecurityPolicy } from './scripts/static-server.mjs';
-import { DEFAULT_SETTINGS } from './src/app/settings';
+import { DEFAULT_SETTINGS } from './src/app/settings.ts';
 
 /**
  * The phone shell serves index.html itself, so the policy travels in a meta tag, built from the
