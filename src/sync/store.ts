@@ -1,5 +1,6 @@
 import type { SqlResultSet, SqlTransaction } from '../platform/sql/types';
 import type { App } from '../app/types';
+import { rebuildIndexStatements } from '../filter/indexes';
 import { rebuildStatements, rowValues } from './records';
 import { isFresh, stampText } from './stamp';
 
@@ -54,6 +55,8 @@ export function installStore(app: App, doc: Document) {
     log('populateDB: Insertando registros en la tabla datos!');
     for (const f of fields) tx.executeSql(sql.insertName, [f]);
     for (const record of app.data) tx.executeSql(sql.insertRow, rowValues(record ?? {}, fields));
+    // Side tables of the lists, in the same transaction: all or nothing with the rows they describe.
+    for (const statement of rebuildIndexStatements(fields)) tx.executeSql(statement);
   };
 
   app.successCB = () => {

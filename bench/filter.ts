@@ -1,0 +1,132 @@
+// The three screen query sets over generated records: sql.js (the app's store) beside native SQLite.
+import Database from 'better-sqlite3';
+import { generateDataset } from '../server/dataset.mjs';
+import { emptySelection } from '../src/app/state';
+import type { Query, Selection } from '../src/app/types';
+import { countQuery, fastCountQuery, fastListQuery, listQuery, YEARS_QUERY } from '../src/filter/list-queries';
+import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, listSpec, LOCATION_LISTS, type ListSpec } from '../src/filter/lists';
+import { rebuildIndexStatements } from '../src/filter/indexes';
+import { composeFilter } from '../src/filter/selection';
+import { MemoryImagePersistence } from '../src/platform/sql/image-persistence';
+import { SqlJsStore } from '../src/platform/sql/sqljs-store';
+import type { SqlDatabase } from '../src/platform/sql/types';
+import { rebuildStatements, rowValues } from '../src/sync/records';
+
+type Rec = Record<string, unknown>;
+
+/** The statements of a query set in queue order: the side-table shortcuts, or the plain scans. */
+function statements(screen: 'home' | 'ubicaciones' | 'demografia', sel: Selection, filter: Query, indexed: boolean): Query[] {
+  const list = (l: ListSpec) => (indexed ? fastListQuery(sel, filter, l) : listQuery(filter, l));
+  const strip = (q: Query): Query => ({ sql: q.sql, params: q.params });
+  if (screen === 'home') return [indexed ? fastCountQuery(sel, filter) : countQuery(filter), YEARS_QUERY, list(listSpec('departamento')), list(listSpec('municipio')), list(INDICATOR_LIST)].map(strip);
+  return (screen === 'ubicaciones' ? LOCATION_LISTS : DEMOGRAPHIC_LISTS).map(list).map(strip);
+}
+
+function rebuildAll(fields: string[], indexed: boolean) {
+  const sql = rebuildStatements(fields);
+  return { sql, extra: indexed ? rebuildIndexStatements(fields) : [] };
+}
+
+async function sqljsDb(data: Rec[], indexed: boolean): Promise<{ db: SqlDatabase; ms: number }> {
+  const store = new SqlJsStore({ persistence: new MemoryImagePersistence() });
+  await store.init();
+  await store.preload('tanvera');
+  const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 3145728);
+  const fields = Object.keys(data[0]);
+  const { sql, extra } = rebuildAll(fields, indexed);
+  const t0 = performance.now();
+  await new Promise<void>((resolve, reject) =>
+    db.transaction(
+      (tx) => {
+        tx.executeSql(sql.drop);
+        tx.executeSql(sql.create);
+        tx.executeSql(sql.createNames);
+        for (const f of fields) tx.executeSql(sql.insertName, [f]);
+        for (const r of data) tx.executeSql(sql.insertRow, rowValues(r, fields));
+        for (const s of extra) tx.executeSql(s);
+      },
+      (e) => reject(new Error(e.message)),
+      resolve,
+    ),
+  );
+  return { db, ms: performance.now() - t0 };
+}
+
+function nativeDb(data: Rec[], indexed: boolean) {
+  const db = new Database(':memory:');
+  const fields = Object.keys(data[0]);
+  const { sql, extra } = rebuildAll(fields, indexed);
+  const t0 = performance.now();
+  db.exec('BEGIN');
+  db.exec(sql.drop);
+  db.exec(sql.create);
+  db.exec(sql.createNames);
+  const name = db.prepare(sql.insertName);
+  for (const f of fields) name.run(f);
+  const ins = db.prepare(sql.insertRow);
+  for (const r of data) ins.run(rowValues(r, fields));
+  for (const s of extra) db.exec(s);
+  db.exec('COMMIT');
+  return { db, ms: performance.now() - t0 };
+}
+
+/** One query set as the app runs it: one transaction, every statement and its result in order. */
+function runSqljs(db: SqlDatabase, qs: Query[]): Promise<{ ms: number; rows: number }> {
+  const t0 = performance.now();
+  let rows = 0;
+  return new Promise((resolve, reject) =>
+    db.transaction(
+      (tx) => {
+        for (const q of qs) tx.executeSql(q.sql, q.params, (_t, rs) => { rows += rs.rows.length; }, (_t, e) => { reject(new Error(e.message)); return true; });
+      },
+      (e) => reject(new Error(e.message)),
+      () => resolve({ ms: performance.now() - t0, rows }),
+    ),
+  );
+}
+
+function runNative(db: Database.Database, qs: Query[]) {
+  const t0 = performance.now();
+  let rows = 0;
+  db.exec('BEGIN');
+  for (const q of qs) rows += db.prepare(q.sql).all(...q.params).length;
+  db.exec('COMMIT');
+  return { ms: performance.now() - t0, rows };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const table: Array<Record<string, string | number>> = [];
+const variants = (process.argv[2] ?? 'plain,indexed').split(',');
+
+for (const n of [50000, 200000]) {
+  const data = generateDataset({ records: n }) as Rec[];
+  const indicator = String(data[Math.floor(n / 2)].idindicador);
+  for (const variant of variants) {
+    const indexed = variant === 'indexed';
+    const js = await sqljsDb(data, indexed);
+    const nat = nativeDb(data, indexed);
+    table.push({ records: n, variant, set: 'rebuild (inserts + extras)', selection: '', 'sql.js ms': Math.round(js.ms), 'native ms': Math.round(nat.ms), ratio: (js.ms / nat.ms).toFixed(2), rows: '' });
+    for (const [label, sel] of [['empty', emptySelection()], ['one indicator', (() => { const s = emptySelection(); s[0].cols.idindicador = [indicator]; return s; })()]] as const) {
+      const filter = composeFilter(sel);
+      for (const screen of ['home', 'ubicaciones', 'demografia'] as const) {
+        const qs = statements(screen, sel, filter, indexed);
+        const a: number[] = [];
+        const b: number[] = [];
+        let rowsA = 0;
+        let rowsB = 0;
+        for (let i = 0; i < 7; i++) {
+          const r1 = await runSqljs(js.db, qs);
+          const r2 = runNative(nat.db, qs);
+          a.push(r1.ms);
+          b.push(r2.ms);
+          rowsA = r1.rows;
+          rowsB = r2.rows;
+        }
+        table.push({ records: n, variant, set: screen, selection: label, 'sql.js ms': +median(a).toFixed(1), 'native ms': +median(b).toFixed(1), ratio: (median(a) / median(b)).toFixed(2), rows: rowsA === rowsB ? rowsA : `${rowsA} vs ${rowsB}` });
+      }
+    }
+    nat.db.close();
+  }
+}
+console.log('\nScreen query sets (median of 7 runs)');
+console.table(table);

@@ -1,0 +1,50 @@
+import { quoteIdent } from '../sync/records';
+import { ALL_LISTS } from './lists';
+
+/**
+ * Side tables of distinct codes and names, built by the rebuild in its own transaction after the
+ * inserts. A plain scan of `datos` per list is far too slow on a phone (16 lists over 50,000
+ * wide rows); these answer the lists and the record count for the two selections met on every
+ * visit (nothing chosen, or only the indicator). `datos` itself gets no index, so the filter
+ * query still reads it in stored order.
+ *
+ * listas(col, code, name): one row per code of each list column with a non-empty name.
+ * listasIndicador(col, idindicador, code, name): the same per indicator.
+ * conteos(idindicador, n): records per indicator (NULL indicator included).
+ */
+export const SIDE_TABLES = ['listas', 'listasIndicador', 'conteos'] as const;
+
+export function listColumns(fields: string[]): Array<[string, string]> {
+  const seen = new Set<string>();
+  const out: Array<[string, string]> = [];
+  for (const l of ALL_LISTS) {
+    if (seen.has(l.col) || !fields.includes(l.col) || !fields.includes(l.nameCol)) continue;
+    seen.add(l.col);
+    out.push([l.col, l.nameCol]);
+  }
+  return out;
+}
+
+export function rebuildIndexStatements(fields: string[]): string[] {
+  // Always drop: tables left from an earlier dataset would give wrong lists.
+  const out = SIDE_TABLES.map((t) => `DROP TABLE IF EXISTS ${t}`);
+  if (!fields.includes('idindicador')) return out;
+  out.push(
+    'CREATE TABLE listas (col TEXT, code, name)',
+    'CREATE TABLE listasIndicador (col TEXT, idindicador, code, name)',
+    'CREATE TABLE conteos (idindicador, n INTEGER)',
+    'INSERT INTO conteos SELECT "idindicador", COUNT(*) FROM datos GROUP BY "idindicador"',
+  );
+  for (const [col, nameCol] of listColumns(fields)) {
+    const code = quoteIdent(col);
+    const name = quoteIdent(nameCol);
+    const lit = `'${col}'`;
+    const named = `${name} IS NOT NULL AND ${name} <> ''`;
+    out.push(
+      `INSERT INTO listasIndicador SELECT ${lit}, "idindicador", ${code}, ${name} FROM datos WHERE ${named} GROUP BY "idindicador", ${code}`,
+      `INSERT INTO listas SELECT ${lit}, code, name FROM listasIndicador WHERE col = ${lit} GROUP BY code`,
+    );
+  }
+  out.push('CREATE INDEX listasCol ON listas (col)', 'CREATE INDEX listasIndicadorCol ON listasIndicador (col, idindicador)');
+  return out;
+}

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import type { Query } from '../app/types';
+import { generateDataset } from '../../server/dataset.mjs';
+import { countQuery, fastCountQuery, fastListQuery, listQuery } from './list-queries';
+import { rebuildIndexStatements } from './indexes';
+import { ALL_LISTS } from './lists';
+import { listSpec } from './lists';
+import { composeFilter } from './selection';
+import { emptySelection } from '../app/state';
+import { fixtureDb, type Rec } from './testing';
+
+const r = (iddepto: unknown, nomdepto: unknown, over: Rec = {}): Rec => ({ idindicador: 'A', iddepto, nomdepto, idmpio: null, nommpio: null, ...over });
+
+const records: Rec[] = [
+  r('170', 'Colombia'),
+  r('09', 'Total nacional sin Bogotá D.C.'),
+  r('9', 'Nueve como número'),
+  r('75', ''),
+  r('05', 'Antioquia', { idmpio: '05001', nommpio: 'Medellín' }),
+  r('05', 'Antioquia', { idmpio: '05002', nommpio: 'Abejorral' }),
+  r('08', 'Atlántico', { idmpio: '08001', nommpio: null }),
+  r('08', 'Atlántico', { idmpio: '08001', nommpio: 'Barranquilla' }),
+  r('11', null, { idmpio: '11001', nommpio: '' }),
+  r('b', 'Zeta', { idindicador: 'B' }),
+  r('a', 'Ñandú', { idindicador: 'B' }),
+  r('c', 'zeta minúscula', { idindicador: 'B' }),
+];
+
+const all = composeFilter(emptySelection());
+
+describe('list queries over the filter query', () => {
+  it.each<[string, Parameters<typeof listSpec>[0], Array<[string, string]>]>([
+    // BINARY collation: upper case before lower case, "Ñ" after "z".
+    ['departments leave out the country-level records and nameless codes', 'departamento', [['05', 'Antioquia'], ['08', 'Atlántico'], ['9', 'Nueve como número'], ['b', 'Zeta'], ['c', 'zeta minúscula'], ['a', 'Ñandú']]],
+    ['countries: only the texts "170", "09", "75" with a name', 'pais', [['170', 'Colombia'], ['09', 'Total nacional sin Bogotá D.C.']]],
+    ['one row per code, NULL and empty names left out', 'municipio', [['05002', 'Abejorral'], ['08001', 'Barranquilla'], ['05001', 'Medellín']]],
+  ])('%s', async (_name, builder, expected) => {
+    const spec = listSpec(builder);
+    const { run } = await fixtureDb(records);
+    const rows = await run(listQuery(all, spec));
+    expect(rows.map((row) => [row[spec.col], row[spec.nameCol]])).toEqual(expected);
+  });
+
+  it('binds the filter values first and counts the filtered records', async () => {
+    const s = emptySelection();
+    s[0].cols.idindicador = ['B'];
+    const filter = composeFilter(s);
+    const q: Query = listQuery(filter, listSpec('departamento'));
+    expect(q.params).toEqual(['B']);
+    expect(q.sql).toContain(`FROM (${filter.sql})`);
+    const { run } = await fixtureDb(records);
+    expect((await run(q)).map((row) => row.iddepto)).toEqual(['b', 'c', 'a']);
+    expect(await run(countQuery(filter))).toEqual([{ counter: 3 }]);
+  });
+});
+
+describe('side tables of the rebuild', () => {
+  const data = generateDataset({ records: 4000, seed: 7 }) as Rec[];
+  const fields = Object.keys(data[0]);
+  const withIndicator = (ids: string[]) => {
+    const s = emptySelection();
+    s[0].cols.idindicador = ids;
+    return s;
+  };
+  const someIndicator = String(data[1234].idindicador);
+
+  it.each([
+    ['nothing chosen', emptySelection()],
+    ['one indicator', withIndicator([someIndicator])],
+    ['an indicator that no record has', withIndicator(['no-such'])],
+  ])('give the same counts and lists as the scans: %s', async (_name, sel) => {
+    const { run } = await fixtureDb(data, fields, rebuildIndexStatements(fields));
+    const filter = composeFilter(sel);
+    const fastCount = fastCountQuery(sel, filter);
+    expect(fastCount.sql).toContain('conteos');
+    expect(await run(fastCount)).toEqual(await run(countQuery(filter)));
+    for (const spec of ALL_LISTS) {
+      const fast = fastListQuery(sel, filter, spec);
+      expect(fast.fallback).toBeDefined();
+      expect(await run(fast), spec.builder).toEqual(await run(listQuery(filter, spec)));
+    }
+  });
+
+  it('are not used once any other group holds a value', () => {
+    const sel = withIndicator([someIndicator]);
+    sel[11].cols.idsexo = ['1'];
+    const filter = composeFilter(sel);
+    expect(fastListQuery(sel, filter, listSpec('region'))).toEqual(listQuery(filter, listSpec('region')));
+    expect(fastCountQuery(sel, filter)).toEqual(countQuery(filter));
+  });
+
+  it('leave datos without an index, so the filter query keeps stored order', async () => {
+    const { run } = await fixtureDb(data, fields, rebuildIndexStatements(fields));
+    expect(await run({ sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'datos'", params: [] })).toEqual([]);
+    const sel = emptySelection();
+    sel[4].cols.iddepto = ['76', '05', '11'];
+    const rows = await run(composeFilter(sel));
+    const ids = rows.map((row) => Number(row.id));
+    expect(ids.length).toBeGreaterThan(10);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+  });
+
+  it('are dropped by a rebuild whose records lack the indicator column', () => {
+    expect(rebuildIndexStatements(['id', 'iddepto'])).toEqual(['DROP TABLE IF EXISTS listas', 'DROP TABLE IF EXISTS listasIndicador', 'DROP TABLE IF EXISTS conteos']);
+  });
+});

@@ -1,0 +1,72 @@
+import type { Query, Selection } from '../app/types';
+import { quoteIdent } from '../sync/records';
+import { COUNTRY_CODES, type ListSpec } from './lists';
+
+const countryList = COUNTRY_CODES.map((c) => `'${c}'`).join(', ');
+
+/** A statement over the side tables, with the general statement to run if they are missing. */
+export interface ShortcutQuery extends Query {
+  fallback?: Query;
+}
+
+/** The indicator values when nothing else is chosen; null when another group holds a value. */
+export function indicatorOnly(selection: Selection): string[] | null {
+  for (const group of selection) {
+    if (group.vista === 'indicador') continue;
+    if (Object.values(group.cols).some((v) => v.length > 0)) return null;
+  }
+  return selection.find((g) => g.vista === 'indicador')?.cols.idindicador ?? [];
+}
+
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/**
+ * The list query answered from the side tables of the rebuild when the selection holds at most
+ * the indicator: the same rows (one per code with a non-empty name, by name) without a scan.
+ */
+export function fastListQuery(selection: Selection, filter: Query, list: Pick<ListSpec, 'col' | 'nameCol' | 'country'>): ShortcutQuery {
+  const general = listQuery(filter, list);
+  const ind = indicatorOnly(selection);
+  if (!ind) return general;
+  const where = ['col = ?'];
+  if (list.country === 'only') where.push(`code IN (${countryList})`);
+  if (list.country === 'none') where.push(`code NOT IN (${countryList})`);
+  const aliases = `code AS ${quoteIdent(list.col)}, name AS ${quoteIdent(list.nameCol)}`;
+  const sql = ind.length
+    ? `SELECT ${aliases} FROM listasIndicador WHERE ${where.join(' AND ')} AND idindicador IN (${marks(ind.length)}) GROUP BY code ORDER BY name`
+    : `SELECT ${aliases} FROM listas WHERE ${where.join(' AND ')} ORDER BY name`;
+  return { sql, params: [list.col, ...ind], fallback: general };
+}
+
+export function fastCountQuery(selection: Selection, filter: Query): ShortcutQuery {
+  const general = countQuery(filter);
+  const ind = indicatorOnly(selection);
+  if (!ind) return general;
+  const sql = ind.length
+    ? `SELECT COALESCE(SUM(n), 0) AS counter FROM conteos WHERE idindicador IN (${marks(ind.length)})`
+    : 'SELECT COALESCE(SUM(n), 0) AS counter FROM conteos';
+  return { sql, params: [...ind], fallback: general };
+}
+
+/**
+ * One row per code of the filtered records, with a name that is neither NULL nor empty, ordered
+ * by name (BINARY collation). The filter is a sub-query and its values are bound first.
+ */
+export function listQuery(filter: Query, list: Pick<ListSpec, 'col' | 'nameCol' | 'country'>): Query {
+  const code = quoteIdent(list.col);
+  const name = quoteIdent(list.nameCol);
+  let where = `${name} IS NOT NULL AND ${name} <> ''`;
+  // Country codes are compared as text literals: '09' never matches 9 or '9'.
+  if (list.country === 'only') where += ` AND ${code} IN (${countryList})`;
+  if (list.country === 'none') where += ` AND ${code} NOT IN (${countryList})`;
+  return {
+    sql: `SELECT ${code}, ${name} FROM (${filter.sql}) WHERE ${where} GROUP BY ${code} ORDER BY ${name}`,
+    params: [...filter.params],
+  };
+}
+
+export function countQuery(filter: Query): Query {
+  return { sql: `SELECT COUNT(*) AS counter FROM (${filter.sql})`, params: [...filter.params] };
+}
+
+export const YEARS_QUERY: Query = { sql: "SELECT DISTINCT columnName FROM columnNames WHERE columnName LIKE 'yea%'", params: [] };

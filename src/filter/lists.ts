@@ -1,0 +1,60 @@
+import type { GroupName } from '../app/types';
+
+/** One filter list: its group, columns, box ids and the controls that show it. */
+export interface ListSpec {
+  builder: GroupName;
+  /** Group of the selection; the indicator list's radios carry none. */
+  vista: GroupName | null;
+  col: string;
+  nameCol: string;
+  prefix: string;
+  legend: string;
+  /** What the list holds, for the builder's log line. */
+  plural: string;
+  container: string;
+  button: string | null;
+  badge: string | null;
+  /** Badge text of an empty list: "0" or "PROXIMAMENTE". */
+  emptyBadge: string | null;
+  /** Extra test on the code: country-level codes only, or none of them. */
+  country?: 'only' | 'none';
+}
+
+/** Department codes that stand for the country as a whole (or groupings of it), compared as text. */
+export const COUNTRY_CODES = ['170', '09', '75'] as const;
+
+const L = (builder: GroupName, col: string, nameCol: string, prefix: string, legend: string, plural: string, container: string, button: string, badge: string, soon: boolean, country?: 'only' | 'none'): ListSpec => ({
+  builder, vista: builder, col, nameCol, prefix, legend, plural, container, button, badge, emptyBadge: soon ? 'PROXIMAMENTE' : '0', country,
+});
+
+export const INDICATOR_LIST: ListSpec = {
+  builder: 'indicador', vista: null, col: 'idindicador', nameCol: 'nomindicador', prefix: 'indicador',
+  legend: 'Seleccione un indicador para evaluar:', plural: 'indicadores', container: 'indList', button: null, badge: null, emptyBadge: null,
+};
+
+export const LOCATION_LISTS: ListSpec[] = [
+  L('pais', 'iddepto', 'nomdepto', 'pais', 'Seleccione uno varias opciones para evaluar:', 'países', 'paisList', 'paisBtn', 'paisCount', false, 'only'),
+  L('region', 'idregion', 'nomregion', 'region', 'Seleccione uno varias regiones para evaluar:', 'regiones', 'regList', 'regionBtn', 'regionCount', false),
+  L('subregion', 'idsubregion', 'nomsubregion', 'subregion', 'Seleccione uno varias subregiones para evaluar:', 'subregiones', 'subregList', 'subregionBtn', 'subregionCount', true),
+  L('departamento', 'iddepto', 'nomdepto', 'departamento', 'Seleccione uno varios departamentos para evaluar:', 'departamentos', 'depList', 'departamentoBtn', 'departamentoCount', false, 'none'),
+  L('municipio', 'idmpio', 'nommpio', 'municipio', 'Seleccione uno varios municipios para evaluar:', 'municipios', 'munList', 'municipioBtn', 'municipioCount', false),
+  L('zona', 'idzona', 'nomzona', 'zona', 'Seleccione uno varias zonas para evaluar:', 'zonas', 'zonList', 'zonaBtn', 'zonaCount', true),
+];
+
+export const DEMOGRAPHIC_LISTS: ListSpec[] = [
+  L('educacion', 'ideducacion', 'nomeducacion', 'educacion', 'Seleccione uno varias categorías de educación:', 'categorías de educación', 'eduList', 'educacionBtn', 'eduCount', false),
+  L('ocupacion', 'idocupacion', 'nomocupacion', 'ocupacion', 'Seleccione uno varias categorías de ocupación:', 'categorías de ocupación', 'ocuList', 'ocupacionBtn', 'ocuCount', false),
+  L('edad', 'idedad', 'nomedad', 'edad', 'Seleccione uno varias categorías de edad:', 'categorías de edad', 'edaList', 'edadBtn', 'edaCount', false),
+  L('estadocivil', 'idestadocivil', 'nomestadocivil', 'estadocivil', 'Seleccione uno varias categorías de estado civil:', 'categorías de estado civil', 'estList', 'estadocivilBtn', 'estCount', false),
+  L('sexo', 'idsexo', 'nomsexo', 'genero', 'Seleccione uno varias categorías de género:', 'categorías de género', 'genList', 'generoBtn', 'genCount', false),
+  L('etnia', 'idetnia', 'nometnia', 'etnia', 'Seleccione uno varias categorías de etnia:', 'categorías de etnia', 'etnList', 'etniaBtn', 'etnCount', true),
+  L('eps', 'ideps', 'nomeps', 'eps', 'Seleccione uno varias EPS:', 'EPS', 'epsList', 'epsBtn', 'epsCount', true),
+  L('ips', 'idips', 'nomips', 'ips', 'Seleccione uno varias IPS:', 'IPS', 'ipsList', 'ipsBtn', 'ipsCount', true),
+  L('regimen', 'idregimen', 'nomregimen', 'regimen', 'Seleccione uno varias categorías de régimen:', 'categorías de régimen', 'regimenList', 'regimenBtn', 'regiCount', true),
+];
+
+export const ALL_LISTS: ListSpec[] = [INDICATOR_LIST, ...LOCATION_LISTS, ...DEMOGRAPHIC_LISTS];
+
+export function listSpec(builder: GroupName): ListSpec {
+  return ALL_LISTS.find((l) => l.builder === builder)!;
+}

@@ -1,0 +1,18 @@
+import type { App } from '../app/types';
+import type { StatementCallback, SqlTransaction } from '../platform/sql/types';
+import type { ShortcutQuery } from './list-queries';
+
+/**
+ * Queues a statement with `errorCB` as its error callback. A shortcut over the side tables that
+ * fails (a copy rebuilt before they existed) is replaced by its general statement instead.
+ */
+export function queueQuery(app: App, tx: SqlTransaction, q: ShortcutQuery, onResult: StatementCallback): void {
+  const fail = (t: SqlTransaction, e: unknown) => { app.errorCB(t, e); };
+  const { fallback } = q;
+  tx.executeSql(q.sql, q.params, onResult, fallback
+    ? (t) => {
+        app.log('queryDB: Sin tablas de listas, consulta completa!');
+        t.executeSql(fallback.sql, fallback.params, onResult, fail);
+      }
+    : fail);
+}

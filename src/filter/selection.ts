@@ -1,0 +1,54 @@
+import type { Query, Selection } from '../app/types';
+import { quoteIdent } from '../sync/records';
+
+/**
+ * The filter query: one membership test per non-empty group, in group order, values bound in list
+ * order. IN (...) rather than a chain of ORs: SQLite refuses an expression deeper than 1000 terms,
+ * and select-all on the municipality list alone chooses about 1,100 values. No ORDER BY: rows come
+ * in stored order.
+ */
+export function composeFilter(selection: Selection): Query {
+  const tests: string[] = [];
+  const params: string[] = [];
+  for (const group of selection) {
+    for (const [col, values] of Object.entries(group.cols)) {
+      if (values.length === 0) continue;
+      tests.push(`(${quoteIdent(col)} IN (${values.map(() => '?').join(', ')}))`);
+      params.push(...values);
+    }
+  }
+  return { sql: tests.length ? `SELECT * FROM datos WHERE ${tests.join(' AND ')}` : 'SELECT * FROM datos', params };
+}
+
+/** The list of a group's column, created if a caller names a column the group does not hold. */
+export function groupList(selection: Selection, vista: string, col: string): string[] | undefined {
+  const group = selection.find((g) => g.vista === vista);
+  if (!group) return undefined;
+  return (group.cols[col] ??= []);
+}
+
+export interface CheckboxTap {
+  value: string;
+  checked: boolean;
+  /** For a select-all box: the values of the other boxes listed in its container, in order. */
+  listed?: string[];
+}
+
+/** How a check-box tap changes its group's list, in place; how the boxes are shown is the caller's. */
+export function applyCheckboxTap(list: string[], tap: CheckboxTap): void {
+  if (tap.listed) {
+    list.length = 0;
+    if (tap.checked) list.push(...tap.listed);
+    return;
+  }
+  if (tap.checked) {
+    list.push(tap.value);
+    return;
+  }
+  const at = list.indexOf(tap.value);
+  if (at >= 0) list.splice(at, 1);
+}
+
+export function emptyAllGroups(selection: Selection): void {
+  for (const group of selection) for (const col of Object.keys(group.cols)) group.cols[col] = [];
+}
