@@ -1,5 +1,109 @@
+import { FormatModule, ResizeTableModule, SortModule, Tabulator, type CellComponent, type ColumnDefinition } from 'tabulator-tables';
+import 'tabulator-tables/dist/css/tabulator.min.css';
+import './table.css';
 import type { App } from '../../app/types';
+import type { SqlRow } from '../../platform/sql/types';
+import { tableModel, type TableModel } from './model';
+import { yearSorter } from './sort';
 
-export function installTable(app: App, _doc: Document) {
-  app.tableShown = () => {};
+Tabulator.registerModule([FormatModule, SortModule, ResizeTableModule]);
+
+const TO_END_MS = 1500;
+const BACK_MS = 1000;
+
+/** The `table` drawer: the filtered records as stored texts, one row per series, one column per kept year. */
+export function installTable(app: App, doc: Document) {
+  const { platform } = app;
+  const dtable = () => doc.getElementById('dtable')!;
+  // Data reaches the page only as textContent, never through the widget's HTML path.
+  const asText = (cell: CellComponent) => {
+    const v = cell.getValue();
+    const span = doc.createElement('span');
+    span.textContent = v == null ? '' : String(v);
+    return span;
+  };
+
+  const destroyTable = () => {
+    app.dataTable?.destroy();
+    app.dataTable = undefined;
+    dtable().replaceChildren();
+  };
+
+  const render = (model: TableModel) => {
+    // A fresh host per build: whatever the old widget still does later lands on a detached node.
+    const host = doc.createElement('div');
+    host.className = 'dtable-widget';
+    dtable().append(host);
+    const columns: ColumnDefinition[] = model.columns.map((c) => ({
+      title: c.title,
+      field: c.field,
+      headerSort: c.sortable,
+      titleFormatter: asText,
+      formatter: asText,
+      ...(c.sortable ? { sorter: yearSorter, hozAlign: 'right' as const, headerHozAlign: 'right' as const } : { cssClass: 'dtable-name' }),
+    }));
+    const table = new Tabulator(host, {
+      data: model.rows,
+      columns,
+      layout: 'fitData',
+      height: '100%',
+      renderVertical: 'virtual',
+      headerSortClickElement: 'header',
+      columnHeaderSortMulti: false,
+      headerSortElement: '<span class="dtable-arrow"></span>',
+      placeholder: '',
+    });
+    app.dataTable = table;
+    table.on('tableBuilt', () => {
+      if (app.dataTable !== table) return;
+      dtable().classList.add('table-stroke', 'table-responsive');
+      app.log('chart.table: Tabla construida!');
+      app.hideLoadingBox();
+    });
+  };
+
+  const draw = (rows: SqlRow[]) => {
+    const title = doc.querySelector<HTMLElement>('#table .Title-Size');
+    // No record: nothing names the table, so the title line is emptied rather than left on an older indicator.
+    if (title) title.textContent = rows.length ? String(rows[0].nomindicador ?? '') : '';
+    render(tableModel(rows, app.years, (line) => app.log(line)));
+  };
+
+  app.chart.table = () => {
+    destroyTable();
+    app.openDB((tx) => {
+      const q = app.buildSQL();
+      tx.executeSql(q.sql, q.params, (_tx, rs) => draw(rs.rows), (t, e) => app.errorCB(t, e));
+    });
+  };
+
+  let stopHint: (() => void) | null = null;
+  app.tableShown = () => {
+    stopHint?.();
+    const cont = doc.getElementById('table-cont');
+    if (!cont) return;
+    // The container and the widget's own row holder both scroll; move whichever has somewhere to go.
+    const areas = [cont, ...cont.querySelectorAll<HTMLElement>('.tabulator-tableholder')];
+    const slide = (ms: number, to: (el: HTMLElement) => [number, number], done?: () => void) => {
+      const from = areas.map((el) => [el.scrollLeft, el.scrollTop] as const);
+      stopHint = platform.timers.animate(
+        ms,
+        (t) => {
+          const k = ease(t / ms);
+          // The target is read on every frame: a table coming into view may still be laying itself out.
+          areas.forEach((el, i) => {
+            const [x, y] = to(el);
+            el.scrollLeft = from[i][0] + (x - from[i][0]) * k;
+            el.scrollTop = from[i][1] + (y - from[i][1]) * k;
+          });
+        },
+        done,
+      );
+    };
+    slide(TO_END_MS, (el) => [el.scrollWidth - el.clientWidth, el.scrollHeight - el.clientHeight], () =>
+      slide(BACK_MS, () => [0, 0], () => (stopHint = null)),
+    );
+  };
 }
+
+const ease = (x: number) => (x <= 0 ? 0 : x >= 1 ? 1 : 0.5 - Math.cos(Math.PI * x) / 2);

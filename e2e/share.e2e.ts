@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { firstStartToHome, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
+
+let env: TestEnv | null = null;
+afterEach(async () => {
+  await env?.close();
+  env = null;
+});
+
+type Sent = { service: string; action: string; args: [string, string] };
+const INDICATOR = '1001';
+const INDICATOR_NAME = 'Tasa de mortalidad infantil';
+
+/** Restarts the app with a host bridge that stands in for the phone and records every message. */
+async function withStandInBridge(e: TestEnv, platform: string) {
+  await e.context.addInitScript((name: string) => {
+    const w = window as unknown as { __sent: unknown[]; tanveraNativeBridge: unknown };
+    w.__sent = [];
+    w.tanveraNativeBridge = { platform: name, exec: (service: string, action: string, args: unknown[]) => w.__sent.push({ service, action, args }) };
+  }, platform);
+  await e.reopen();
+  await waitForScreen(e, 'home');
+}
+const sent = (e: TestEnv) => e.page.evaluate(() => (window as unknown as { __sent: Sent[] }).__sent);
+
+/** The installed clock also follows real time; stop that so the 3000 ms wait can be checked to the step. */
+async function pauseClock(e: TestEnv) {
+  const now = await e.page.evaluate(() => Date.now());
+  await e.page.clock.pauseAt(now + 500);
+}
+
+/** Lets the fake clock move in small steps so real-time work (image decoding) keeps up with it. */
+async function runClock(e: TestEnv, ms: number, step = 100) {
+  for (let t = 0; t < ms; t += step) {
+    await e.page.clock.runFor(Math.min(step, ms - t));
+    await e.page.waitForTimeout(20);
+  }
+}
+
+async function chooseIndicator(e: TestEnv) {
+  await e.page.click('#home [data-goto="cat"]');
+  await waitForScreen(e, 'cat');
+  await e.page.locator(`[id="indicador-${INDICATOR}"]`).click();
+  await waitForScreen(e, 'home');
+  await homeSettled(e);
+}
+
+/** The home query set ends by hiding the loading box; let it finish before the next step. */
+async function homeSettled(e: TestEnv) {
+  for (let i = 0; i < 100 && !(await e.page.locator('#loading-box').isHidden()); i++) await runClock(e, 200);
+}
+
+async function drawFromHome(e: TestEnv, kind: string) {
+  await e.page.click(`#home .chart-btn[data-graph="${kind}"]`);
+  await waitForScreen(e, kind);
+  if (kind === 'table') await waitForLog(e, 'chart.table: Tabla construida!');
+  else await waitForDrawing(e, kind);
+}
+
+async function waitForDrawing(e: TestEnv, kind: string) {
+  for (let i = 0; i < 200; i++) {
+    if ((await e.page.locator(`[id="${kind}"] svg`).count()) > 0) return;
+    await runClock(e, 200);
+  }
+  throw new Error(`no drawing on ${kind}`);
+}
+
+/** The PNG's own header gives its size. */
+function pngSize(base64: string) {
+  expect(base64).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+  const bytes = Buffer.from(base64, 'base64');
+  expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** What the share should have painted: the first drawing at its own size, or the table container's box. */
+const drawingSize = (e: TestEnv, kind: string) =>
+  e.page.evaluate((k) => {
+    if (k === 'table') {
+      const r = document.getElementById('table-cont')!.getBoundingClientRect();
+      return { width: Math.round(r.width), height: Math.round(r.height) };
+    }
+    const svg = document.getElementById(k)!.querySelector('svg')!;
+    const r = svg.getBoundingClientRect();
+    return { width: Math.round(Number(svg.getAttribute('width')) || r.width), height: Math.round(Number(svg.getAttribute('height')) || r.height) };
+  }, kind);
+
+async function shareAndRead(e: TestEnv, kind: string) {
+  const before = (await sent(e)).length;
+  e.logs.length = 0;
+  await pauseClock(e);
+  await e.page.click(`#${kind} .share-btn`);
+  expect(e.logs).toContain('btnsEvents: Convirtiendo a canvas!');
+  expect(await e.page.locator('#loading-box').textContent()).toBe('Descargando gráfico!');
+  await runClock(e, 2900);
+  expect(await e.page.locator('#loading-box').isVisible()).toBe(true);
+  expect((await sent(e)).length).toBe(before);
+  await runClock(e, 100, 50);
+  expect(await e.page.locator('#loading-box').isHidden()).toBe(true);
+  const all = await sent(e);
+  expect(all.length).toBe(before + 1);
+  return all[all.length - 1];
+}
+
+describe('sharing a chart screen', () => {
+  it.each(['table', 'lineal', 'bars'])('Android: the %s screen goes out with its title and its drawing as a PNG', async (kind) => {
+    env = await startEnv({ records: 1500 });
+    await firstStartToHome(env);
+    await withStandInBridge(env, 'Android');
+    await chooseIndicator(env);
+    await drawFromHome(env, kind);
+    const msg = await shareAndRead(env, kind);
+    expect(env.logs).toContain('Compartiendo en Android!');
+    expect(msg.service).toBe('Social');
+    expect(msg.action).toBe('share');
+    expect(msg.args[0]).toBe(INDICATOR_NAME);
+    expect(msg.args[0]).toBe(await env.page.locator(`#${kind} .Title-Size`).textContent());
+    expect(pngSize(msg.args[1])).toEqual(await drawingSize(env, kind));
+  });
+
+  it('Android: a zoomed map is painted whole, twice the screen width both ways', async () => {
+    env = await startEnv({ records: 1500 });
+    await firstStartToHome(env);
+    await withStandInBridge(env, 'Android');
+    await chooseIndicator(env);
+    await drawFromHome(env, 'maps');
+    await env.page.click('#inczoom');
+    await runClock(env, 1000);
+    const msg = await shareAndRead(env, 'maps');
+    expect(msg.args[0]).toBe(await env.page.locator('#maps .Title-Size').textContent());
+    expect(pngSize(msg.args[1])).toEqual({ width: 780, height: 780 });
+  });
+
+  it('on another platform nothing is sent and the box still stays 3000 ms', async () => {
+    env = await startEnv({ records: 1500 });
+    await firstStartToHome(env);
+    await withStandInBridge(env, 'web');
+    await chooseIndicator(env);
+    await drawFromHome(env, 'table');
+    env.logs.length = 0;
+    await pauseClock(env);
+    await env.page.click('#table .share-btn');
+    await runClock(env, 2900);
+    expect(await env.page.locator('#loading-box').isVisible()).toBe(true);
+    await runClock(env, 200);
+    expect(await env.page.locator('#loading-box').isHidden()).toBe(true);
+    expect(await sent(env)).toEqual([]);
+    expect(env.logs.filter((l) => l.startsWith('Compartiendo'))).toEqual([]);
+  });
+});

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import type { SqlRow } from '../../platform/sql/types';
+import { tableModel } from './model';
+
+const row = (over: SqlRow): SqlRow => ({ nomregion: null, nomsubregion: null, nommpio: null, nomdepto: null, nomzona: null, iddepto: null, yea2005: null, yea2006: null, yea2007: null, ...over });
+
+describe('table model', () => {
+  const rows = [
+    row({ nomdepto: 'Antioquia', iddepto: '05', yea2005: '12.50', yea2006: '-' }),
+    row({ nomdepto: 'Colombia', iddepto: '170', yea2005: '9.0' }),
+    row({ nomdepto: 'Colombia', nomsexo: 'Mujer', iddepto: '170', yea2005: '', yea2006: '3' }),
+    row({ nommpio: 'Envigado', nomdepto: 'Antioquia', iddepto: '05', yea2005: '1' }),
+    row({ nomdepto: 'Colombia', iddepto: '170', yea2006: '2' }),
+  ];
+
+  it('columns: the location, then one sortable column per kept year whose field is not the label', () => {
+    const m = tableModel(rows, ['2005', '2006', '2007'], () => {});
+    expect(m.columns.map((c) => [c.title, c.sortable])).toEqual([['Ubicación Geográfica', false], ['2005', true], ['2006', true]]);
+    expect(m.columns.map((c) => c.field)).not.toContain('2005');
+  });
+
+  it('rows: national rows named by department first (later first), stored texts unchanged, NULL empty', () => {
+    const m = tableModel(rows, ['2005', '2006', '2007'], () => {});
+    const [, c2005, c2006] = m.columns;
+    expect(m.rows.map((r) => [r.name, r[c2005.field], r[c2006.field]])).toEqual([
+      ['Colombia Mujer', '', '3'],
+      ['Colombia ', '9.0', ''],
+      ['Antioquia ', '12.50', '-'],
+      ['Envigado ', '1', ''],
+      // After the first municipality the national row is no longer named by its department and stays put.
+      ['Colombia ', '', '2'],
+    ]);
+  });
+
+  it('with no kept year there is only the location column, one row per record', () => {
+    const m = tableModel(rows.map((r) => ({ ...r, yea2005: null, yea2006: '' })), ['2005', '2006', '2007'], () => {});
+    expect(m.columns.map((c) => c.title)).toEqual(['Ubicación Geográfica']);
+    expect(m.rows).toHaveLength(5);
+    expect(Object.keys(m.rows[0])).toEqual(['name']);
+  });
+
+  it('logs its four steps in order', () => {
+    const logs: string[] = [];
+    tableModel(rows, ['2005'], (l) => logs.push(l));
+    expect(logs).toEqual(['chart.table: checkYears', 'chart.table: printYears', 'chart.table: categories', 'chart.table: dataset']);
+  });
+});

@@ -1,0 +1,38 @@
+import type { SqlRow } from '../../platform/sql/types';
+import { buildSeries, keptYears } from '../rules';
+
+export const LOCATION_TITLE = 'Ubicación Geográfica';
+
+export interface TableColumn {
+  title: string;
+  /** Widget field; year labels are never used as field names (a dot there means a nested path). */
+  field: string;
+  sortable: boolean;
+}
+export type TableRow = Record<string, string>;
+
+export interface TableModel {
+  columns: TableColumn[];
+  rows: TableRow[];
+}
+
+/** The four build steps, each logged, each handing its result to the next. */
+export function tableModel(rows: SqlRow[], years: string[], log: (line: string) => void): TableModel {
+  log('chart.table: checkYears');
+  const kept = keptYears(rows, years);
+  log('chart.table: printYears');
+  const printed = [...kept];
+  log('chart.table: categories');
+  const series = buildSeries(rows, printed, 'table');
+  log('chart.table: dataset');
+  const columns: TableColumn[] = [
+    { title: LOCATION_TITLE, field: 'name', sortable: false },
+    ...printed.map((label, i) => ({ title: label, field: 'y' + i, sortable: true })),
+  ];
+  const out = series.map((s) => {
+    const row: TableRow = { name: s.name };
+    s.values.forEach((v, i) => (row['y' + i] = v));
+    return row;
+  });
+  return { columns, rows: out };
+}

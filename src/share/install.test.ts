@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp } from '../app/testing';
+import type { FixedDevice } from '../platform/device/device';
+import { RecordingShareBridge } from '../platform/share/share-bridge';
+import { installShare } from './install';
+import type { Painter } from './paint';
+import { createSocial } from './social';
+
+/** A bitmap whose PNG is known: the share must pass its Base64 on without the data-URL head. */
+const bitmap = (b64: string) => ({ toDataURL: () => 'data:image/png;base64,' + b64 }) as unknown as HTMLCanvasElement;
+
+type Env = Awaited<ReturnType<typeof createTestApp>>;
+let env: Env;
+let paintings: Array<{ kind: string; resolve: (c: HTMLCanvasElement | null) => void }>;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const box = () => env.doc.getElementById('loading-box')!;
+const calls = () => (env.platform.bridge as RecordingShareBridge).calls;
+const button = (kind: string) => env.doc.querySelector<HTMLElement>(`.share-btn[data-chart="${kind}"]`)!;
+const setTitle = (screen: string, text: string) => (env.doc.querySelector(`#${screen} .Title-Size`)!.textContent = text);
+const onPlatform = (name: string) => ((env.platform.device as FixedDevice).name = name);
+
+beforeEach(async () => {
+  env = await createTestApp();
+  paintings = [];
+  const painter: Painter = (kind) => new Promise((resolve) => paintings.push({ kind, resolve }));
+  installShare(env.app, env.doc, painter);
+});
+
+describe('share tap', () => {
+  it.each(['Android', 'iOS'])('on %s: the box stays 3000 ms, then the title and the PNG go out once', async (name) => {
+    onPlatform(name);
+    setTitle('bars', 'Tasa de mortalidad infantil');
+    env.app.shareTap(button('bars'));
+    expect(env.logs).toContain('btnsEvents: Convirtiendo a canvas!');
+    expect(paintings.map((p) => p.kind)).toEqual(['bars']);
+    paintings[0].resolve(bitmap('iVBORw0KGgo='));
+    await flush();
+    env.timers.advance(2999);
+    expect(box().hidden).toBe(false);
+    expect(box().textContent).toBe('Descargando gráfico!');
+    expect(calls()).toEqual([]);
+    env.timers.advance(1);
+    expect(env.logs).toContain(`Compartiendo en ${name}!`);
+    expect(calls()).toEqual([{ service: 'Social', action: 'share', args: ['Tasa de mortalidad infantil', 'iVBORw0KGgo='] }]);
+    expect(box().hidden).toBe(true);
+  });
+
+  it('on another platform nothing is sent or logged, and the box is hidden after the wait', async () => {
+    onPlatform('browser');
+    env.app.shareTap(button('lineal'));
+    paintings[0].resolve(bitmap('AAAA'));
+    await flush();
+    env.timers.advance(3000);
+    expect(calls()).toEqual([]);
+    expect(env.logs.some((l) => l.startsWith('Compartiendo'))).toBe(false);
+    expect(box().hidden).toBe(true);
+  });
+
+  it('a painting that ends after its wait is dropped, and a failed one shares nothing', async () => {
+    onPlatform('Android');
+    env.app.shareTap(button('table'));
+    env.timers.advance(3000);
+    paintings[0].resolve(bitmap('LATE'));
+    await flush();
+    env.timers.advance(10000);
+    env.app.shareTap(button('maps'));
+    paintings[1].resolve(null);
+    await flush();
+    env.timers.advance(3000);
+    expect(calls()).toEqual([]);
+    expect(box().hidden).toBe(true);
+  });
+
+  it('two taps are independent: each keeps its own title and image, the first wait hides the box', async () => {
+    onPlatform('Android');
+    setTitle('lineal', 'Primero');
+    env.app.shareTap(button('lineal'));
+    paintings[0].resolve(bitmap('ONE'));
+    await flush();
+    env.timers.advance(1000);
+    setTitle('table', '');
+    env.app.shareTap(button('table'));
+    env.timers.advance(2000);
+    expect(calls().map((c) => c.args)).toEqual([['Primero', 'ONE']]);
+    expect(box().hidden).toBe(true);
+    paintings[1].resolve(bitmap('TWO'));
+    await flush();
+    env.timers.advance(1000);
+    // An empty title line still sends the image, with an empty message.
+    expect(calls().map((c) => c.args)).toEqual([['Primero', 'ONE'], ['', 'TWO']]);
+  });
+
+  it('takes the title line as plain text from the screen holding the button', async () => {
+    onPlatform('iOS');
+    const title = env.doc.querySelector('#maps .Title-Size')!;
+    title.replaceChildren('Cobertura ', Object.assign(env.doc.createElement('b'), { textContent: '<DPT> & co' }));
+    setTitle('table', 'otra pantalla');
+    env.app.shareTap(button('maps'));
+    paintings[0].resolve(bitmap('MAP'));
+    await flush();
+    env.timers.advance(3000);
+    expect(calls()[0].args[0]).toBe('Cobertura <DPT> & co');
+  });
+});
+
+describe('Social', () => {
+  it.each([[true, true], [false, false], ['true', true], [null, false]])('available with reply %j gives %j', (reply, expected) => {
+    const bridge = new RecordingShareBridge(reply);
+    const seen: boolean[] = [];
+    createSocial(bridge).available((yes) => seen.push(yes));
+    expect(seen).toEqual([expected]);
+    expect(bridge.calls).toEqual([{ service: 'Social', action: 'available', args: [] }]);
+  });
+
+  it('is created once at install and used by the share', () => {
+    const first = env.app.social;
+    expect(first).toBeDefined();
+    env.app.shareTap(button('bars'));
+    expect(env.app.social).toBe(first);
+  });
+});
