@@ -123,6 +123,19 @@ describe('hostile data', () => {
     await settled();
     expect(await env.page.evaluate(() => (window as unknown as { __markup: string[] }).__markup)).toEqual([]);
     expect(await env.page.evaluate(() => (window as unknown as { __alerts: unknown[] }).__alerts)).toEqual([]);
-    expect(env.logs.filter((l) => l.startsWith('PAGEERROR'))).toEqual([]);
+    expect(env.logs.filter((l) => l.startsWith('PAGEERROR') || /Content Security Policy/i.test(l))).toEqual([]);
+  });
+
+  it('the page policy refuses connections to addresses the settings do not name', async () => {
+    const outcome = await env.page.evaluate(async () => {
+      const violations: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective));
+      const fetched = await fetch('http://127.0.0.1:9/elsewhere').then(() => 'fetched', () => 'refused');
+      await new Promise((r) => setTimeout(r, 0));
+      return { fetched, violations };
+    }).catch(() => null);
+    await env.page.clock.runFor(50);
+    expect(outcome?.fetched).toBe('refused');
+    expect(outcome?.violations).toContain('connect-src');
   });
 });
