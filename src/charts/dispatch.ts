@@ -1,6 +1,39 @@
-import type { App } from '../app/types';
+import type { App, ChartKind, Drawer } from '../app/types';
 
-export function installChartDispatch(app: App, _doc: Document) {
-  app.sliderEvents = (drawer) => drawer();
-  app.chartButtonTap = () => {};
+export const NO_INDICATOR = 'Debe seleccionar un indicador de salud!';
+
+/** The chosen indicator code, or '' when none is chosen (an empty first value counts as none). */
+export function chosenIndicator(app: App): string {
+  const group = app.selection.find((g) => g.vista === 'indicador');
+  const first = group?.cols.idindicador?.[0];
+  return typeof first === 'string' ? first : '';
+}
+
+/** The chart buttons: refuse without an indicator, else hand the drawer on, then show the chart screen. */
+export function installChartDispatch(app: App, doc: Document) {
+  const { platform } = app;
+  let sliderWired = false;
+
+  app.chartButtonTap = (button: HTMLElement, next: (drawer: Drawer) => void) => {
+    if ((button as HTMLButtonElement).disabled || button.hasAttribute('disabled')) return;
+    const kind = button.dataset.graph as ChartKind | undefined;
+    if (!kind) return;
+    app.log('btnsEvents: Validando si hay un indicador!');
+    if (chosenIndicator(app) !== '') {
+      const drawer = app.chart[kind];
+      if (drawer) next(drawer);
+    } else {
+      platform.alert.show(NO_INDICATOR, 'Atención', 'Aceptar', () => platform.screens.show('home'));
+    }
+    platform.screens.show(kind);
+  };
+
+  app.sliderEvents = (drawer: Drawer) => {
+    drawer();
+    app.log('sliderEvents: Asignando eventos a sliders!');
+    if (sliderWired) return;
+    sliderWired = true;
+    // `change` fires once per release of the thumb, `input` on every step: redraw on release only.
+    doc.getElementById('maps-slider')?.addEventListener('change', () => app.chart.maps?.());
+  };
 }

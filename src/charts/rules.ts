@@ -59,6 +59,7 @@ export function chartValue(v: SqlValue | undefined): number {
  */
 export function buildSeries(rows: SqlRow[], kept: string[], kind: 'table'): Series<string>[];
 export function buildSeries(rows: SqlRow[], kept: string[], kind: 'line' | 'column'): Series<number>[];
+export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): Series<number | string>[];
 export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): Series<number | string>[] {
   let printstate = true;
   const out: Series<number | string>[] = [];
