@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firstStartToHome, startEnv, waitForScreen, type TestEnv } from './harness';
+import { firstStartToHome, settled as settledIn, startEnv, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv;
 beforeAll(async () => {
@@ -12,15 +12,7 @@ afterAll(async () => {
 
 type Win = { tanvera: { counters: Record<string, number>; selection: Array<{ vista: string; cols: Record<string, string[]> }> } };
 
-/** Lets the fake clock and the store run until the query set has hidden the loading box. */
-async function settled() {
-  for (let i = 0; i < 200; i++) {
-    await env.page.clock.runFor(50);
-    await env.page.waitForTimeout(20);
-    if (await env.page.locator('#loading-box').isHidden()) return;
-  }
-  throw new Error('loading box still shown\n' + env.logs.slice(-20).join('\n'));
-}
+const settled = () => settledIn(env);
 
 const text = (id: string) => env.page.evaluate((i) => document.getElementById(i)!.textContent, id);
 const counters = () => env.page.evaluate(() => ({ ...(window as unknown as Win).tanvera.counters }));

@@ -114,3 +114,30 @@ export async function firstStartToHome(env: TestEnv) {
   await env.page.click('#help_step1 [data-goto="home"]');
   await waitForScreen(env, 'home');
 }
+
+/** Lets the fake clock and the store run until the loading box is hidden (a query set or drawing ended). */
+export async function settled(env: TestEnv, { tries = 200, step = 50 } = {}) {
+  for (let i = 0; i < tries; i++) {
+    if (await env.page.locator('#loading-box').isHidden()) return;
+    await env.page.clock.runFor(step);
+    await env.page.waitForTimeout(20);
+  }
+  throw new Error('loading box still shown\n' + env.logs.slice(-20).join('\n'));
+}
+
+/** Moves the fake clock in small steps so real-time work (decoding, layout) keeps up with it. */
+export async function runClock(env: TestEnv, ms: number, step = 100) {
+  for (let t = 0; t < ms; t += step) {
+    await env.page.clock.runFor(Math.min(step, ms - t));
+    await env.page.waitForTimeout(20);
+  }
+}
+
+/** The real road to an indicator: the `cat` dialog from home, its radio, back on home with the set run. */
+export async function chooseIndicator(env: TestEnv, code: string) {
+  await env.page.click('#home [data-goto="cat"]');
+  await waitForScreen(env, 'cat');
+  await env.page.locator(`[id="indicador-${code}"]`).click();
+  await waitForScreen(env, 'home');
+  await settled(env);
+}

@@ -2,7 +2,7 @@
 // go through the rebuild, the lists, the charts, the map, the table and the share message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDataset } from '../server/dataset.mjs';
-import { firstStartToHome, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
+import { firstStartToHome, runClock, settled as settledIn, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 const NAME = '<img src=x onerror=alert(1)> "Tasa" de O\'Brien; DROP TABLE datos;-- 😀 e\u0301 ' + 'ñ'.repeat(300);
 const REGION = '<b onmouseover=alert(2)>Región</b> & "Caribe"';
@@ -53,20 +53,12 @@ beforeAll(async () => {
 }, 180000);
 afterAll(() => env?.close());
 
-async function runClock(ms: number, step = 100) {
-  for (let t = 0; t < ms; t += step) {
-    await env.page.clock.runFor(step);
-    await env.page.waitForTimeout(15);
-  }
-}
-async function settled() {
-  for (let i = 0; i < 100 && !(await env.page.locator('#loading-box').isHidden()); i++) await runClock(200);
-}
+const settled = () => settledIn(env);
 async function draw(kind: string) {
   await env.page.click(`#home .chart-btn[data-graph="${kind}"]`);
   await waitForScreen(env, kind);
   if (kind === 'table') await waitForLog(env, 'chart.table: Tabla construida!');
-  else for (let i = 0; i < 100 && (await env.page.locator(`[id="${kind}"] svg`).count()) === 0; i++) await runClock(200);
+  else for (let i = 0; i < 100 && (await env.page.locator(`[id="${kind}"] svg`).count()) === 0; i++) await runClock(env, 200);
 }
 async function home() {
   await env.page.evaluate(() => (window as unknown as { tanvera: { platform: { screens: { show(id: string): void } } } }).tanvera.platform.screens.show('home'));
@@ -102,7 +94,7 @@ describe('hostile data', () => {
     await draw('lineal');
     expect(await env.page.locator('#lineal svg').textContent()).toContain(REGION);
     await env.page.click('#lineal .share-btn');
-    await runClock(3200);
+    await runClock(env, 3200);
     expect(await env.page.evaluate(() => (window as unknown as { __sent: unknown[] }).__sent)).toEqual([{ service: 'Social', action: 'share', title: NAME }]);
     await home();
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstStartToHome, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
+import { chooseIndicator, firstStartToHome, runClock, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv | null = null;
 afterEach(async () => {
@@ -27,27 +27,6 @@ const sent = (e: TestEnv) => e.page.evaluate(() => (window as unknown as { __sen
 async function pauseClock(e: TestEnv) {
   const now = await e.page.evaluate(() => Date.now());
   await e.page.clock.pauseAt(now + 500);
-}
-
-/** Lets the fake clock move in small steps so real-time work (image decoding) keeps up with it. */
-async function runClock(e: TestEnv, ms: number, step = 100) {
-  for (let t = 0; t < ms; t += step) {
-    await e.page.clock.runFor(Math.min(step, ms - t));
-    await e.page.waitForTimeout(20);
-  }
-}
-
-async function chooseIndicator(e: TestEnv) {
-  await e.page.click('#home [data-goto="cat"]');
-  await waitForScreen(e, 'cat');
-  await e.page.locator(`[id="indicador-${INDICATOR}"]`).click();
-  await waitForScreen(e, 'home');
-  await homeSettled(e);
-}
-
-/** The home query set ends by hiding the loading box; let it finish before the next step. */
-async function homeSettled(e: TestEnv) {
-  for (let i = 0; i < 100 && !(await e.page.locator('#loading-box').isHidden()); i++) await runClock(e, 200);
 }
 
 async function drawFromHome(e: TestEnv, kind: string) {
@@ -107,7 +86,7 @@ describe('sharing a chart screen', () => {
     env = await startEnv({ records: 1500 });
     await firstStartToHome(env);
     await withStandInBridge(env, 'Android');
-    await chooseIndicator(env);
+    await chooseIndicator(env, INDICATOR);
     await drawFromHome(env, kind);
     const msg = await shareAndRead(env, kind);
     expect(env.logs).toContain('Compartiendo en Android!');
@@ -122,7 +101,7 @@ describe('sharing a chart screen', () => {
     env = await startEnv({ records: 1500 });
     await firstStartToHome(env);
     await withStandInBridge(env, 'Android');
-    await chooseIndicator(env);
+    await chooseIndicator(env, INDICATOR);
     await drawFromHome(env, 'maps');
     await env.page.click('#inczoom');
     await runClock(env, 1000);
@@ -135,7 +114,7 @@ describe('sharing a chart screen', () => {
     env = await startEnv({ records: 1500 });
     await firstStartToHome(env);
     await withStandInBridge(env, 'web');
-    await chooseIndicator(env);
+    await chooseIndicator(env, INDICATOR);
     await drawFromHome(env, 'table');
     env.logs.length = 0;
     await pauseClock(env);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FIELDS } from '../server/dataset.mjs';
-import { firstStartToHome, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
+import { chooseIndicator, firstStartToHome, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv | null = null;
 afterEach(async () => {
@@ -28,19 +28,9 @@ const DATASET = [
 ];
 
 /** The real road: the indicator from the `cat` dialog, then the table button of home. */
-async function chooseIndicator(e: TestEnv, indicator: string) {
-  const { page } = e;
-  await page.click('#home [data-goto="cat"]');
-  await waitForScreen(e, 'cat');
-  await page.locator(`[id="indicador-${indicator}"]`).click();
-  await waitForScreen(e, 'home');
-  // The home query set ends by hiding the loading box; let it finish first.
-  for (let i = 0; i < 100 && !(await page.locator('#loading-box').isHidden()); i++) await page.clock.runFor(200);
-  e.logs.length = 0;
-}
-
 async function tableFor(e: TestEnv, indicator: string) {
   await chooseIndicator(e, indicator);
+  e.logs.length = 0;
   await e.page.click('#home .chart-btn[data-graph="table"]');
   await tableBuilt(e);
 }
@@ -101,6 +91,7 @@ describe('data table', () => {
     await page.click('#reset');
     await waitForScreen(env, 'home');
     await chooseIndicator(env, '1013');
+    env.logs.length = 0;
     // The old table goes at the tap, before the store answers.
     const leftAtTap = await page.evaluate(() => {
       document.querySelector<HTMLElement>('#home .chart-btn[data-graph="table"]')!.click();
