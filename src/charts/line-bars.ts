@@ -1,6 +1,6 @@
 import type { App } from '../app/types';
 import type { SqlResultSet, SqlTransaction } from '../platform/sql/types';
-import { echarts } from './line/echarts';
+import type { echarts as Echarts } from './line/echarts';
 import { lineBarsModel, type LineBarsKind } from './line/options';
 import { FONT, THEME_NAME } from './theme';
 import './line/line-bars.css';
@@ -10,11 +10,15 @@ export const EMPTY_CHART = 'No hay datos para graficar con la selección actual.
 const AREA: Record<LineBarsKind, string> = { lineal: 'linealchartdiv', bars: 'columnchartdiv' };
 
 const legendFont = `300 12px ${FONT}`;
-const measure = (text: string) => echarts.format.getTextRect(text, legendFont).width;
 
 /** The drawers `lineal` and `bars`: filter query, kept years and series, then one SVG chart. */
 export function installLineAndBars(app: App, doc: Document) {
   const { platform } = app;
+  // The chart code is its own chunk so the start screen does not wait for it; it is fetched
+  // right away, long before a chart is asked for, and a drawing that comes first waits for it.
+  let echarts: typeof Echarts | null = null;
+  const loading = import('./line/echarts').then((m) => (echarts = m.echarts));
+  loading.catch((e: unknown) => app.log('Error: ' + String(e)));
 
   const draw = (kind: LineBarsKind) => (tx: SqlTransaction) => {
     const { sql, params } = app.buildSQL();
@@ -22,6 +26,12 @@ export function installLineAndBars(app: App, doc: Document) {
   };
 
   const render = (kind: LineBarsKind, rs: SqlResultSet) => {
+    if (!echarts) {
+      void loading.then(() => render(kind, rs), () => {});
+      return;
+    }
+    const lib = echarts;
+    const measure = (text: string) => lib.format.getTextRect(text, legendFont).width;
     const log = (line: string) => app.log(`${kind}: ${line}`);
     const rows = rs.rows;
     const area = doc.getElementById(AREA[kind])!;

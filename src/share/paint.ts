@@ -1,4 +1,3 @@
-import { domToCanvas } from 'modern-screenshot';
 
 export type ChartKindName = 'lineal' | 'bars' | 'maps' | 'table';
 
@@ -53,7 +52,9 @@ export function paintSvg(svg: SVGSVGElement, doc: Document): Promise<HTMLCanvasE
 }
 
 /** Paints a screen region as shown, scrolled positions included. */
-export function paintRegion(el: HTMLElement): Promise<HTMLCanvasElement | null> {
+export async function paintRegion(el: HTMLElement): Promise<HTMLCanvasElement | null> {
+  // Loaded on first use: only the table's share needs it.
+  const { domToCanvas } = await import('modern-screenshot');
   // Fonts are not embedded: the image falls back to a default face, and no font files are fetched.
   return domToCanvas(el, { backgroundColor: '#000', font: false, features: { restoreScrollPosition: true } });
 }

@@ -1,12 +1,9 @@
-import { FormatModule, ResizeTableModule, SortModule, Tabulator, type CellComponent, type ColumnDefinition } from 'tabulator-tables';
-import 'tabulator-tables/dist/css/tabulator.min.css';
+import type { CellComponent, ColumnDefinition } from 'tabulator-tables';
 import './table.css';
 import type { App } from '../../app/types';
 import type { SqlRow } from '../../platform/sql/types';
 import { tableModel, type TableModel } from './model';
 import { yearSorter } from './sort';
-
-Tabulator.registerModule([FormatModule, SortModule, ResizeTableModule]);
 
 const TO_END_MS = 1500;
 const BACK_MS = 1000;
@@ -14,6 +11,10 @@ const BACK_MS = 1000;
 /** The `table` drawer: the filtered records as stored texts, one row per series, one column per kept year. */
 export function installTable(app: App, doc: Document) {
   const { platform } = app;
+  // The widget is its own chunk, fetched at start in the background; a build that comes first waits.
+  let widget: typeof import('./widget') | null = null;
+  const loading = import('./widget').then((m) => (widget = m));
+  loading.catch((e: unknown) => app.log('Error: ' + String(e)));
   const dtable = () => doc.getElementById('dtable')!;
   // Data reaches the page only as textContent, never through the widget's HTML path.
   const asText = (cell: CellComponent) => {
@@ -30,6 +31,11 @@ export function installTable(app: App, doc: Document) {
   };
 
   const render = (model: TableModel) => {
+    if (!widget) {
+      void loading.then(() => render(model), () => {});
+      return;
+    }
+    const { Tabulator } = widget;
     // A fresh host per build: whatever the old widget still does later lands on a detached node.
     const host = doc.createElement('div');
     host.className = 'dtable-widget';

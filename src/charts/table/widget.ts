@@ -1,0 +1,7 @@
+import { FormatModule, ResizeTableModule, SortModule, Tabulator } from 'tabulator-tables';
+import 'tabulator-tables/dist/css/tabulator.min.css';
+
+// Only the modules the table uses: formatting cells as text, sorting, following the container's size.
+Tabulator.registerModule([FormatModule, SortModule, ResizeTableModule]);
+
+export { Tabulator };
