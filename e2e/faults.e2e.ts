@@ -27,6 +27,15 @@ function copyState(page: Page) {
   );
 }
 
+/** From the next page on, every IndexedDB write is refused as a full disk refuses it. */
+function refuseWrites(e: TestEnv) {
+  return e.context.addInitScript(() => {
+    IDBObjectStore.prototype.put = function () {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+}
+
 async function startUpdate(page: Page) {
   await page.evaluate(() => (window as unknown as Win).tanvera.platform.screens.show('updated'));
   await page.click('#update');
@@ -60,22 +69,32 @@ describe('interruptions and storage faults in the browser', () => {
     expect(after.stamp).not.toBeNull();
   });
 
-  it('storage that refuses the write: the rebuild is undone, no stamp, and a retry is offered', async () => {
+  it('storage that refuses the write: the rebuild is undone, the date kept, and the previous copy goes on', async () => {
     env = await startEnv({ records: 1200 });
     await waitForScreen(env, 'help_step1');
     const before = await copyState(env.page);
-    await env.context.addInitScript(() => {
-      IDBObjectStore.prototype.put = function () {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-    });
+    await refuseWrites(env);
     const page = await env.reopen({ now: new Date('2027-08-01T10:00:00') });
     const alert = page.locator('.alert-box');
     await expect.poll(() => alert.locator('.alert-message').textContent(), { timeout: 30000 }).toBe(
-      'No se pudieron guardar los datos descargados en su dispositivo, se conservan los datos anteriores. Inténtalo nuevamente!',
+      'No se pudieron guardar los datos descargados en su dispositivo, se conservan los datos anteriores. Inténtalo más tarde!',
     );
-    expect(await alert.locator('.alert-button').textContent()).toBe('Reintentar');
     expect(await currentScreen(page)).toBe('intro');
     expect(await copyState(page)).toEqual(before);
+    await alert.locator('.alert-button', { hasText: 'Aceptar' }).click();
+    await waitForScreen(env, 'home');
+    expect(await copyState(page)).toEqual(before);
+  });
+
+  it('storage that refuses the first write offers to try again', async () => {
+    env = await startEnv({ records: 1200 });
+    await refuseWrites(env);
+    const page = await env.reopen();
+    const alert = page.locator('.alert-box');
+    await expect.poll(() => alert.locator('.alert-message').textContent(), { timeout: 30000 }).toBe(
+      'No se pudieron guardar los datos descargados en su dispositivo. Inténtalo nuevamente!',
+    );
+    expect(await alert.locator('.alert-button').textContent()).toBe('Reintentar');
+    expect(await copyState(page)).toMatchObject({ stamp: null });
   });
 });

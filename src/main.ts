@@ -5,22 +5,30 @@ import { assets } from './assets';
 import { createPlatform } from './platform/browser-platform';
 import { renderScreens } from './screens';
 
+const SETTINGS_WAIT_MS = 3000;
+
+/** settings.json beside index.html, if there is one; a slow or missing file leaves the defaults. */
 async function readSettingsText(): Promise<string | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), SETTINGS_WAIT_MS);
   try {
-    const res = await fetch('./settings.json', { cache: 'no-store' });
-    if (res.status === 404) return null;
-    if (!res.ok) return null;
-    return await res.text();
+    const res = await fetch('./settings.json', { cache: 'no-store', signal: controller.signal });
+    return res.ok ? await res.text() : null;
   } catch {
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 async function main() {
   const root = document.getElementById('app')!;
   renderScreens(root, assets);
-  const settingsText = await readSettingsText();
-  const parsed = parseSettings(settingsText, DEFAULT_SETTINGS);
+  // The intro is on view at once, also while the settings are read.
+  const intro = document.getElementById('intro')!;
+  intro.hidden = false;
+  intro.classList.add('active');
+  const parsed = parseSettings(await readSettingsText(), DEFAULT_SETTINGS);
   const { platform, ready } = createPlatform({ stallTimeoutMs: parsed.settings.pageStallTimeoutMs });
   platform.screens.show('intro');
   const app = createApp(platform, parsed.settings, document);
@@ -31,7 +39,12 @@ async function main() {
     app.log('settings: ' + parsed.error);
     platform.alert.show('La configuración de la aplicación no es válida (' + parsed.error + '). Se usan los valores predeterminados.', 'Atención', 'Aceptar', () => {});
   }
-  await ready();
+  try {
+    await ready();
+  } catch (e) {
+    app.log('Error: ' + String(e));
+    platform.alert.show('No se pudo iniciar la base de datos local del dispositivo. Cierre la aplicación e inténtelo nuevamente.', 'Atención', 'Reintentar', () => location.reload());
+  }
 }
 
 void main();

@@ -15,6 +15,8 @@ describe('settings.json', () => {
     ['a number for a text', '{"creditsLine":3}', /"creditsLine" debe ser un texto/],
     ['plain HTTP outside localhost', '{"serviceBaseUrl":"http://datos.example.org"}', /debe usar https fuera de localhost/],
     ['a script address', '{"mapLoaderUrl":"javascript:alert(1)"}', /debe usar http o https/],
+    ['a font loader over plain HTTP', '{"fontLoaderUrl":"http://fonts.example/x.css"}', /"fontLoaderUrl" debe usar https/],
+    ['an inherited name', '{"constructor":"x"}', /clave desconocida "constructor"/],
     ['a bad stall time', '{"pageStallTimeoutMs":-1}', /pageStallTimeoutMs/],
   ])('rejects %s with a clear message and keeps the defaults', (_label, text, message) => {
     const r = parseSettings(text);

@@ -46,7 +46,7 @@ export function parseSettings(text: string | null, defaults: Settings = DEFAULT_
   const out: Settings = { ...defaults };
   const src = raw as Record<string, unknown>;
   for (const key of Object.keys(src)) {
-    if (!(key in defaults)) return { ok: false, settings: defaults, error: `settings.json: clave desconocida "${key}"` };
+    if (!Object.hasOwn(defaults, key)) return { ok: false, settings: defaults, error: `settings.json: clave desconocida "${key}"` };
     const value = src[key];
     if (key === 'pageStallTimeoutMs') {
       if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return { ok: false, settings: defaults, error: 'settings.json: pageStallTimeoutMs debe ser un número positivo' };
@@ -55,7 +55,7 @@ export function parseSettings(text: string | null, defaults: Settings = DEFAULT_
     }
     if (typeof value !== 'string') return { ok: false, settings: defaults, error: `settings.json: "${key}" debe ser un texto` };
     if (key === 'serviceBaseUrl' || key === 'fontLoaderUrl' || key === 'mapLoaderUrl') {
-      const problem = isUrl(value, { httpsOutsideLocalhost: key === 'serviceBaseUrl' });
+      const problem = isUrl(value, { httpsOutsideLocalhost: true });
       if (problem) return { ok: false, settings: defaults, error: `settings.json: "${key}" ${problem}` };
     }
     (out as unknown as Record<string, string>)[key] = key === 'serviceBaseUrl' ? value.replace(/\/+$/, '') : value;

@@ -27,7 +27,10 @@ export function installLineAndBars(app: App, doc: Document) {
 
   const render = (kind: LineBarsKind, rs: SqlResultSet) => {
     if (!echarts) {
-      void loading.then(() => render(kind, rs), () => {});
+      void loading.then(() => render(kind, rs), () => {
+        app.log(`${kind}: No se pudo cargar el graficador!`);
+        app.hideLoadingBox();
+      });
       return;
     }
     const lib = echarts;

@@ -52,8 +52,10 @@ export function createPlatform(options: { stallTimeoutMs: number }): { platform:
     ]);
     if (native) {
       void CapacitorApp.addListener('backButton', () => {
-        if (screens.current() === 'home' || screens.current() === 'intro') void CapacitorApp.minimizeApp();
-        else screens.back();
+        // With nothing to go back to, the back button leaves the app as phones expect.
+        const before = screens.current();
+        if (before !== 'home') screens.back();
+        if (before === 'home' || screens.current() === before) void CapacitorApp.minimizeApp();
       });
     }
     isReady = true;

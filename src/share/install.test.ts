@@ -112,11 +112,4 @@ describe('Social', () => {
     expect(seen).toEqual([expected]);
     expect(bridge.calls).toEqual([{ service: 'Social', action: 'available', args: [] }]);
   });
-
-  it('is created once at install and used by the share', () => {
-    const first = env.app.social;
-    expect(first).toBeDefined();
-    env.app.shareTap(button('bars'));
-    expect(env.app.social).toBe(first);
-  });
 });

@@ -4,7 +4,7 @@ import { createTestApp, ScriptedHttp } from '../app/testing';
 import { MemoryKeyValueStore } from '../platform/kv/kv';
 import type { HttpFailure } from '../platform/http/http';
 import { MemoryImagePersistence } from '../platform/sql/image-persistence';
-import { DB_IDENTITY, EMPTY_DOWNLOAD, REBUILD_FAILURE } from './store';
+import { DB_IDENTITY, EMPTY_DOWNLOAD, REBUILD_FAILURE, REBUILD_FAILURE_KEPT } from './store';
 import { PAGE_FAILURE } from './download';
 
 type Rec = Record<string, unknown>;
@@ -147,9 +147,10 @@ describe('rebuild rules', () => {
   });
 
   it.each([
-    ['no record at all', [] as Rec[], EMPTY_DOWNLOAD],
-    ['field names equal but for letter case', [{ id: 1, ID: 2 }], REBUILD_FAILURE],
-  ])('a download with %s keeps the previous copy and stamp and offers a retry', async (_label, second, message) => {
+    ['no record at all', [] as Rec[], EMPTY_DOWNLOAD, 'Reintentar'],
+    ['a first record without fields', [{}] as Rec[], EMPTY_DOWNLOAD, 'Reintentar'],
+    ['field names equal but for letter case', [{ id: 1, ID: 2 }], REBUILD_FAILURE_KEPT, 'Aceptar'],
+  ])('a download with %s keeps the previous copy and stamp and says so', async (_label, second, message, button) => {
     const kv = new MemoryKeyValueStore();
     const t = await createTestApp({ http: service(records(5)), kv });
     await download(t);
@@ -160,9 +161,20 @@ describe('rebuild rules', () => {
     t.app.data = [];
     t.app.getTotal(() => t.app.load());
     await t.settle(60);
-    expect(t.alert.open.map((a) => [a.message, a.button])).toEqual([[message, 'Reintentar']]);
+    expect(t.alert.open.map((a) => [a.message, a.button])).toEqual([[message, button]]);
     expect(kv.get('updated')).toBe(stamp);
     expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
+  });
+
+  it('a rebuild that cannot be built on a first start offers to download again', async () => {
+    const http = service([{ id: 1, ID: 2 }]);
+    const t = await createTestApp({ http });
+    await download(t);
+    expect(t.alert.open.map((a) => [a.message, a.button])).toEqual([[REBUILD_FAILURE, 'Reintentar']]);
+    const before = http.requests.length;
+    t.alert.dismissFirst();
+    await t.settle(20);
+    expect(http.requests.slice(before).map((r) => r.url.includes('consecutivo?'))).toEqual([true, false]);
   });
 
   it('a refused write of the image leaves the stamp and the previous copy', async () => {
@@ -184,11 +196,20 @@ describe('rebuild rules', () => {
   });
 });
 
+/** A saved copy and a stamp of 1 November, as a phone has them after an earlier start. */
+async function earlierStart() {
+  const kv = new MemoryKeyValueStore();
+  const persistence = new MemoryImagePersistence();
+  const t = await createTestApp({ http: service(records(3)), kv, persistence });
+  await download(t);
+  kv.values.set('updated', new Date(2026, 10, 1).toString());
+  return { kv, persistence };
+}
+
 describe('start-up and update action', () => {
   it('with a fresh copy logs the sequence in order and shows home after 4000 ms without a request', async () => {
-    const kv = new MemoryKeyValueStore(new Map([['updated', new Date(2026, 10, 1).toString()]]));
     const http = service(records(1));
-    const t = await createTestApp({ http, kv });
+    const t = await createTestApp({ http, ...(await earlierStart()) });
     t.app.initialize();
     t.ready();
     expect(t.logs.slice(0, 11)).toEqual([
@@ -204,9 +225,22 @@ describe('start-up and update action', () => {
     expect(http.requests).toEqual([]);
   });
 
-  it('offline update: alert, memory emptied, store untouched; the retry runs the start-up without binding twice', async () => {
+  it('a fresh stamp without a saved copy (lost or damaged) downloads again', async () => {
     const kv = new MemoryKeyValueStore(new Map([['updated', new Date(2026, 10, 1).toString()]]));
-    const t = await createTestApp({ http: service(records(1)), kv });
+    const persistence = new MemoryImagePersistence();
+    persistence.images.set('tanvera', new Uint8Array([1, 2, 3]));
+    const http = service(records(2));
+    const t = await createTestApp({ http, kv, persistence });
+    t.app.initialize();
+    t.ready();
+    expect(t.logs).toContain('checkUpdatedData: No hay copia local de los datos!');
+    await t.settle(40);
+    expect(http.requests.length).toBeGreaterThan(0);
+    expect(t.screens.current()).toBe('help_step1');
+  });
+
+  it('offline update: alert, memory emptied, store untouched; the retry runs the start-up without binding twice', async () => {
+    const t = await createTestApp({ http: service(records(1)), ...(await earlierStart()) });
     t.app.initialize();
     t.ready();
     t.app.data = records(3);
@@ -216,17 +250,30 @@ describe('start-up and update action', () => {
     expect(t.alert.open.map((a) => [a.message, a.title, a.button])).toEqual([['No hay una conexión a internet!', 'Atención', 'Reintentar']]);
     expect([t.app.data.length, t.app.count, t.app.start, t.screens.current()]).toEqual([0, 0, false, 'intro']);
     const bindsBefore = t.logs.filter((l) => l.startsWith('btnsEvents: Asignando')).length;
+    // A second offline retry before the connection comes back.
+    t.alert.dismissFirst();
+    t.doc.getElementById('update')!.click();
     t.network.type = 'wifi';
+    t.alert.dismissFirst();
     t.alert.dismissFirst();
     expect(t.logs.filter((l) => l.startsWith('btnsEvents: Asignando')).length).toBe(bindsBefore);
     expect(t.logs.filter((l) => l === 'pageEvents: Asignando eventos a las páginas!')).toHaveLength(1);
     t.timers.advance(4000);
     expect(t.screens.current()).toBe('home');
+    // Every control still has exactly one handler: one tap, one check; one "Actualizar", one count request.
+    const checks = () => t.logs.filter((l) => l === 'btnsEvents: Validando si hay un indicador!').length;
+    const before = checks();
+    t.doc.querySelector<HTMLElement>('#home .chart-btn[data-graph="lineal"]')!.click();
+    expect(checks() - before).toBe(1);
+    const http = t.http as ScriptedHttp;
+    const counts = () => http.requests.filter((r) => r.url.includes('consecutivo?')).length;
+    const countsBefore = counts();
+    t.doc.getElementById('update')!.click();
+    expect(counts() - countsBefore).toBe(1);
   });
 
   it('offline at start: alert, and map buttons disabled only once it is dismissed', async () => {
-    const kv = new MemoryKeyValueStore(new Map([['updated', new Date(2026, 10, 1).toString()]]));
-    const t = await createTestApp({ kv });
+    const t = await createTestApp(await earlierStart());
     t.network.type = 'unknown';
     t.app.initialize();
     t.ready();
@@ -238,5 +285,8 @@ describe('start-up and update action', () => {
     expect(mapButtons.every((b) => !b.disabled)).toBe(true);
     t.alert.dismissFirst();
     expect(mapButtons.every((b) => b.disabled)).toBe(true);
+    const logged = t.logs.length;
+    mapButtons[0].click();
+    expect([t.logs.slice(logged), t.screens.current()]).toEqual([[], 'home']);
   });
 });

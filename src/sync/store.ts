@@ -1,4 +1,4 @@
-import type { SqlResultSet, SqlTransaction } from '../platform/sql/types';
+import { SqlErrorCode, type SqlResultSet, type SqlTransaction } from '../platform/sql/types';
 import type { App } from '../app/types';
 import { rebuildIndexStatements } from '../filter/indexes';
 import { rebuildStatements, rowValues } from './records';
@@ -7,7 +7,8 @@ import { isFresh, stampText } from './stamp';
 export const DB_IDENTITY = ['tanvera', '1.0', 'Tanvera', 3145728] as const;
 export const STAMP_KEY = 'updated';
 export const EMPTY_DOWNLOAD = 'El repositorio de datos Open Data no entregó ningún registro, se conservan los datos anteriores. Inténtalo más tarde!';
-export const REBUILD_FAILURE = 'No se pudieron guardar los datos descargados en su dispositivo, se conservan los datos anteriores. Inténtalo nuevamente!';
+export const REBUILD_FAILURE = 'No se pudieron guardar los datos descargados en su dispositivo. Inténtalo nuevamente!';
+export const REBUILD_FAILURE_KEPT = 'No se pudieron guardar los datos descargados en su dispositivo, se conservan los datos anteriores. Inténtalo más tarde!';
 
 /** The local copy: rebuild in one transaction, the update stamp, opening for queries, store errors. */
 export function installStore(app: App, doc: Document) {
@@ -26,7 +27,8 @@ export function installStore(app: App, doc: Document) {
 
   app.createDB = () => {
     log('createDB: Creando base de datos!');
-    if (app.data.length === 0 || !app.data[0] || typeof app.data[0] !== 'object') {
+    const first = app.data[0];
+    if (!first || typeof first !== 'object' || Array.isArray(first) || Object.keys(first).length === 0) {
       // Nothing to build a table from: keep what the phone has rather than destroying it.
       log('createDB: No se recibieron registros!');
       platform.alert.show(EMPTY_DOWNLOAD, 'Atención', 'Reintentar', () => {
@@ -39,7 +41,18 @@ export function installStore(app: App, doc: Document) {
       (tx) => app.populateDB(tx),
       (error) => {
         app.errorCB(error);
-        platform.alert.show(REBUILD_FAILURE, 'Atención', 'Reintentar', () => app.createDB());
+        if (platform.sql.hasSavedCopy(DB_IDENTITY[0]) && platform.kv.get(STAMP_KEY) !== null) {
+          // The previous copy is whole and usable: go on with it.
+          platform.alert.show(REBUILD_FAILURE_KEPT, 'Atención', 'Aceptar', () => platform.screens.show('home'));
+        } else if (error.code === SqlErrorCode.QUOTA) {
+          // Storage may free up: try the same records again.
+          platform.alert.show(REBUILD_FAILURE, 'Atención', 'Reintentar', () => app.createDB());
+        } else {
+          platform.alert.show(REBUILD_FAILURE, 'Atención', 'Reintentar', () => {
+            app.data = [];
+            app.getTotal(() => app.load());
+          });
+        }
       },
       () => app.successCB(),
     );
@@ -77,7 +90,10 @@ export function installStore(app: App, doc: Document) {
   app.checkUpdatedData = () => {
     log('checkUpdatedData: Comprobando si los datos están actualizados!');
     const stamp = platform.kv.get(STAMP_KEY);
-    if (stamp !== null && isFresh(stamp, platform.now())) {
+    // The stamp lives apart from the database: a copy lost or damaged since counts as no copy.
+    const saved = platform.sql.hasSavedCopy(DB_IDENTITY[0]);
+    if (!saved && stamp !== null) log('checkUpdatedData: No hay copia local de los datos!');
+    if (saved && stamp !== null && isFresh(stamp, platform.now())) {
       log('checkUpdatedData: Los datos están actualizados! ' + stamp);
       showStamp(stamp);
       return true;

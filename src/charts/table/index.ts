@@ -15,6 +15,10 @@ export function installTable(app: App, doc: Document) {
   let widget: typeof import('./widget') | null = null;
   const loading = import('./widget').then((m) => (widget = m));
   loading.catch((e: unknown) => app.log('Error: ' + String(e)));
+  const widgetMissing = () => {
+    app.log('chart.table: No se pudo cargar la tabla!');
+    app.hideLoadingBox();
+  };
   const dtable = () => doc.getElementById('dtable')!;
   // Data reaches the page only as textContent, never through the widget's HTML path.
   const asText = (cell: CellComponent) => {
@@ -32,10 +36,14 @@ export function installTable(app: App, doc: Document) {
 
   const render = (model: TableModel) => {
     if (!widget) {
-      void loading.then(() => render(model), () => {});
+      void loading.then(() => render(model), widgetMissing);
       return;
     }
     const { Tabulator } = widget;
+    // Two builds may both reach this point (quick taps while the widget loads): only the last stays.
+    app.dataTable?.destroy();
+    app.dataTable = undefined;
+    dtable().replaceChildren();
     // A fresh host per build: whatever the old widget still does later lands on a detached node.
     const host = doc.createElement('div');
     host.className = 'dtable-widget';

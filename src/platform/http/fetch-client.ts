@@ -75,10 +75,12 @@ export class FetchHttpClient implements HttpClient {
           arm();
           chunks.push(step.value);
           loaded += step.value.byteLength;
-          onProgress({ lengthComputable, loaded, total: lengthComputable ? total : 0 });
+          // A compressed answer states its compressed size while the body arrives decoded: once more
+          // bytes came than stated, the length tells nothing any more.
+          const known = lengthComputable && loaded <= total;
+          onProgress({ lengthComputable: known, loaded, total: known ? total : 0 });
         }
       }
-      if (lengthComputable && loaded < total) throw fail('network', res.status, `Respuesta incompleta: ${loaded} de ${total}`);
       const bytes = new Uint8Array(loaded);
       let at = 0;
       for (const c of chunks) {

@@ -12,7 +12,8 @@ export class BrowserNetworkState implements NetworkState {
     const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;
     switch (type) {
       case 'wifi': case 'cellular': case 'ethernet': case 'none': return type;
-      case undefined: case 'unknown': return 'other';
+      // A type of "unknown" is undetermined, hence offline; no type at all means the browser cannot tell.
+      case 'unknown': return 'unknown';
       default: return 'other';
     }
   }

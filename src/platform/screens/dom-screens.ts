@@ -53,7 +53,7 @@ export class DomScreenLayer implements ScreenLayer {
   }
 
   show(id: string) {
-    const target = this.element(id);
+    this.element(id);
     const cur = this.current();
     // Going to the screen right under an open dialog is closing that dialog.
     if (cur && this.isDialog(cur) && this.stack[this.stack.length - 2] === id) return this.back();
@@ -61,8 +61,14 @@ export class DomScreenLayer implements ScreenLayer {
       this.render(id);
       return;
     }
-    void target;
-    if (cur && this.isDialog(cur) && this.isDialog(id)) this.stack.pop();
+    // A dialog gives way to whatever is shown next; a transient screen (the intro) is never gone back to.
+    if (cur && this.isDialog(cur)) this.stack.pop();
+    const below = this.current();
+    if (below && this.element(below).hasAttribute('data-transient')) this.stack.pop();
+    if (this.current() === id) {
+      this.render(id);
+      return;
+    }
     this.stack.push(id);
     if (this.stack.length > 60) this.stack.splice(0, this.stack.length - 60);
     try { this.win.history.pushState({ screen: id }, ''); } catch { /* file: pages may refuse */ }

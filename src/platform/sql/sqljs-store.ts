@@ -14,6 +14,8 @@ class SqlJsEngine implements SqlEngine {
 
   replace(db: Database) {
     this.finalizeAll();
+    // The replaced engine holds a whole copy in memory: free it.
+    try { this.db.close(); } catch { /* already closed */ }
     this.db = db;
   }
 
@@ -71,6 +73,7 @@ export class SqlJsStore implements SqlStore {
   private readonly open = new Map<string, { runner: TransactionRunner; engine: SqlJsEngine }>();
   // Images read at start, held only until their database is opened.
   private readonly images = new Map<string, Uint8Array | null>();
+  private readonly saved = new Set<string>();
 
   constructor(private readonly options: SqlJsStoreOptions) {}
 
@@ -90,19 +93,28 @@ export class SqlJsStore implements SqlStore {
     this.images.set(name, image);
   }
 
-  private makeDb(image: Uint8Array | null): Database {
+  private makeDb(name: string, image: Uint8Array | null): Database {
     if (!this.SQL) throw new Error('SqlJsStore.init() must run first');
-    let db: Database;
+    let db: Database | null = null;
+    this.saved.delete(name);
     try {
       db = image ? new this.SQL.Database(image) : new this.SQL.Database();
       db.exec('SELECT count(*) FROM sqlite_master');
+      if (image) this.saved.add(name);
     } catch (e) {
-      // A damaged image must not stop the app: start empty and let the freshness rule download again.
+      // A damaged image must not stop the app: start empty; without a saved copy the start-up downloads again.
       console.log('SqlJsStore: Copia guardada dañada, se descarta! ' + String(e));
+      try { db?.close(); } catch { /* never opened */ }
       db = new this.SQL.Database();
     }
     db.exec(PRAGMAS);
     return db;
+  }
+
+  hasSavedCopy(name: string): boolean {
+    // Opening reads and checks the image read at start.
+    if (!this.open.has(name)) this.openDatabase(name, '', '', 0);
+    return this.saved.has(name);
   }
 
   openDatabase(name: string, _version: string, _displayName: string, _size: number): SqlDatabase {
@@ -110,12 +122,15 @@ export class SqlJsStore implements SqlStore {
     if (!entry) {
       const persistence = this.options.persistence;
       const engine: SqlJsEngine = new SqlJsEngine(
-        this.makeDb(this.images.get(name) ?? null),
-        (image) => persistence.save(name, image),
+        this.makeDb(name, this.images.get(name) ?? null),
+        async (image) => {
+          await persistence.save(name, image);
+          this.saved.add(name);
+        },
         async () => {
           let image: Uint8Array | null = null;
           try { image = await persistence.load(name); } catch { /* start empty */ }
-          engine.replace(this.makeDb(image));
+          engine.replace(this.makeDb(name, image));
         },
       );
       this.images.delete(name);

@@ -51,7 +51,14 @@ export class TransactionRunner {
     if (this.busy) return;
     this.busy = true;
     try {
-      while (this.pending.length) await this.pending.shift()!();
+      while (this.pending.length) {
+        try {
+          await this.pending.shift()!();
+        } catch (e) {
+          // A throwing success or error callback must not hold up the transactions queued after it.
+          console.log('TransactionRunner: ' + String(e));
+        }
+      }
     } finally {
       this.busy = false;
     }

@@ -44,4 +44,6 @@ export interface SqlStore {
   /** Loads the persisted copy (if any) before the app starts. */
   init(): Promise<void>;
   openDatabase(name: string, version: string, displayName: string, size: number): SqlDatabase;
+  /** Whether the named database holds a saved copy: loaded at start or written since. */
+  hasSavedCopy(name: string): boolean;
 }
