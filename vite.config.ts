@@ -33,6 +33,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.{ts,mjs}', 'test/**/*.test.ts'],
     environment: 'node',
+    // DOM tests never fetch stylesheets or scripts; a link the start-up adds loads as empty.
+    environmentOptions: { happyDOM: { settings: { disableCSSFileLoading: true, disableJavaScriptFileLoading: true, handleDisabledFileLoadingAsSuccess: true } } },
     testTimeout: 60000,
   },
 });

@@ -101,6 +101,10 @@ describe('line and column charts in the browser', () => {
     await page.locator('#linealchartdiv svg text', { hasText: 'Antioquia' }).click();
     await expect.poll(async () => (await legend(page, 'linealchartdiv'))[0].fill).toBe('#CCC');
     expect(await lines()).toBe(shown);
+    // Under the finger (pointer) the entry shows white; the others stay #CCC.
+    const entries = page.locator('#linealchartdiv svg text[fill="#CCC"]');
+    await entries.nth(1).hover();
+    expect(await entries.evaluateAll((ts) => ts.map((t) => getComputedStyle(t).fill))).toEqual(['rgb(204, 204, 204)', 'rgb(255, 255, 255)', 'rgb(204, 204, 204)']);
 
     // Column chart from the line screen's own footer; the Chocó row in 2005 is below 0.
     await drawFrom(env, 'lineal', 'bars');

@@ -117,6 +117,8 @@ export async function createTestApp(options: TestAppOptions = {}) {
     now: () => new Date(now.getTime()),
   };
   const app: App = createApp(platform, { ...DEFAULT_SETTINGS, serviceBaseUrl: 'http://svc', ...options.settings }, doc);
+  // No map files to fetch here; the map's own tests put a loader of their own in place.
+  app.mapLoader = { loadLoader: async () => {}, loadPackage: async () => {}, isReady: () => false };
   return {
     app, doc, store, persistence, timers, alert, kv, http, network, screens, logs, platform,
     ready: () => readyFns.splice(0).forEach((fn) => fn()),

@@ -33,7 +33,20 @@ export function installChartDispatch(app: App, doc: Document) {
     app.log('sliderEvents: Asignando eventos a sliders!');
     if (sliderWired) return;
     sliderWired = true;
-    // `change` fires once per release of the thumb, `input` on every step: redraw on release only.
-    doc.getElementById('maps-slider')?.addEventListener('change', () => app.chart.maps?.());
+    // `change` fires on a release that moved the thumb, `input` on every step: redraw on release only.
+    // A release where the thumb started fires no `change`, so the lifted finger redraws then.
+    const slider = doc.getElementById('maps-slider');
+    let redrawn = false;
+    slider?.addEventListener('pointerdown', () => (redrawn = false));
+    slider?.addEventListener('change', () => {
+      redrawn = true;
+      app.chart.maps?.();
+    });
+    slider?.addEventListener('pointerup', () =>
+      platform.timers.setTimeout(() => {
+        if (!redrawn) app.chart.maps?.();
+        redrawn = true;
+      }, 0),
+    );
   };
 }

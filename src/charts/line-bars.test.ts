@@ -153,4 +153,18 @@ describe('chart buttons', () => {
     slider.dispatchEvent(new Event('change'));
     expect(maps).toBe(2);
   });
+
+  it.each([
+    ['a release that moved the thumb', ['pointerdown', 'change', 'pointerup']],
+    ['a release where the thumb started (no change event)', ['pointerdown', 'pointerup']],
+  ])('%s redraws the map once', async (_label, events) => {
+    const t = await setup([rec({})]);
+    let maps = 0;
+    t.app.chart.maps = () => maps++;
+    t.app.sliderEvents(() => {});
+    const slider = t.doc.getElementById('maps-slider')!;
+    for (const type of events) slider.dispatchEvent(new Event(type));
+    t.timers.advance(10);
+    expect(maps).toBe(1);
+  });
 });

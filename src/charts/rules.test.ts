@@ -77,9 +77,13 @@ describe('series values', () => {
   });
 
   it.each<[unknown, number]>([
-    ['', 0], [null, 0], ['-', 0], [' -', NaN], ['7', 7], ['abc', NaN],
+    ['', 0], [null, 0], ['-', 0], [' -', NaN], ['7', 7], ['abc', NaN], [undefined, NaN],
   ])('chartValue(%j) = %s', (v, n) => {
     expect(chartValue(v as string | null)).toBe(n);
+  });
+
+  it('a kept year the rows have no column for draws as not-a-number', () => {
+    expect(buildSeries([{ yea2005: '1' }], ['2005', '2099'], 'line')[0].values).toEqual([1, NaN]);
   });
 });
 

@@ -49,7 +49,8 @@ export function numericPrefix(text: SqlValue | undefined): number {
 
 /** Line and column value: 0.0 for an empty, NULL or "-" value, otherwise the numeric-prefix reading. */
 export function chartValue(v: SqlValue | undefined): number {
-  if (v === null || v === undefined || v === '' || v === '-') return 0.0;
+  // A missing column (undefined) is no stored value: it reads as not-a-number, not as 0.
+  if (v === null || v === '' || v === '-') return 0.0;
   return numericPrefix(v);
 }
 

@@ -14,6 +14,7 @@ describe('line and column options', () => {
     const rows = Array.from({ length: 13 }, (_, i) => row({ nomdepto: 'D' + i }));
     const colours = recordSeries(option(rows, kind)).map((s: any) => s.itemStyle.color);
     expect(colours.slice(0, 11)).toEqual([...PALETTE]);
+    expect([...PALETTE]).toEqual(['#DDDF0D', '#7798BF', '#55BF3B', '#DF5353', '#aaeeee', '#ff0066', '#eeaaee', '#55BF3B', '#DF5353', '#7798BF', '#aaeeee']);
     expect(colours[11]).toBe('#DDDF0D');
     expect(colours[12]).toBe('#7798BF');
     // The palette repeats some of its own colours.

@@ -106,8 +106,13 @@ export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer,
             });
           } else chart.resize({ width: settings.width, height: settings.height });
           const values = placed.map((p) => p.value[2]);
-          const min = values.length ? Math.min(...values) : 0;
-          const max = values.length ? Math.max(...values) : 1;
+          // A loop, not Math.min(...values): spreading hundreds of thousands of values overflows the stack.
+          let min = values.length ? Infinity : 0;
+          let max = values.length ? -Infinity : 1;
+          for (const v of values) {
+            if (v < min) min = v;
+            if (v > max) max = v;
+          }
           const minSize = settings.sizeAxis.minSize;
           const size = (v: number) => (max > min ? minSize + (minSize * (v - min)) / (max - min) : minSize);
           chart.setOption(

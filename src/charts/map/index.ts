@@ -26,6 +26,14 @@ export function installMap(app: App, doc: Document) {
 
   let zoomInActive = true;
   let stopScroll: (() => void) | null = null;
+  // Only the user moves the position: a narrower range set by a drawing must not pull it back.
+  let position = 0;
+  const sliderEl = byId('maps-slider') as HTMLInputElement | null;
+  const follow = () => {
+    if (sliderEl) position = Number.parseInt(sliderEl.value, 10) || 0;
+  };
+  sliderEl?.addEventListener('input', follow);
+  sliderEl?.addEventListener('change', follow);
 
   const showZoomState = () => {
     byId('inczoom')?.classList.toggle('active', zoomInActive);
@@ -39,7 +47,6 @@ export function installMap(app: App, doc: Document) {
 
     const slider = byId('maps-slider') as HTMLInputElement | null;
     // Read before the new range is set: a position beyond it finds no year.
-    const position = slider ? Number.parseInt(slider.value, 10) || 0 : 0;
     const year: string | undefined = kept[position];
     const first: SqlRow | undefined = rows[0];
     const indicator = first?.nomindicador == null ? '' : String(first.nomindicador);

@@ -128,10 +128,15 @@ describe('map drawer', () => {
     expect([slider().min, slider().max, slider().step]).toEqual(['0', '2', '1']);
     expect(byId('paisReferente').innerHTML).toBe('<b>Colombia: </b>9 Tasa');
     expect(env.logs).toEqual(expect.arrayContaining(['AÑOS A IMPRIMIR: \n2005,\n2006,\n2010,', 'LAS CATEGORIAS\n2005,\n2006,\n2010,', 'Ubicacion Antioquia valor: 12.5', 'Ubicacion Colombia valor: 9']));
-    expect((app.mapopt as MapSettings).colors).toHaveLength(33);
+    expect((app.mapopt as MapSettings).colors).toEqual([
+      '#C23B22', '#FDFD96', '#77DD77', '#E90AA5', '#725263', '#1A9E03', '#55962E', '#C41B0D', '#1F6290', '#813D3A', '#054A44',
+      '#E9A70C', '#6C0781', '#4A0BC9', '#C4AF1E', '#A23ED7', '#3B1D31', '#99EA07', '#B51C1E', '#6D20D4', '#F77254', '#A80B63',
+      '#DFCBAD', '#262423', '#28159E', '#9861BC', '#56562B', '#9FB6B6', '#4EC62F', '#A58BB1', '#A4A156', '#DBC22E', '#DCE929',
+    ]);
 
     // The slider position is kept; a second drawing reads it and appends no second "170".
     slider().value = '1';
+    slider().dispatchEvent(new Event('input'));
     await drawMap();
     expect(group('departamento').cols.iddepto).toEqual(['05', '170']);
     expect(lastDraw().table).toEqual([['Departamento', 'Tasa'], ['Medellín', 7]]);
@@ -169,10 +174,25 @@ describe('map drawer', () => {
     await drawMap();
     group('indicador').cols.idindicador = ['1013'];
     slider().value = '2';
+    slider().dispatchEvent(new Event('input'));
     await drawMap();
     expect(lastDraw().table).toEqual([['Departamento', 'Tasa']]);
     expect(byId('maps-slider-label').textContent).toBe('2005');
     expect(byId('maps').querySelector('.Title-Size')!.textContent).toBe('Esperanza de vida al nacer');
+  });
+
+  it('keeps the position the user chose when a narrower range pulls the thumb back', async () => {
+    await loadComponent();
+    slider().value = '2';
+    slider().dispatchEvent(new Event('input'));
+    group('indicador').cols.idindicador = ['1013'];
+    await drawMap();
+    // The browser clamps a range input's value to its new, smaller maximum on its own.
+    slider().value = '0';
+    group('indicador').cols.idindicador = ['1001'];
+    await drawMap();
+    expect(byId('maps-slider-label').textContent).toBe('2010');
+    expect(lastDraw().table).toEqual([['Departamento', 'Tasa'], ['Antioquia', 30], ['COLOMBIA', 4]]);
   });
 
   it('logs a failing query and draws nothing, the loading box already hidden', async () => {
