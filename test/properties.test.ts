@@ -74,7 +74,7 @@ describe('store queries against references', () => {
           if (n === null || n === '') return false;
           const c = r[list.col];
           if (list.country === 'only') return c !== null && (COUNTRY_CODES as readonly string[]).includes(c as string);
-          if (list.country === 'none') return c !== null && !(COUNTRY_CODES as readonly string[]).includes(c as string);
+          if (list.country === 'none') return c === null || !(COUNTRY_CODES as readonly string[]).includes(c as string);
           return true;
         });
         const namesByCode = new Map<SqlValue, SqlValue[]>();

@@ -24,6 +24,7 @@ const records: Rec[] = [
   r('b', 'Zeta', { idindicador: 'B' }),
   r('a', 'Ñandú', { idindicador: 'B' }),
   r('c', 'zeta minúscula', { idindicador: 'B' }),
+  r(null, 'Sin código'),
 ];
 
 const all = composeFilter(emptySelection());
@@ -31,7 +32,7 @@ const all = composeFilter(emptySelection());
 describe('list queries over the filter query', () => {
   it.each<[string, Parameters<typeof listSpec>[0], Array<[string, string]>]>([
     // BINARY collation: upper case before lower case, "Ñ" after "z".
-    ['departments leave out the country-level records and nameless codes', 'departamento', [['05', 'Antioquia'], ['08', 'Atlántico'], ['9', 'Nueve como número'], ['b', 'Zeta'], ['c', 'zeta minúscula'], ['a', 'Ñandú']]],
+    ['departments leave out the country-level records and nameless codes; a missing code is no country', 'departamento', [['05', 'Antioquia'], ['08', 'Atlántico'], ['9', 'Nueve como número'], [null as unknown as string, 'Sin código'], ['b', 'Zeta'], ['c', 'zeta minúscula'], ['a', 'Ñandú']]],
     ['countries: only the texts "170", "09", "75" with a name', 'pais', [['170', 'Colombia'], ['09', 'Total nacional sin Bogotá D.C.']]],
     ['one row per code, NULL and empty names left out', 'municipio', [['05002', 'Abejorral'], ['08001', 'Barranquilla'], ['05001', 'Medellín']]],
   ])('%s', async (_name, builder, expected) => {
@@ -39,6 +40,14 @@ describe('list queries over the filter query', () => {
     const { run } = await fixtureDb(records);
     const rows = await run(listQuery(all, spec));
     expect(rows.map((row) => [row[spec.col], row[spec.nameCol]])).toEqual(expected);
+  });
+
+  it('a column the records lack fails the statement instead of listing its own name', async () => {
+    const { run } = await fixtureDb([{ idindicador: 'A', nomindicador: 'x' }]);
+    await expect(run(listQuery(all, listSpec('subregion')))).rejects.toThrow(/no such column/);
+    const s = emptySelection();
+    s[3].cols.idsubregion = ['idsubregion'];
+    await expect(run(composeFilter(s))).rejects.toThrow(/no such column/);
   });
 
   it('binds the filter values first and counts the filtered records', async () => {
@@ -79,6 +88,20 @@ describe('side tables of the rebuild', () => {
       expect(fast.fallback).toBeDefined();
       expect(await run(fast), spec.builder).toEqual(await run(listQuery(filter, spec)));
     }
+  });
+
+  it.each([
+    ['nothing chosen', [] as string[]],
+    ['indicator A', ['A']],
+    ['the empty indicator code', ['']],
+  ])('agree with the scans on awkward records (country codes, NULL and empty names and codes, case): %s', async (_name, ids) => {
+    const awkward = records.map((rec) => ({ nomindicador: 'n', idregion: null, nomregion: null, ...rec }));
+    const f = [...new Set(awkward.flatMap((rec) => Object.keys(rec)))];
+    const { run } = await fixtureDb(awkward, f, rebuildIndexStatements(f));
+    const sel = withIndicator(ids);
+    const filter = composeFilter(sel);
+    expect(await run(fastCountQuery(sel, filter))).toEqual(await run(countQuery(filter)));
+    for (const spec of ALL_LISTS.filter((l) => f.includes(l.col))) expect(await run(fastListQuery(sel, filter, spec)), spec.builder).toEqual(await run(listQuery(filter, spec)));
   });
 
   it('are not used once any other group holds a value', () => {

@@ -30,7 +30,7 @@ export function fastListQuery(selection: Selection, filter: Query, list: Pick<Li
   if (!ind) return general;
   const where = ['col = ?'];
   if (list.country === 'only') where.push(`code IN (${countryList})`);
-  if (list.country === 'none') where.push(`code NOT IN (${countryList})`);
+  if (list.country === 'none') where.push(`(code IS NULL OR code NOT IN (${countryList}))`);
   const aliases = `code AS ${quoteIdent(list.col)}, name AS ${quoteIdent(list.nameCol)}`;
   const sql = ind.length
     ? `SELECT ${aliases} FROM listasIndicador WHERE ${where.join(' AND ')} AND idindicador IN (${marks(ind.length)}) GROUP BY code ORDER BY name`
@@ -53,14 +53,16 @@ export function fastCountQuery(selection: Selection, filter: Query): ShortcutQue
  * by name (BINARY collation). The filter is a sub-query and its values are bound first.
  */
 export function listQuery(filter: Query, list: Pick<ListSpec, 'col' | 'nameCol' | 'country'>): Query {
-  const code = quoteIdent(list.col);
-  const name = quoteIdent(list.nameCol);
+  // Qualified names: SQLite reads an unknown bare "name" as a text literal, and a column the
+  // records lack would then list itself as a row instead of failing.
+  const code = 'f.' + quoteIdent(list.col);
+  const name = 'f.' + quoteIdent(list.nameCol);
   let where = `${name} IS NOT NULL AND ${name} <> ''`;
-  // Country codes are compared as text literals: '09' never matches 9 or '9'.
+  // Country codes are compared as text literals: '09' never matches 9 or '9'. A missing code is none of them.
   if (list.country === 'only') where += ` AND ${code} IN (${countryList})`;
-  if (list.country === 'none') where += ` AND ${code} NOT IN (${countryList})`;
+  if (list.country === 'none') where += ` AND (${code} IS NULL OR ${code} NOT IN (${countryList}))`;
   return {
-    sql: `SELECT ${code}, ${name} FROM (${filter.sql}) WHERE ${where} GROUP BY ${code} ORDER BY ${name}`,
+    sql: `SELECT ${code} AS ${quoteIdent(list.col)}, ${name} AS ${quoteIdent(list.nameCol)} FROM (${filter.sql}) AS f WHERE ${where} GROUP BY ${code} ORDER BY ${name}`,
     params: [...filter.params],
   };
 }

@@ -13,7 +13,8 @@ export function composeFilter(selection: Selection): Query {
   for (const group of selection) {
     for (const [col, values] of Object.entries(group.cols)) {
       if (values.length === 0) continue;
-      tests.push(`(${quoteIdent(col)} IN (${values.map(() => '?').join(', ')}))`);
+      // Qualified, so a column the records lack fails instead of reading as a text literal.
+      tests.push(`(datos.${quoteIdent(col)} IN (${values.map(() => '?').join(', ')}))`);
       params.push(...values);
     }
   }
