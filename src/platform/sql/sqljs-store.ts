@@ -7,6 +7,8 @@ import type { SqlDatabase, SqlResultSet, SqlRow, SqlStore, SqlValue } from './ty
 // image persisted after each write transaction, not from SQLite's journal.
 const PRAGMAS = 'PRAGMA journal_mode=MEMORY; PRAGMA synchronous=OFF; PRAGMA temp_store=MEMORY; PRAGMA cache_size=-65536;';
 
+const MAX_CACHED_STATEMENTS = 64;
+
 class SqlJsEngine implements SqlEngine {
   private statements = new Map<string, Statement>();
 
@@ -25,7 +27,12 @@ class SqlJsEngine implements SqlEngine {
   }
 
   begin() { this.db.exec('BEGIN'); }
-  commit() { this.db.exec('COMMIT'); this.finalizeAll(); }
+  commit() {
+    this.db.exec('COMMIT');
+    // Prepared statements outlive the transaction: every showing runs the same few again.
+    // SQLite prepares them anew by itself when the schema changes under them.
+    if (this.statements.size > MAX_CACHED_STATEMENTS) this.finalizeAll();
+  }
   rollback() {
     this.finalizeAll();
     this.db.exec('ROLLBACK');
@@ -43,7 +50,15 @@ class SqlJsEngine implements SqlEngine {
     try {
       stmt.bind(params as (string | number | null)[]);
       const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
+      // Column names once per run, not once per row as getAsObject() reads them.
+      let names: string[] | null = null;
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames();
+        const values = stmt.get();
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i] as SqlRow[string];
+        rows.push(row);
+      }
       return { rows, rowsAffected: this.db.getRowsModified() };
     } finally {
       stmt.reset();
