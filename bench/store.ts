@@ -8,6 +8,7 @@ import { IndexedDbImagePersistence, MemoryImagePersistence } from '../src/platfo
 import { SqlJsStore } from '../src/platform/sql/sqljs-store';
 import type { SqlDatabase, SqlTransaction } from '../src/platform/sql/types';
 import { COUNT_PATH, pageUrl } from '../src/sync/paging';
+import { rebuildIndexStatements } from '../src/filter/indexes';
 import { rebuildStatements, rowValues } from '../src/sync/records';
 
 type Rec = Record<string, unknown>;
@@ -27,6 +28,7 @@ function rebuild(db: SqlDatabase, data: Rec[]): Promise<void> {
         tx.executeSql(sql.createNames);
         for (const f of fields) tx.executeSql(sql.insertName, [f]);
         for (const r of data) tx.executeSql(sql.insertRow, rowValues(r, fields));
+        for (const st of rebuildIndexStatements(fields)) tx.executeSql(st);
       },
       (e) => reject(new Error(e.message)),
       () => resolve(),
@@ -47,6 +49,7 @@ function nativeRebuild(data: Rec[]): number {
   for (const f of fields) name.run(f);
   const ins = db.prepare(sql.insertRow);
   for (const r of data) ins.run(rowValues(r, fields));
+  for (const st of rebuildIndexStatements(fields)) db.exec(st);
   db.exec('COMMIT');
   const ms = performance.now() - t0;
   db.close();
@@ -80,8 +83,8 @@ for (const n of [50000, 200000]) {
     nat.push(nativeRebuild(data));
     sample();
   }
-  rows.push({ measure: `rebuild ${n} rows (sql.js, inserts+commit)`, ms: Math.round(median(js)), 'rows/s': Math.round(n / (median(js) / 1000)) });
-  rows.push({ measure: `rebuild ${n} rows (better-sqlite3, native)`, ms: Math.round(median(nat)), 'rows/s': Math.round(n / (median(nat) / 1000)) });
+  rows.push({ measure: `rebuild ${n} rows (sql.js: inserts, list side tables, commit)`, ms: Math.round(median(js)), 'rows/s': Math.round(n / (median(js) / 1000)) });
+  rows.push({ measure: `rebuild ${n} rows (better-sqlite3 native, same statements)`, ms: Math.round(median(nat)), 'rows/s': Math.round(n / (median(nat) / 1000)) });
   rows.push({ measure: `persist image of ${n} rows (${(last.image / 1e6).toFixed(1)} MB, export+put)`, ms: Math.round(last.persistMs), 'rows/s': '' });
 }
 
@@ -109,7 +112,7 @@ for (const n of [50000, 200000]) {
   await rebuild(store.openDatabase('tanvera', '1.0', 'Tanvera', 3145728), data);
   const rebuildMs = performance.now() - t1;
   rows.push({ measure: 'download 50000 (transfer + JSON parse, 51 requests)', ms: Math.round(transfer), 'rows/s': '' });
-  rows.push({ measure: 'rebuild 50000 (inserts + commit)', ms: Math.round(rebuildMs - persistMs), 'rows/s': '' });
+  rows.push({ measure: 'rebuild 50000 (inserts + side tables + commit)', ms: Math.round(rebuildMs - persistMs), 'rows/s': '' });
   rows.push({ measure: 'persist 50000 (export + IndexedDB put)', ms: Math.round(persistMs), 'rows/s': '' });
   rows.push({ measure: 'download + rebuild 50000, wall', ms: Math.round(transfer + rebuildMs), 'rows/s': '' });
   const t2 = performance.now();
