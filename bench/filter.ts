@@ -4,7 +4,7 @@ import { generateDataset } from '../server/dataset.mjs';
 import { emptySelection } from '../src/app/state';
 import type { Query, Selection } from '../src/app/types';
 import { countQuery, fastCountQuery, fastListQuery, listQuery, YEARS_QUERY } from '../src/filter/list-queries';
-import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, listSpec, LOCATION_LISTS, type ListSpec } from '../src/filter/lists';
+import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, listDef, LOCATION_LISTS, type ListDef } from '../src/filter/lists';
 import { rebuildIndexStatements } from '../src/filter/indexes';
 import { composeFilter } from '../src/filter/selection';
 import { MemoryImagePersistence } from '../src/platform/sql/image-persistence';
@@ -16,9 +16,9 @@ type Rec = Record<string, unknown>;
 
 /** The statements of a query set in queue order: the side-table shortcuts, or the plain scans. */
 function statements(screen: 'home' | 'ubicaciones' | 'demografia', sel: Selection, filter: Query, indexed: boolean): Query[] {
-  const list = (l: ListSpec) => (indexed ? fastListQuery(sel, filter, l) : listQuery(filter, l));
+  const list = (l: ListDef) => (indexed ? fastListQuery(sel, filter, l) : listQuery(filter, l));
   const strip = (q: Query): Query => ({ sql: q.sql, params: q.params });
-  if (screen === 'home') return [indexed ? fastCountQuery(sel, filter) : countQuery(filter), YEARS_QUERY, list(listSpec('departamento')), list(listSpec('municipio')), list(INDICATOR_LIST)].map(strip);
+  if (screen === 'home') return [indexed ? fastCountQuery(sel, filter) : countQuery(filter), YEARS_QUERY, list(listDef('departamento')), list(listDef('municipio')), list(INDICATOR_LIST)].map(strip);
   return (screen === 'ubicaciones' ? LOCATION_LISTS : DEMOGRAPHIC_LISTS).map(list).map(strip);
 }
 

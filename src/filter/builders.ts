@@ -2,7 +2,7 @@ import type { App, ListBuilder } from '../app/types';
 import type { SqlRow, SqlTransaction } from '../platform/sql/types';
 import { firstChunk, INCREMENTAL_ABOVE, listedRows, nextChunk, type ChunkState } from './chunks';
 import { queueQuery } from './run-query';
-import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, LOCATION_LISTS, type ListSpec } from './lists';
+import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, LOCATION_LISTS, type ListDef } from './lists';
 
 interface Row {
   code: string;
@@ -10,8 +10,8 @@ interface Row {
 }
 
 // A missing code is stored as NULL; its box carries the empty text, which matches no stored NULL.
-const toRows = (rows: SqlRow[], spec: ListSpec): Row[] =>
-  rows.map((r) => ({ code: r[spec.col] == null ? '' : String(r[spec.col]), name: r[spec.nameCol] == null ? '' : String(r[spec.nameCol]) }));
+const toRows = (rows: SqlRow[], def: ListDef): Row[] =>
+  rows.map((r) => ({ code: r[def.col] == null ? '' : String(r[def.col]), name: r[def.nameCol] == null ? '' : String(r[def.nameCol]) }));
 
 /** The sixteen list builders of `ent`, the box markup they create and the municipality scroll watch. */
 export function installBuilders(app: App, doc: Document) {
@@ -46,56 +46,56 @@ export function installBuilders(app: App, doc: Document) {
 
   const container = (id: string) => doc.getElementById(id);
 
-  const setEntry = (spec: ListSpec, n: number) => {
-    if (spec.button) {
-      const btn = doc.getElementById(spec.button) as HTMLButtonElement | null;
+  const setEntry = (def: ListDef, n: number) => {
+    if (def.button) {
+      const btn = doc.getElementById(def.button) as HTMLButtonElement | null;
       if (btn) {
         btn.disabled = n === 0;
         btn.classList.toggle('inert', n === 0);
       }
     }
-    if (spec.badge) {
-      const badge = doc.getElementById(spec.badge);
-      if (badge) badge.textContent = n === 0 ? spec.emptyBadge! : String(n);
+    if (def.badge) {
+      const badge = doc.getElementById(def.badge);
+      if (badge) badge.textContent = n === 0 ? def.emptyBadge! : String(n);
     }
   };
 
   /** Legend, select-all box and the given rows, all unchecked, replacing the container's content. */
-  const renderCheckboxes = (spec: ListSpec, rows: Row[], count: number) => {
-    const el = container(spec.container);
+  const renderCheckboxes = (def: ListDef, rows: Row[], count: number) => {
+    const el = container(def.container);
     if (!el) return;
-    const data = { vista: spec.vista!, col: spec.col };
-    const all = box('checkbox', 'selectall-' + spec.prefix, '', 'Seleccionar todos', { ...data, checkall: spec.container });
+    const data = { vista: def.vista!, col: def.col };
+    const all = box('checkbox', 'selectall-' + def.prefix, '', 'Seleccionar todos', { ...data, checkall: def.container });
     all.label.classList.add('select-all');
     const labels = [all.label];
-    for (let i = 0; i < count; i++) labels.push(box('checkbox', spec.prefix + '-' + rows[i].code, rows[i].code, rows[i].name, data).label);
-    el.replaceChildren(legend(spec.legend), ...labels);
-    app.registerInputs(spec.container, 'checkbox');
+    for (let i = 0; i < count; i++) labels.push(box('checkbox', def.prefix + '-' + rows[i].code, rows[i].code, rows[i].name, data).label);
+    el.replaceChildren(legend(def.legend), ...labels);
+    app.registerInputs(def.container, 'checkbox');
   };
 
-  const startWatch = (spec: ListSpec, rows: Row[]) => {
+  const startWatch = (def: ListDef, rows: Row[]) => {
     let state: ChunkState = firstChunk(rows.length, screens.windowHeight());
-    renderCheckboxes(spec, rows, listedRows(state));
+    renderCheckboxes(def, rows, listedRows(state));
     unwatch = screens.onScroll(() => {
       const next = nextChunk(state, screens.scrollTop(), screens.windowHeight());
       if (!next) return;
       state = next;
-      renderCheckboxes(spec, rows, listedRows(state));
+      renderCheckboxes(def, rows, listedRows(state));
     });
   };
 
-  const checkboxBuilder = (spec: ListSpec, passTx: boolean, incremental = false): ListBuilder => (tx, query, next) => {
-    app.log(`ent.${spec.prefix}: Construye ${spec.plural}!`);
+  const checkboxBuilder = (def: ListDef, passTx: boolean, incremental = false): ListBuilder => (tx, query, next) => {
+    app.log(`ent.${def.prefix}: Construye ${def.plural}!`);
     queueQuery(
       app,
       tx,
       query,
       (t: SqlTransaction, rs) => {
-        const rows = toRows(rs.rows, spec);
-        setEntry(spec, rows.length);
+        const rows = toRows(rs.rows, def);
+        setEntry(def, rows.length);
         if (incremental) app.stopScrollWatch();
-        if (incremental && rows.length > INCREMENTAL_ABOVE) startWatch(spec, rows);
-        else renderCheckboxes(spec, rows, rows.length);
+        if (incremental && rows.length > INCREMENTAL_ABOVE) startWatch(def, rows);
+        else renderCheckboxes(def, rows, rows.length);
         if (passTx) next(t);
         else next();
       },
@@ -103,19 +103,19 @@ export function installBuilders(app: App, doc: Document) {
   };
 
   const indicatorBuilder: ListBuilder = (tx, query, next) => {
-    const spec = INDICATOR_LIST;
-    app.log(`ent.${spec.prefix}: Construye ${spec.plural}!`);
+    const def = INDICATOR_LIST;
+    app.log(`ent.${def.prefix}: Construye ${def.plural}!`);
     queueQuery(
       app,
       tx,
       query,
       (t, rs) => {
-        const el = container(spec.container);
+        const el = container(def.container);
         if (el) {
-          const labels = toRows(rs.rows, spec).map((r) => box('radio', 'indicador-' + r.code, r.code, r.name, { col: spec.col }));
+          const labels = toRows(rs.rows, def).map((r) => box('radio', 'indicador-' + r.code, r.code, r.name, { col: def.col }));
           for (const { input } of labels) input.name = 'indicador';
-          el.replaceChildren(legend(spec.legend), ...labels.map((l) => l.label));
-          app.registerInputs(spec.container, 'radio');
+          el.replaceChildren(legend(def.legend), ...labels.map((l) => l.label));
+          app.registerInputs(def.container, 'radio');
         }
         next(t);
       },
@@ -123,6 +123,6 @@ export function installBuilders(app: App, doc: Document) {
   };
 
   app.ent.indicador = indicatorBuilder;
-  for (const spec of LOCATION_LISTS) app.ent[spec.builder] = checkboxBuilder(spec, false, spec.builder === 'municipio');
-  for (const spec of DEMOGRAPHIC_LISTS) app.ent[spec.builder] = checkboxBuilder(spec, true);
+  for (const def of LOCATION_LISTS) app.ent[def.builder] = checkboxBuilder(def, false, def.builder === 'municipio');
+  for (const def of DEMOGRAPHIC_LISTS) app.ent[def.builder] = checkboxBuilder(def, true);
 }

@@ -4,7 +4,7 @@ import { generateDataset } from '../../server/dataset.mjs';
 import { countQuery, fastCountQuery, fastListQuery, listQuery } from './list-queries';
 import { rebuildIndexStatements } from './indexes';
 import { ALL_LISTS } from './lists';
-import { listSpec } from './lists';
+import { listDef } from './lists';
 import { composeFilter } from './selection';
 import { emptySelection } from '../app/state';
 import { fixtureDb, type Rec } from './testing';
@@ -30,21 +30,21 @@ const records: Rec[] = [
 const all = composeFilter(emptySelection());
 
 describe('list queries over the filter query', () => {
-  it.each<[string, Parameters<typeof listSpec>[0], Array<[string, string]>]>([
+  it.each<[string, Parameters<typeof listDef>[0], Array<[string, string]>]>([
     // BINARY collation: upper case before lower case, "Ñ" after "z".
     ['departments leave out the country-level records and nameless codes; a missing code is no country', 'departamento', [['05', 'Antioquia'], ['08', 'Atlántico'], ['9', 'Nueve como número'], [null as unknown as string, 'Sin código'], ['b', 'Zeta'], ['c', 'zeta minúscula'], ['a', 'Ñandú']]],
     ['countries: only the texts "170", "09", "75" with a name', 'pais', [['170', 'Colombia'], ['09', 'Total nacional sin Bogotá D.C.']]],
     ['one row per code, NULL and empty names left out', 'municipio', [['05002', 'Abejorral'], ['08001', 'Barranquilla'], ['05001', 'Medellín']]],
   ])('%s', async (_name, builder, expected) => {
-    const spec = listSpec(builder);
+    const def = listDef(builder);
     const { run } = await fixtureDb(records);
-    const rows = await run(listQuery(all, spec));
-    expect(rows.map((row) => [row[spec.col], row[spec.nameCol]])).toEqual(expected);
+    const rows = await run(listQuery(all, def));
+    expect(rows.map((row) => [row[def.col], row[def.nameCol]])).toEqual(expected);
   });
 
   it('a column the records lack fails the statement instead of listing its own name', async () => {
     const { run } = await fixtureDb([{ idindicador: 'A', nomindicador: 'x' }]);
-    await expect(run(listQuery(all, listSpec('subregion')))).rejects.toThrow(/no such column/);
+    await expect(run(listQuery(all, listDef('subregion')))).rejects.toThrow(/no such column/);
     const s = emptySelection();
     s[3].cols.idsubregion = ['idsubregion'];
     await expect(run(composeFilter(s))).rejects.toThrow(/no such column/);
@@ -54,7 +54,7 @@ describe('list queries over the filter query', () => {
     const s = emptySelection();
     s[0].cols.idindicador = ['B'];
     const filter = composeFilter(s);
-    const q: Query = listQuery(filter, listSpec('departamento'));
+    const q: Query = listQuery(filter, listDef('departamento'));
     expect(q.params).toEqual(['B']);
     expect(q.sql).toContain(`FROM (${filter.sql})`);
     const { run } = await fixtureDb(records);
@@ -83,10 +83,10 @@ describe('side tables of the rebuild', () => {
     const fastCount = fastCountQuery(sel, filter);
     expect(fastCount.sql).toContain('conteos');
     expect(await run(fastCount)).toEqual(await run(countQuery(filter)));
-    for (const spec of ALL_LISTS) {
-      const fast = fastListQuery(sel, filter, spec);
+    for (const def of ALL_LISTS) {
+      const fast = fastListQuery(sel, filter, def);
       expect(fast.fallback).toBeDefined();
-      expect(await run(fast), spec.builder).toEqual(await run(listQuery(filter, spec)));
+      expect(await run(fast), def.builder).toEqual(await run(listQuery(filter, def)));
     }
   });
 
@@ -101,14 +101,14 @@ describe('side tables of the rebuild', () => {
     const sel = withIndicator(ids);
     const filter = composeFilter(sel);
     expect(await run(fastCountQuery(sel, filter))).toEqual(await run(countQuery(filter)));
-    for (const spec of ALL_LISTS.filter((l) => f.includes(l.col))) expect(await run(fastListQuery(sel, filter, spec)), spec.builder).toEqual(await run(listQuery(filter, spec)));
+    for (const def of ALL_LISTS.filter((l) => f.includes(l.col))) expect(await run(fastListQuery(sel, filter, def)), def.builder).toEqual(await run(listQuery(filter, def)));
   });
 
   it('are not used once any other group holds a value', () => {
     const sel = withIndicator([someIndicator]);
     sel[11].cols.idsexo = ['1'];
     const filter = composeFilter(sel);
-    expect(fastListQuery(sel, filter, listSpec('region'))).toEqual(listQuery(filter, listSpec('region')));
+    expect(fastListQuery(sel, filter, listDef('region'))).toEqual(listQuery(filter, listDef('region')));
     expect(fastCountQuery(sel, filter)).toEqual(countQuery(filter));
   });
 

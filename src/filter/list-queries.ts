@@ -1,6 +1,6 @@
 import type { Query, Selection } from '../app/types';
 import { quoteIdent } from '../sync/records';
-import { COUNTRY_CODES, type ListSpec } from './lists';
+import { COUNTRY_CODES, type ListDef } from './lists';
 
 const countryList = COUNTRY_CODES.map((c) => `'${c}'`).join(', ');
 
@@ -24,7 +24,7 @@ const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
  * The list query answered from the side tables of the rebuild when the selection holds at most
  * the indicator: the same rows (one per code with a non-empty name, by name) without a scan.
  */
-export function fastListQuery(selection: Selection, filter: Query, list: Pick<ListSpec, 'col' | 'nameCol' | 'country'>): ShortcutQuery {
+export function fastListQuery(selection: Selection, filter: Query, list: Pick<ListDef, 'col' | 'nameCol' | 'country'>): ShortcutQuery {
   const general = listQuery(filter, list);
   const ind = indicatorOnly(selection);
   if (!ind) return general;
@@ -52,7 +52,7 @@ export function fastCountQuery(selection: Selection, filter: Query): ShortcutQue
  * One row per code of the filtered records, with a name that is neither NULL nor empty, ordered
  * by name (BINARY collation). The filter is a sub-query and its values are bound first.
  */
-export function listQuery(filter: Query, list: Pick<ListSpec, 'col' | 'nameCol' | 'country'>): Query {
+export function listQuery(filter: Query, list: Pick<ListDef, 'col' | 'nameCol' | 'country'>): Query {
   // Qualified names: SQLite reads an unknown bare "name" as a text literal, and a column the
   // records lack would then list itself as a row instead of failing.
   const code = 'f.' + quoteIdent(list.col);

@@ -1,7 +1,7 @@
 import type { GroupName } from '../app/types';
 
 /** One filter list: its group, columns, box ids and the controls that show it. */
-export interface ListSpec {
+export interface ListDef {
   builder: GroupName;
   /** Group of the selection; the indicator list's radios carry none. */
   vista: GroupName | null;
@@ -23,16 +23,16 @@ export interface ListSpec {
 /** Department codes that stand for the country as a whole (or groupings of it), compared as text. */
 export const COUNTRY_CODES = ['170', '09', '75'] as const;
 
-const L = (builder: GroupName, col: string, nameCol: string, prefix: string, legend: string, plural: string, container: string, button: string, badge: string, soon: boolean, country?: 'only' | 'none'): ListSpec => ({
+const L = (builder: GroupName, col: string, nameCol: string, prefix: string, legend: string, plural: string, container: string, button: string, badge: string, soon: boolean, country?: 'only' | 'none'): ListDef => ({
   builder, vista: builder, col, nameCol, prefix, legend, plural, container, button, badge, emptyBadge: soon ? 'PROXIMAMENTE' : '0', country,
 });
 
-export const INDICATOR_LIST: ListSpec = {
+export const INDICATOR_LIST: ListDef = {
   builder: 'indicador', vista: null, col: 'idindicador', nameCol: 'nomindicador', prefix: 'indicador',
   legend: 'Seleccione un indicador para evaluar:', plural: 'indicadores', container: 'indList', button: null, badge: null, emptyBadge: null,
 };
 
-export const LOCATION_LISTS: ListSpec[] = [
+export const LOCATION_LISTS: ListDef[] = [
   L('pais', 'iddepto', 'nomdepto', 'pais', 'Seleccione uno varias opciones para evaluar:', 'países', 'paisList', 'paisBtn', 'paisCount', false, 'only'),
   L('region', 'idregion', 'nomregion', 'region', 'Seleccione uno varias regiones para evaluar:', 'regiones', 'regList', 'regionBtn', 'regionCount', false),
   L('subregion', 'idsubregion', 'nomsubregion', 'subregion', 'Seleccione uno varias subregiones para evaluar:', 'subregiones', 'subregList', 'subregionBtn', 'subregionCount', true),
@@ -41,7 +41,7 @@ export const LOCATION_LISTS: ListSpec[] = [
   L('zona', 'idzona', 'nomzona', 'zona', 'Seleccione uno varias zonas para evaluar:', 'zonas', 'zonList', 'zonaBtn', 'zonaCount', true),
 ];
 
-export const DEMOGRAPHIC_LISTS: ListSpec[] = [
+export const DEMOGRAPHIC_LISTS: ListDef[] = [
   L('educacion', 'ideducacion', 'nomeducacion', 'educacion', 'Seleccione uno varias categorías de educación:', 'categorías de educación', 'eduList', 'educacionBtn', 'eduCount', false),
   L('ocupacion', 'idocupacion', 'nomocupacion', 'ocupacion', 'Seleccione uno varias categorías de ocupación:', 'categorías de ocupación', 'ocuList', 'ocupacionBtn', 'ocuCount', false),
   L('edad', 'idedad', 'nomedad', 'edad', 'Seleccione uno varias categorías de edad:', 'categorías de edad', 'edaList', 'edadBtn', 'edaCount', false),
@@ -53,8 +53,8 @@ export const DEMOGRAPHIC_LISTS: ListSpec[] = [
   L('regimen', 'idregimen', 'nomregimen', 'regimen', 'Seleccione uno varias categorías de régimen:', 'categorías de régimen', 'regimenList', 'regimenBtn', 'regiCount', true),
 ];
 
-export const ALL_LISTS: ListSpec[] = [INDICATOR_LIST, ...LOCATION_LISTS, ...DEMOGRAPHIC_LISTS];
+export const ALL_LISTS: ListDef[] = [INDICATOR_LIST, ...LOCATION_LISTS, ...DEMOGRAPHIC_LISTS];
 
-export function listSpec(builder: GroupName): ListSpec {
+export function listDef(builder: GroupName): ListDef {
   return ALL_LISTS.find((l) => l.builder === builder)!;
 }

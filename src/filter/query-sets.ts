@@ -2,7 +2,7 @@ import type { App, CounterId, GroupName } from '../app/types';
 import type { SqlTransaction } from '../platform/sql/types';
 import { fastCountQuery, fastListQuery, YEARS_QUERY } from './list-queries';
 import { queueQuery } from './run-query';
-import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, listSpec, LOCATION_LISTS, type ListSpec } from './lists';
+import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, listDef, LOCATION_LISTS, type ListDef } from './lists';
 
 const COUNTERS: CounterId[] = ['counter-reg', 'counter-dep', 'counter-mun'];
 
@@ -17,12 +17,12 @@ export function installQuerySets(app: App) {
 
   app.queryDB.home = (tx) => {
     const filter = begin();
-    const list = (spec: ListSpec) => fastListQuery(app.selection, filter, spec);
+    const list = (def: ListDef) => fastListQuery(app.selection, filter, def);
     queueQuery(app, tx, fastCountQuery(app.selection, filter), (_t, rs) => { app.counters['counter-reg'] = Number(rs.rows[0]?.counter ?? 0); });
     app.years.splice(0);
     tx.executeSql(YEARS_QUERY.sql, YEARS_QUERY.params, (t, rs) => app.yea(t, rs), onError);
-    queueQuery(app, tx, list(listSpec('departamento')), (_t, rs) => { app.counters['counter-dep'] = rs.rows.length; });
-    queueQuery(app, tx, list(listSpec('municipio')), (_t, rs) => { app.counters['counter-mun'] = rs.rows.length; });
+    queueQuery(app, tx, list(listDef('departamento')), (_t, rs) => { app.counters['counter-dep'] = rs.rows.length; });
+    queueQuery(app, tx, list(listDef('municipio')), (_t, rs) => { app.counters['counter-mun'] = rs.rows.length; });
     app.ent.indicador!(tx, list(INDICATOR_LIST), () => {
       for (const id of COUNTERS) app.counterAnim(id, app.counters[id]);
       app.hideLoadingBox();
@@ -30,15 +30,15 @@ export function installQuerySets(app: App) {
   };
 
   /** Each builder queues the next list's query from its continuation, so lists are built in order. */
-  const chain = (lists: ListSpec[]) => (tx: SqlTransaction) => {
+  const chain = (lists: ListDef[]) => (tx: SqlTransaction) => {
     const filter = begin();
     const step = (i: number) => {
       if (i === lists.length) {
         app.hideLoadingBox();
         return;
       }
-      const spec = lists[i];
-      app.ent[spec.builder as GroupName]!(tx, fastListQuery(app.selection, filter, spec), () => step(i + 1));
+      const def = lists[i];
+      app.ent[def.builder as GroupName]!(tx, fastListQuery(app.selection, filter, def), () => step(i + 1));
     };
     step(0);
   };

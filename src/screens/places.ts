@@ -1,7 +1,7 @@
 import { backHome, dialog, header, page } from './parts';
 
 /** The check-box lists: dialog id, header, container, entry button and badge ids, entry title. */
-export interface ListDialogSpec {
+export interface ListDialogDef {
   dialog: string;
   title: string;
   container: string;
@@ -10,7 +10,7 @@ export interface ListDialogSpec {
   entry: string;
 }
 
-export const LOCATION_LISTS: ListDialogSpec[] = [
+export const LOCATION_LISTS: ListDialogDef[] = [
   { dialog: 'pais', title: 'País', container: 'paisList', button: 'paisBtn', badge: 'paisCount', entry: 'País' },
   { dialog: 'region', title: 'Región', container: 'regList', button: 'regionBtn', badge: 'regionCount', entry: 'Región' },
   { dialog: 'subregion', title: 'Subregión', container: 'subregList', button: 'subregionBtn', badge: 'subregionCount', entry: 'Subregión' },
@@ -19,7 +19,7 @@ export const LOCATION_LISTS: ListDialogSpec[] = [
   { dialog: 'zona', title: 'Zona', container: 'zonList', button: 'zonaBtn', badge: 'zonaCount', entry: 'Zona' },
 ];
 
-export const DEMOGRAPHIC_LISTS: ListDialogSpec[] = [
+export const DEMOGRAPHIC_LISTS: ListDialogDef[] = [
   { dialog: 'educacion', title: 'Educación', container: 'eduList', button: 'educacionBtn', badge: 'eduCount', entry: 'Educación' },
   { dialog: 'ocupacion', title: 'Ocupación', container: 'ocuList', button: 'ocupacionBtn', badge: 'ocuCount', entry: 'Ocupación' },
   { dialog: 'edad', title: 'Edad', container: 'edaList', button: 'edadBtn', badge: 'edaCount', entry: 'Edad' },
@@ -31,13 +31,13 @@ export const DEMOGRAPHIC_LISTS: ListDialogSpec[] = [
   { dialog: 'regimen', title: 'Régimen', container: 'regimenList', button: 'regimenBtn', badge: 'regiCount', entry: 'Régimen' },
 ];
 
-function entryButtons(lists: ListDialogSpec[]): string {
+function entryButtons(lists: ListDialogDef[]): string {
   return `<div class="entry-list">${lists
     .map((l) => `<button type="button" class="entry-btn" id="${l.button}" data-goto="${l.dialog}"><span class="entry-title">${l.entry}</span><span class="count-badge" id="${l.badge}"></span></button>`)
     .join('')}</div>`;
 }
 
-function listDialogs(lists: ListDialogSpec[]): string {
+function listDialogs(lists: ListDialogDef[]): string {
   return lists
     .map((l) => dialog(l.dialog, l.title, `<fieldset id="${l.container}" class="box-list"></fieldset>`, '<footer class="dialog-actions"><button type="button" class="btn primary" data-back>Aceptar</button></footer>'))
     .join('');
