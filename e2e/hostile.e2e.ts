@@ -2,7 +2,7 @@
 // go through the rebuild, the lists, the charts, the map, the table and the share message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDataset } from '../server/dataset.mjs';
-import { firstStartToHome, runClock, settled as settledIn, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
+import { firstStartToHome, runClock, settled as settledIn, startEnv, waitForScreen, type TestEnv } from './harness';
 
 const NAME = '<img src=x onerror=alert(1)> "Tasa" de O\'Brien; DROP TABLE datos;-- 😀 e\u0301 ' + 'ñ'.repeat(300);
 const REGION = '<b onmouseover=alert(2)>Región</b> & "Caribe"';
@@ -55,9 +55,12 @@ afterAll(() => env?.close());
 
 const settled = () => settledIn(env);
 async function draw(kind: string) {
+  // Only a build after this tap counts.
+  const built = () => env.logs.filter((l) => l.includes('chart.table: Tabla construida!')).length;
+  const before = built();
   await env.page.click(`#home .chart-btn[data-graph="${kind}"]`);
   await waitForScreen(env, kind);
-  if (kind === 'table') await waitForLog(env, 'chart.table: Tabla construida!');
+  if (kind === 'table') for (let i = 0; i < 300 && built() === before; i++) await runClock(env, 100);
   else for (let i = 0; i < 100 && (await env.page.locator(`[id="${kind}"] svg`).count()) === 0; i++) await runClock(env, 200);
 }
 async function home() {
@@ -110,6 +113,7 @@ describe('hostile data', () => {
   });
 
   it('nothing from the data ever became markup or ran', async () => {
+    await home();
     await env.page.click('#home [data-goto="demografia"]');
     await waitForScreen(env, 'demografia');
     await settled();

@@ -47,6 +47,7 @@ describe('start-up in the browser', () => {
   it('a stamp older than six months downloads again and ends on the tutorial', async () => {
     env = await startEnv({ records: 1200 });
     await waitForScreen(env, 'help_step1');
+    env.logs.length = 0;
     await env.reopen({ now: new Date('2027-07-01T10:00:00') });
     await waitForLog(env, 'checkUpdatedData: Los datos no están actualizados!');
     await waitForScreen(env, 'help_step1');
