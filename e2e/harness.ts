@@ -42,7 +42,7 @@ export interface TestEnv {
   page: Page;
   logs: string[];
   /** Opens the app in a fresh page of the same context (same storage), as a restart would. */
-  reopen(options?: { clock?: boolean; now?: Date }): Promise<Page>;
+  reopen(options?: { clock?: boolean; now?: Date; paused?: boolean }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -53,11 +53,14 @@ export async function startEnv(options: EnvOptions = {}, pageOptions: { clock?: 
   const b = await sharedBrowser();
   const context = await b.newContext({ viewport: pageOptions.viewport ?? { width: 390, height: 780 }, deviceScaleFactor: 1 });
   const logs: string[] = [];
-  const open = async (o: { clock?: boolean; now?: Date }) => {
+  const open = async (o: { clock?: boolean; now?: Date; paused?: boolean }) => {
     const page = await context.newPage();
     page.on('console', (m) => logs.push(m.text()));
     page.on('pageerror', (e) => logs.push('PAGEERROR ' + e.message));
-    if (o.clock !== false) await page.clock.install({ time: o.now ?? new Date('2026-12-23T10:00:00') });
+    const time = o.now ?? new Date('2026-12-23T10:00:00');
+    if (o.clock !== false) await page.clock.install({ time });
+    // A paused clock moves only when the test runs it: waits can be checked to the step on a busy machine.
+    if (o.clock !== false && o.paused) await page.clock.pauseAt(new Date(time.getTime() + 1000));
     await page.goto(app.url + '/');
     return page;
   };

@@ -34,7 +34,7 @@ describe('start-up in the browser', () => {
     expect(env.logs).toContain('successCB: Base de datos creada con éxito!');
 
     env.logs.length = 0;
-    const restarted = await env.reopen({ now: new Date('2026-12-24T09:00:00') });
+    const restarted = await env.reopen({ now: new Date('2026-12-24T09:00:00'), paused: true });
     await waitForLog(env, 'checkUpdatedData: Los datos están actualizados!');
     expect(await currentScreen(restarted)).toBe('intro');
     await restarted.clock.runFor(3900);
