@@ -91,7 +91,25 @@ export function parseCli(argv, env = process.env) {
   };
 }
 
+const USAGE = `Usage: node server/index.mjs [options]
+  --port N                 port (default: OPENDATA_PORT or ${DEFAULT_PORT})
+  --host H                 address to listen on (default 127.0.0.1)
+  --records N              number of generated records (default 30000)
+  --seed N                 generator seed (default 1)
+  --id-gaps                ids with gaps, so that pages overlap
+  --fail-page OFF:TIMES:MODE
+                           fail the page at offset OFF (* for any) TIMES times (* or inf for always);
+                           MODE: http500 http503 http404 notJson truncated reset dNotArray stall
+  --no-content-length      answers without Content-Length
+  --delay MS               delay every answer
+  --fail-count MODE[:TIMES]
+                           MODE: http500 missing notNumeric text`;
+
 async function main() {
+  if (process.argv.includes('--help') || process.argv.includes('-h')) {
+    console.log(USAGE);
+    return;
+  }
   let options;
   try {
     options = parseCli(process.argv.slice(2));
