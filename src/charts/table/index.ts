@@ -54,7 +54,7 @@ export function installTable(app: App, doc: Document) {
       headerSort: c.sortable,
       titleFormatter: asText,
       formatter: asText,
-      ...(c.sortable ? { sorter: yearSorter, hozAlign: 'right' as const, headerHozAlign: 'right' as const } : { cssClass: 'dtable-name' }),
+      ...(c.sortable ? { sorter: yearSorter, hozAlign: 'right' as const, headerHozAlign: 'right' as const } : { cssClass: 'dtable-name', maxWidth: Math.round(platform.screens.windowWidth() * 0.6) }),
     }));
     const table = new Tabulator(host, {
       data: model.rows,
@@ -71,6 +71,9 @@ export function installTable(app: App, doc: Document) {
     table.on('tableBuilt', () => {
       if (app.dataTable !== table) return;
       dtable().classList.add('table-stroke', 'table-responsive');
+      // Row heights are measured once the first column's width has settled; the first pass
+      // measures wrapped names against a narrower column and leaves rows too tall.
+      table.redraw(true);
       app.log('chart.table: Tabla construida!');
       app.hideLoadingBox();
     });
