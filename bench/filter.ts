@@ -5,12 +5,12 @@ import { emptySelection } from '../src/app/state';
 import type { Query, Selection } from '../src/app/types';
 import { countQuery, fastCountQuery, fastListQuery, listQuery, YEARS_QUERY } from '../src/filter/list-queries';
 import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, listDef, LOCATION_LISTS, type ListDef } from '../src/filter/lists';
-import { rebuildIndexStatements } from '../src/filter/indexes';
 import { composeFilter } from '../src/filter/selection';
 import { MemoryImagePersistence } from '../src/platform/sql/image-persistence';
 import { SqlJsStore } from '../src/platform/sql/sqljs-store';
 import type { SqlDatabase } from '../src/platform/sql/types';
-import { rebuildStatements, rowValues } from '../src/sync/records';
+import { queueRebuild } from '../src/sync/rebuild';
+import { nativeTransaction } from './native-tx';
 
 type Rec = Record<string, unknown>;
 
@@ -22,51 +22,22 @@ function statements(screen: 'home' | 'ubicaciones' | 'demografia', sel: Selectio
   return (screen === 'ubicaciones' ? LOCATION_LISTS : DEMOGRAPHIC_LISTS).map(list).map(strip);
 }
 
-function rebuildAll(fields: string[], indexed: boolean) {
-  const sql = rebuildStatements(fields);
-  return { sql, extra: indexed ? rebuildIndexStatements(fields) : [] };
-}
-
 async function sqljsDb(data: Rec[], indexed: boolean): Promise<{ db: SqlDatabase; ms: number }> {
   const store = new SqlJsStore({ persistence: new MemoryImagePersistence() });
   await store.init();
   await store.preload('tanvera');
   const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 3145728);
-  const fields = Object.keys(data[0]);
-  const { sql, extra } = rebuildAll(fields, indexed);
   const t0 = performance.now();
   await new Promise<void>((resolve, reject) =>
-    db.transaction(
-      (tx) => {
-        tx.executeSql(sql.drop);
-        tx.executeSql(sql.create);
-        tx.executeSql(sql.createNames);
-        for (const f of fields) tx.executeSql(sql.insertName, [f]);
-        for (const r of data) tx.executeSql(sql.insertRow, rowValues(r, fields));
-        for (const s of extra) tx.executeSql(s);
-      },
-      (e) => reject(new Error(e.message)),
-      resolve,
-    ),
+    db.transaction((tx) => queueRebuild(tx, data, { sideTables: indexed }), (e) => reject(new Error(e.message)), resolve),
   );
   return { db, ms: performance.now() - t0 };
 }
 
 function nativeDb(data: Rec[], indexed: boolean) {
   const db = new Database(':memory:');
-  const fields = Object.keys(data[0]);
-  const { sql, extra } = rebuildAll(fields, indexed);
   const t0 = performance.now();
-  db.exec('BEGIN');
-  db.exec(sql.drop);
-  db.exec(sql.create);
-  db.exec(sql.createNames);
-  const name = db.prepare(sql.insertName);
-  for (const f of fields) name.run(f);
-  const ins = db.prepare(sql.insertRow);
-  for (const r of data) ins.run(rowValues(r, fields));
-  for (const s of extra) db.exec(s);
-  db.exec('COMMIT');
+  nativeTransaction(db, (tx) => queueRebuild(tx, data, { sideTables: indexed }));
   return { db, ms: performance.now() - t0 };
 }
 

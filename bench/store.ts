@@ -6,10 +6,10 @@ import { startOpenDataServer } from '../server/server.mjs';
 import { FetchHttpClient } from '../src/platform/http/fetch-client';
 import { IndexedDbImagePersistence, MemoryImagePersistence } from '../src/platform/sql/image-persistence';
 import { SqlJsStore } from '../src/platform/sql/sqljs-store';
-import type { SqlDatabase, SqlTransaction } from '../src/platform/sql/types';
+import type { SqlDatabase } from '../src/platform/sql/types';
 import { COUNT_PATH, pageUrl } from '../src/sync/paging';
-import { rebuildIndexStatements } from '../src/filter/indexes';
-import { rebuildStatements, rowValues } from '../src/sync/records';
+import { queueRebuild } from '../src/sync/rebuild';
+import { nativeTransaction } from './native-tx';
 
 type Rec = Record<string, unknown>;
 const rows: Array<Record<string, string | number>> = [];
@@ -18,39 +18,13 @@ const sample = () => { peakRss = Math.max(peakRss, process.memoryUsage().rss); }
 const sampler = setInterval(sample, 20);
 
 function rebuild(db: SqlDatabase, data: Rec[]): Promise<void> {
-  const fields = Object.keys(data[0]);
-  const sql = rebuildStatements(fields);
-  return new Promise((resolve, reject) =>
-    db.transaction(
-      (tx: SqlTransaction) => {
-        tx.executeSql(sql.drop);
-        tx.executeSql(sql.create);
-        tx.executeSql(sql.createNames);
-        for (const f of fields) tx.executeSql(sql.insertName, [f]);
-        for (const r of data) tx.executeSql(sql.insertRow, rowValues(r, fields));
-        for (const st of rebuildIndexStatements(fields)) tx.executeSql(st);
-      },
-      (e) => reject(new Error(e.message)),
-      () => resolve(),
-    ),
-  );
+  return new Promise((resolve, reject) => db.transaction((tx) => queueRebuild(tx, data), (e) => reject(new Error(e.message)), () => resolve()));
 }
 
 function nativeRebuild(data: Rec[]): number {
   const db = new Database(':memory:');
-  const fields = Object.keys(data[0]);
-  const sql = rebuildStatements(fields);
   const t0 = performance.now();
-  db.exec('BEGIN');
-  db.exec(sql.drop);
-  db.exec(sql.create);
-  db.exec(sql.createNames);
-  const name = db.prepare(sql.insertName);
-  for (const f of fields) name.run(f);
-  const ins = db.prepare(sql.insertRow);
-  for (const r of data) ins.run(rowValues(r, fields));
-  for (const st of rebuildIndexStatements(fields)) db.exec(st);
-  db.exec('COMMIT');
+  nativeTransaction(db, (tx) => queueRebuild(tx, data));
   const ms = performance.now() - t0;
   db.close();
   return ms;

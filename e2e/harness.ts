@@ -1,20 +1,8 @@
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startOpenDataServer } from '../server/server.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch { /* try the next name */ }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');
-}
 
 let browser: Browser | null = null;
 export async function sharedBrowser(): Promise<Browser> {

@@ -6,13 +6,13 @@
 //
 // The pictures are stored as palette PNGs (at most 256 colours) so they stay small in the app bundle.
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startOpenDataServer } from '../server/server.mjs';
 import { startStaticServer } from './static-server.mjs';
+import { chromiumPath } from './chromium-path.mjs';
 
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(name);
@@ -24,17 +24,6 @@ const OUT = option('--out', 'src/assets');
 const RECORDS = Number(option('--records', '6000'));
 const VIEWPORT = { width: 390, height: 780 };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch { /* try the next name */ }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');
-}
 
 // ---- the app in the browser -------------------------------------------------------------------
 

@@ -9,7 +9,7 @@ import { ALL_LISTS, COUNTRY_CODES } from '../src/filter/lists';
 import { composeFilter } from '../src/filter/selection';
 import { createMemorySqlStore } from '../src/platform/sql/memory-store';
 import type { SqlRow, SqlValue } from '../src/platform/sql/types';
-import { rebuildStatements, rowValues } from '../src/sync/records';
+import { queueRebuild } from '../src/sync/rebuild';
 
 const CODE_COLUMNS = [...new Set(GROUPS.map(([, col]) => col))];
 const NAME_COLUMNS = [...new Set(ALL_LISTS.map((l) => l.nameCol))];
@@ -32,13 +32,9 @@ const selection = fc
 async function storeOf(records: Array<Record<string, SqlValue>>) {
   const { store } = await createMemorySqlStore();
   const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 0);
-  const sql = rebuildStatements(FIELDS);
+  const rows = records.map((r, i) => ({ ...r, id: String(i) }));
   await new Promise<void>((resolve, reject) =>
-    db.transaction((tx) => {
-      tx.executeSql(sql.drop);
-      tx.executeSql(sql.create);
-      records.forEach((r, i) => tx.executeSql(sql.insertRow, rowValues({ ...r, id: String(i) }, FIELDS)));
-    }, (e) => reject(new Error(e.message)), resolve),
+    db.transaction((tx) => queueRebuild(tx, rows, { fields: FIELDS, sideTables: false }), (e) => reject(new Error(e.message)), resolve),
   );
   return (q: { sql: string; params: SqlValue[] }) =>
     new Promise<SqlRow[]>((resolve, reject) => db.transaction((tx) => tx.executeSql(q.sql, q.params, (_t, rs) => resolve(rs.rows), (_t, e) => { reject(new Error(e.message)); })));

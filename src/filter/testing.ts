@@ -3,22 +3,17 @@ import { createMemorySqlStore } from '../platform/sql/memory-store';
 import type { SqlDatabase, SqlRow } from '../platform/sql/types';
 import type { Query } from '../app/types';
 import { DB_IDENTITY } from '../sync/store';
-import { rebuildStatements, rowValues } from '../sync/records';
+import { queueRebuild } from '../sync/rebuild';
 
 export type Rec = Record<string, unknown>;
 
 export async function fixtureDb(records: Rec[], fields = [...new Set(records.flatMap((r) => Object.keys(r)))], extra: string[] = []) {
   const { store } = await createMemorySqlStore();
   const db: SqlDatabase = store.openDatabase(...DB_IDENTITY);
-  const sql = rebuildStatements(fields);
   await new Promise<void>((resolve, reject) =>
     db.transaction(
       (tx) => {
-        tx.executeSql(sql.drop);
-        tx.executeSql(sql.create);
-        tx.executeSql(sql.createNames);
-        for (const f of fields) tx.executeSql(sql.insertName, [f]);
-        for (const r of records) tx.executeSql(sql.insertRow, rowValues(r, fields));
+        queueRebuild(tx, records, { fields, sideTables: false });
         for (const s of extra) tx.executeSql(s);
       },
       (e) => reject(new Error(e.message)),

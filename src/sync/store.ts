@@ -1,7 +1,6 @@
 import { SqlErrorCode, type SqlResultSet, type SqlTransaction } from '../platform/sql/types';
 import type { App } from '../app/types';
-import { rebuildIndexStatements } from '../filter/indexes';
-import { rebuildStatements, rowValues } from './records';
+import { queueRebuild } from './rebuild';
 import { isFresh, stampText } from './stamp';
 
 export const DB_IDENTITY = ['tanvera', '1.0', 'Tanvera', 3145728] as const;
@@ -60,16 +59,7 @@ export function installStore(app: App, doc: Document) {
 
   app.populateDB = (tx: SqlTransaction) => {
     log('populateDB: Creando tabla!');
-    const fields = Object.keys(app.data[0]);
-    const sql = rebuildStatements(fields);
-    tx.executeSql(sql.drop);
-    tx.executeSql(sql.create);
-    tx.executeSql(sql.createNames);
-    log('populateDB: Insertando registros en la tabla datos!');
-    for (const f of fields) tx.executeSql(sql.insertName, [f]);
-    for (const record of app.data) tx.executeSql(sql.insertRow, rowValues(record ?? {}, fields));
-    // Side tables of the lists, in the same transaction: all or nothing with the rows they describe.
-    for (const statement of rebuildIndexStatements(fields)) tx.executeSql(statement);
+    queueRebuild(tx, app.data, { log });
   };
 
   app.successCB = () => {
