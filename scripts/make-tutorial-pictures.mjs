@@ -6,7 +6,7 @@
 //
 // The pictures are stored as palette PNGs (at most 256 colours) so they stay small in the app bundle.
 import { execSync } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -61,6 +61,7 @@ async function quiet(page, ms = 3000) {
 async function photograph(page, name) {
   const png = await page.screenshot({ type: 'png', animations: 'disabled', caret: 'hide' });
   const small = compressPng(png);
+  await mkdir(OUT, { recursive: true });
   await writeFile(join(OUT, `${name}.png`), small);
   console.log(`${name}.png  ${String(Math.round(small.length / 1024)).padStart(4)} KB  (screenshot ${Math.round(png.length / 1024)} KB)`);
 }
