@@ -1,22 +1,51 @@
-import type { App, ListBuilder } from '../app/types';
+import type { App, GroupName, ListBuilder } from '../app/types';
 import type { SqlRow, SqlTransaction } from '../platform/sql/types';
+import { STAMP_KEY } from '../sync/store';
 import { firstChunk, INCREMENTAL_ABOVE, listedRows, nextChunk, type ChunkState } from './chunks';
+import { distinguishingHints, municipalityDepartmentsQuery, sharedNameCodes } from './hints';
 import { queueQuery } from './run-query';
 import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, LOCATION_LISTS, type ListDef } from './lists';
+import { foldText, matchingRows, SEARCH_ABOVE } from './search';
 
 interface Row {
   code: string;
   name: string;
+  /** The name folded for the search. */
+  key: string;
+  /** What tells the row from others of the same name; empty when its name is its own. */
+  hint: string;
 }
+
+/** One list as last rebuilt, and what its search field narrows it to. */
+interface ListView {
+  def: ListDef;
+  rows: Row[];
+  shown: Row[];
+  typed: string;
+  /** Codes whose boxes were checked since the rebuild, so a new search shows them checked again. */
+  marks: Set<string>;
+}
+
+export const NO_MATCH = 'Sin coincidencias';
 
 // A missing code is stored as NULL; its box carries the empty text, which matches no stored NULL.
 const toRows = (rows: SqlRow[], def: ListDef): Row[] =>
-  rows.map((r) => ({ code: r[def.col] == null ? '' : String(r[def.col]), name: r[def.nameCol] == null ? '' : String(r[def.nameCol]) }));
+  rows.map((r) => {
+    const name = r[def.nameCol] == null ? '' : String(r[def.nameCol]);
+    return { code: r[def.col] == null ? '' : String(r[def.col]), name, key: foldText(name), hint: '' };
+  });
 
-/** The sixteen list builders of `ent`, the box markup they create and the municipality scroll watch. */
+const isMunicipality = (def: ListDef) => def.builder === 'municipio';
+
+/** The sixteen list builders of `ent`, the box markup they create, their search and the municipality scroll watch. */
 export function installBuilders(app: App, doc: Document) {
   const screens = app.platform.screens;
   let unwatch: (() => void) | null = null;
+  const views = new Map<string, ListView>();
+  const bound = new Set<string>();
+  // Department of each municipality code, for the copy whose stamp is `departmentsOf`.
+  const departments = new Map<string, string>();
+  let departmentsOf: string | null | undefined;
 
   app.stopScrollWatch = () => {
     unwatch?.();
@@ -30,7 +59,7 @@ export function installBuilders(app: App, doc: Document) {
   };
 
   // Names are data: always textContent. Ids are set as properties, never built into a selector.
-  const box = (type: 'checkbox' | 'radio', id: string, value: string, text: string, data: Record<string, string>) => {
+  const box = (type: 'checkbox' | 'radio', id: string, value: string, text: string, data: Record<string, string>, hint = '') => {
     const label = doc.createElement('label');
     label.className = 'list-box';
     const input = doc.createElement('input');
@@ -40,11 +69,25 @@ export function installBuilders(app: App, doc: Document) {
     for (const [k, v] of Object.entries(data)) input.dataset[k] = v;
     const span = doc.createElement('span');
     span.textContent = text;
+    if (hint) {
+      const small = doc.createElement('small');
+      small.className = 'list-hint';
+      small.textContent = hint;
+      span.append(' ', small);
+    }
     label.append(input, span);
     return { label, input };
   };
 
   const container = (id: string) => doc.getElementById(id);
+  const searchInput = (def: ListDef) => doc.getElementById(def.container + '-search') as HTMLInputElement | null;
+
+  const noMatch = () => {
+    const p = doc.createElement('p');
+    p.className = 'list-empty';
+    p.textContent = NO_MATCH;
+    return p;
+  };
 
   const setEntry = (def: ListDef, n: number) => {
     if (def.button) {
@@ -60,69 +103,185 @@ export function installBuilders(app: App, doc: Document) {
     }
   };
 
-  /** Legend, select-all box and the given rows, all unchecked, replacing the container's content. */
-  const renderCheckboxes = (def: ListDef, rows: Row[], count: number) => {
+  const remember = (group: GroupName, rows: Row[]) => {
+    const names = (app.listNames[group] ??= new Map());
+    for (const r of rows) names.set(r.code, r.name);
+  };
+
+  const searching = (view: ListView) => view.typed.trim() !== '';
+
+  /** Legend, select-all box and the first `count` of `rows`, replacing the container's content. */
+  const renderCheckboxes = (view: ListView, rows: Row[], count: number, restoreMarks: boolean) => {
+    const { def } = view;
     const el = container(def.container);
     if (!el) return;
     const data = { vista: def.vista!, col: def.col };
     const all = box('checkbox', 'selectall-' + def.prefix, '', 'Seleccionar todos', { ...data, checkall: def.container });
     all.label.classList.add('select-all');
-    const labels = [all.label];
-    for (let i = 0; i < count; i++) labels.push(box('checkbox', def.prefix + '-' + rows[i].code, rows[i].code, rows[i].name, data).label);
-    el.replaceChildren(legend(def.legend), ...labels);
+    const content: HTMLElement[] = [legend(def.legend), all.label];
+    for (let i = 0; i < count; i++) {
+      const b = box('checkbox', def.prefix + '-' + rows[i].code, rows[i].code, rows[i].name, data, rows[i].hint);
+      if (restoreMarks && view.marks.has(rows[i].code)) b.input.checked = true;
+      content.push(b.label);
+    }
+    if (rows.length === 0 && searching(view)) content.push(noMatch());
+    el.replaceChildren(...content);
     app.registerInputs(def.container, 'checkbox');
   };
 
-  const startWatch = (def: ListDef, rows: Row[]) => {
+  const renderRadios = (view: ListView) => {
+    const { def } = view;
+    const el = container(def.container);
+    if (!el) return;
+    const labels = view.shown.map((r) => box('radio', 'indicador-' + r.code, r.code, r.name, { col: def.col }, r.hint));
+    for (const { input } of labels) input.name = 'indicador';
+    const content: HTMLElement[] = [legend(def.legend), ...labels.map((l) => l.label)];
+    if (view.shown.length === 0 && searching(view)) content.push(noMatch());
+    el.replaceChildren(...content);
+    app.registerInputs(def.container, 'radio');
+  };
+
+  /** The incremental listing over `rows`; each chunk rebuilds the list, boxes unchecked unless a search is on. */
+  const startWatch = (view: ListView, rows: Row[], restoreMarks: boolean) => {
     let state: ChunkState = firstChunk(rows.length, screens.windowHeight());
-    renderCheckboxes(def, rows, listedRows(state));
+    renderCheckboxes(view, rows, listedRows(state), restoreMarks);
     unwatch = screens.onScroll(() => {
       const next = nextChunk(state, screens.scrollTop(), screens.windowHeight());
       if (!next) return;
       state = next;
-      renderCheckboxes(def, rows, listedRows(state));
+      renderCheckboxes(view, rows, listedRows(state), searching(view));
     });
   };
 
-  const checkboxBuilder = (def: ListDef, passTx: boolean, incremental = false): ListBuilder => (tx, query, next) => {
-    app.log(`ent.${def.prefix}: Construye ${def.plural}!`);
-    queueQuery(
-      app,
-      tx,
-      query,
-      (t: SqlTransaction, rs) => {
-        const rows = toRows(rs.rows, def);
-        setEntry(def, rows.length);
-        if (incremental) app.stopScrollWatch();
-        if (incremental && rows.length > INCREMENTAL_ABOVE) startWatch(def, rows);
-        else renderCheckboxes(def, rows, rows.length);
-        if (passTx) next(t);
-        else next();
+  /** Lists the rows a view shows: all at once, or in chunks for a long municipality list. */
+  const list = (view: ListView, restoreMarks: boolean) => {
+    if (!view.def.vista) {
+      renderRadios(view);
+      return;
+    }
+    const incremental = isMunicipality(view.def);
+    if (incremental) app.stopScrollWatch();
+    if (incremental && view.shown.length > INCREMENTAL_ABOVE) startWatch(view, view.shown, restoreMarks);
+    else renderCheckboxes(view, view.shown, view.shown.length, restoreMarks);
+  };
+
+  const onSearch = (def: ListDef) => {
+    const view = views.get(def.container);
+    const input = searchInput(def);
+    if (!view || !input || input.value === view.typed) return;
+    view.typed = input.value;
+    view.shown = matchingRows(view.rows, view.typed);
+    const el = container(def.container);
+    el?.toggleAttribute('data-searching', searching(view));
+    // The matches start at the top, under the field; the chunk watch counts from there too.
+    const scroller = el?.closest<HTMLElement>('.dialog-body');
+    if (scroller) scroller.scrollTop = 0;
+    list(view, true);
+  };
+
+  /** The search field and the marks of a container, bound once, the first time its list is built. */
+  const bindOnce = (def: ListDef) => {
+    if (bound.has(def.container)) return;
+    bound.add(def.container);
+    const input = searchInput(def);
+    input?.addEventListener('input', () => onSearch(def));
+    input?.addEventListener('search', () => onSearch(def));
+    container(def.container)?.addEventListener('change', (e) => {
+      const target = e.target as HTMLInputElement;
+      const view = views.get(def.container);
+      if (!view || target.type !== 'checkbox') return;
+      const mark = (b: HTMLInputElement) => (b.checked ? view.marks.add(b.value) : view.marks.delete(b.value));
+      if (target.dataset.checkall) for (const b of [...container(def.container)!.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')].slice(1)) mark(b);
+      else mark(target);
+    });
+  };
+
+  /** A new rebuild: the full list, the search emptied, its field shown only for a long list. */
+  const rebuilt = (def: ListDef, rows: Row[]): ListView => {
+    bindOnce(def);
+    const view: ListView = { def, rows, shown: rows, typed: '', marks: new Set() };
+    views.set(def.container, view);
+    remember(def.builder, rows);
+    const input = searchInput(def);
+    if (input) {
+      input.value = '';
+      const row = doc.getElementById(def.container + '-search-row');
+      if (row) row.hidden = rows.length <= SEARCH_ABOVE;
+    }
+    container(def.container)?.removeAttribute('data-searching');
+    return view;
+  };
+
+  /**
+   * Gives rows of a shared name their hint, then continues in the transaction. A municipality's
+   * department is looked up once per local copy; a failed lookup only logs and leaves codes as hints.
+   */
+  const withHints = (t: SqlTransaction, def: ListDef, rows: Row[], go: (t: SqlTransaction) => void) => {
+    const apply = () => {
+      const hints = distinguishingHints(rows, isMunicipality(def) ? (c) => departments.get(c) : undefined);
+      for (const r of rows) r.hint = hints.get(r.code) ?? '';
+    };
+    const shared = sharedNameCodes(rows);
+    if (!isMunicipality(def) || shared.length === 0) {
+      apply();
+      go(t);
+      return;
+    }
+    const stamp = app.platform.kv.get(STAMP_KEY);
+    if (stamp !== departmentsOf) {
+      departments.clear();
+      departmentsOf = stamp;
+    }
+    const missing = shared.filter((c) => !departments.has(c));
+    if (missing.length === 0) {
+      apply();
+      go(t);
+      return;
+    }
+    const q = municipalityDepartmentsQuery(missing);
+    t.executeSql(
+      q.sql,
+      q.params,
+      (t2, rs) => {
+        for (const c of missing) departments.set(c, '');
+        for (const r of rs.rows) departments.set(String(r.code), String(r.name));
+        apply();
+        go(t2);
+      },
+      (t2, e) => {
+        app.errorCB(t2, e);
+        apply();
+        go(t2);
       },
     );
+  };
+
+  const checkboxBuilder = (def: ListDef, passTx: boolean): ListBuilder => (tx, query, next) => {
+    app.log(`ent.${def.prefix}: Construye ${def.plural}!`);
+    queueQuery(app, tx, query, (t: SqlTransaction, rs) => {
+      const rows = toRows(rs.rows, def);
+      withHints(t, def, rows, (t2) => {
+        setEntry(def, rows.length);
+        list(rebuilt(def, rows), false);
+        if (passTx) next(t2);
+        else next();
+      });
+    });
   };
 
   const indicatorBuilder: ListBuilder = (tx, query, next) => {
     const def = INDICATOR_LIST;
     app.log(`ent.${def.prefix}: Construye ${def.plural}!`);
-    queueQuery(
-      app,
-      tx,
-      query,
-      (t, rs) => {
-        const el = container(def.container);
-        if (el) {
-          const labels = toRows(rs.rows, def).map((r) => box('radio', 'indicador-' + r.code, r.code, r.name, { col: def.col }));
-          for (const { input } of labels) input.name = 'indicador';
-          el.replaceChildren(legend(def.legend), ...labels.map((l) => l.label));
-          app.registerInputs(def.container, 'radio');
-        }
-        next(t);
-      },
-    );
+    queueQuery(app, tx, query, (t, rs) => {
+      const rows = toRows(rs.rows, def);
+      withHints(t, def, rows, (t2) => {
+        list(rebuilt(def, rows), false);
+        next(t2);
+      });
+    });
   };
 
   app.ent.indicador = indicatorBuilder;
-  for (const def of LOCATION_LISTS) app.ent[def.builder] = checkboxBuilder(def, false, def.builder === 'municipio');
+  for (const def of LOCATION_LISTS) app.ent[def.builder] = checkboxBuilder(def, false);
   for (const def of DEMOGRAPHIC_LISTS) app.ent[def.builder] = checkboxBuilder(def, true);
 }
