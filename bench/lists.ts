@@ -5,6 +5,7 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { firstStartToHome, startEnv, waitForScreen } from '../e2e/harness';
+import { municipalityDepartmentsQuery } from '../src/filter/hints';
 
 const RECORDS = 30000;
 const RUNS = 5;
@@ -49,23 +50,28 @@ function typeTime(page: Page, text: string): Promise<{ ms: number; listed: numbe
   );
 }
 
-/** The department lookup statement alone, over the codes of repeated names, in a transaction of its own. */
-function lookupTime(page: Page): Promise<{ ms: number; codes: number }> {
+/** The codes of the municipalities whose name another one shares, as the lists named them. */
+const sharedCodes = (page: Page) =>
+  page.evaluate(() => {
+    const names = [...(window as unknown as { tanvera: { listNames: Record<string, Map<string, string>> } }).tanvera.listNames.municipio];
+    const seen = new Map<string, number>();
+    for (const [, n] of names) seen.set(n, (seen.get(n) ?? 0) + 1);
+    return names.filter(([, n]) => seen.get(n)! > 1).map(([c]) => c);
+  });
+
+/** The department lookup statement alone, in a transaction of its own through the app's store. */
+function lookupTime(page: Page, q: { sql: string; params: unknown[] }): Promise<number> {
   return page.evaluate(
-    () =>
-      new Promise<{ ms: number; codes: number }>((resolve, reject) => {
-        type W = { tanvera: { listNames: Record<string, Map<string, string>>; platform: { sql: { openDatabase(...a: unknown[]): { transaction(b: (tx: { executeSql(s: string, p: string[], ok: () => void, fail: (t: unknown, e: { message: string }) => void): void }) => void): void } } } } };
-        const app = (window as unknown as W).tanvera;
-        const names = [...app.listNames.municipio];
-        const seen = new Map<string, number>();
-        for (const [, n] of names) seen.set(n, (seen.get(n) ?? 0) + 1);
-        const codes = names.filter(([, n]) => seen.get(n)! > 1).map(([c]) => c);
-        const sql = `SELECT "idmpio" AS code, "nomdepto" AS name FROM datos WHERE "idmpio" IN (${codes.map(() => '?').join(', ')}) AND "nomdepto" IS NOT NULL AND "nomdepto" <> '' GROUP BY "idmpio"`;
+    ({ sql, params }) =>
+      new Promise<number>((resolve, reject) => {
+        type Tx = { executeSql(s: string, p: unknown[], ok: () => void, fail: (t: unknown, e: { message: string }) => void): void };
+        type W = { tanvera: { platform: { sql: { openDatabase(...a: unknown[]): { transaction(b: (tx: Tx) => void): void } } } } };
         const t0 = performance.now();
-        app.platform.sql.openDatabase('tanvera', '1.0', 'Tanvera', 3145728).transaction((tx) =>
-          tx.executeSql(sql, codes, () => resolve({ ms: performance.now() - t0, codes: codes.length }), (_t, e) => reject(new Error(e.message))),
+        (window as unknown as W).tanvera.platform.sql.openDatabase('tanvera', '1.0', 'Tanvera', 3145728).transaction((tx) =>
+          tx.executeSql(sql, params, () => resolve(performance.now() - t0), (_t, e) => reject(new Error(e.message))),
         );
       }),
+    q,
   );
 }
 
@@ -86,13 +92,10 @@ async function main() {
       again.push(await tapUntilBoxHidden(page, '#home [data-goto="ubicaciones"]'));
       await waitForScreen(env, 'ubicaciones');
     }
+    const shared = await sharedCodes(page);
+    const codes = shared.length;
     const lookups: number[] = [];
-    let codes = 0;
-    for (let i = 0; i < RUNS; i++) {
-      const l = await lookupTime(page);
-      lookups.push(l.ms);
-      codes = l.codes;
-    }
+    for (let i = 0; i < RUNS; i++) lookups.push(await lookupTime(page, municipalityDepartmentsQuery(shared)));
     const total = await page.locator('#municipioCount').textContent();
     const hinted = await page.evaluate(() => document.querySelectorAll('#munList .list-hint').length);
 
@@ -114,8 +117,8 @@ async function main() {
     console.log(`${RECORDS} records, ${total} municipalities, ${codes} of them sharing a name (${hinted} hints in the first chunk)`);
     console.log('| measure | median ms | runs (ms) |');
     console.log('|---|---|---|');
-    console.log(`| location screen, first showing (tap to loading box hidden + frame; department lookup included) | ${fmt(first)} | ${fmt(first)} |`);
-    console.log(`| location screen, later showings (lookup answered from memory) | ${fmt(median(again))} | ${again.map(fmt).join(', ')} |`);
+    console.log(`| location screen, first showing (tap to loading box hidden + next frame; the department lookup is queued right after) | ${fmt(first)} | ${fmt(first)} |`);
+    console.log(`| location screen, later showings (departments known) | ${fmt(median(again))} | ${again.map(fmt).join(', ')} |`);
     console.log(`| department lookup statement alone (${codes} codes, full scan of datos) | ${fmt(median(lookups))} | ${lookups.map(fmt).join(', ')} |`);
     console.log(`| search "s" (${listed.s} listed: first chunk of the matches) | ${fmt(median(wide))} | ${wide.map(fmt).join(', ')} |`);
     console.log(`| search "sa", "san", "san a" (${listed.sa}, ${listed.san}, ${listed['san a']} listed) | ${fmt(median(narrow))} | ${narrow.map(fmt).join(', ')} |`);

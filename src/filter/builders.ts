@@ -1,10 +1,10 @@
 import type { App, GroupName, ListBuilder } from '../app/types';
 import type { SqlRow, SqlTransaction } from '../platform/sql/types';
-import { STAMP_KEY } from '../sync/store';
+import { DB_IDENTITY, STAMP_KEY } from '../sync/store';
 import { firstChunk, INCREMENTAL_ABOVE, listedRows, nextChunk, type ChunkState } from './chunks';
 import { distinguishingHints, municipalityDepartmentsQuery, sharedNameCodes } from './hints';
 import { queueQuery } from './run-query';
-import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, LOCATION_LISTS, type ListDef } from './lists';
+import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, listDef, LOCATION_LISTS, type ListDef } from './lists';
 import { foldText, matchingRows, SEARCH_ABOVE } from './search';
 
 interface Row {
@@ -58,6 +58,20 @@ export function installBuilders(app: App, doc: Document) {
     return el;
   };
 
+  /** The hint after a row's name, with a blank before it so a screen reader says them apart. */
+  const setHint = (span: Element, hint: string) => {
+    const old = span.querySelector('.list-hint');
+    if (old) {
+      old.previousSibling?.remove();
+      old.remove();
+    }
+    if (!hint) return;
+    const small = doc.createElement('small');
+    small.className = 'list-hint';
+    small.textContent = hint;
+    span.append(' ', small);
+  };
+
   // Names are data: always textContent. Ids are set as properties, never built into a selector.
   const box = (type: 'checkbox' | 'radio', id: string, value: string, text: string, data: Record<string, string>, hint = '') => {
     const label = doc.createElement('label');
@@ -69,12 +83,7 @@ export function installBuilders(app: App, doc: Document) {
     for (const [k, v] of Object.entries(data)) input.dataset[k] = v;
     const span = doc.createElement('span');
     span.textContent = text;
-    if (hint) {
-      const small = doc.createElement('small');
-      small.className = 'list-hint';
-      small.textContent = hint;
-      span.append(' ', small);
-    }
+    setHint(span, hint);
     label.append(input, span);
     return { label, input };
   };
@@ -213,59 +222,86 @@ export function installBuilders(app: App, doc: Document) {
   };
 
   /**
-   * Gives rows of a shared name their hint, then continues in the transaction. A municipality's
-   * department is looked up once per local copy; a failed lookup only logs and leaves codes as hints.
+   * Gives rows of a shared name their hint and returns the municipality codes whose department is
+   * not known yet; those rows stay without a hint until the lookup answers.
    */
-  const withHints = (t: SqlTransaction, def: ListDef, rows: Row[], go: (t: SqlTransaction) => void) => {
-    const apply = () => {
-      const hints = distinguishingHints(rows, isMunicipality(def) ? (c) => departments.get(c) : undefined);
-      for (const r of rows) r.hint = hints.get(r.code) ?? '';
+  const giveHints = (def: ListDef, rows: Row[]): string[] => {
+    const municipal = isMunicipality(def);
+    if (municipal) {
+      const stamp = app.platform.kv.get(STAMP_KEY);
+      if (stamp !== departmentsOf) {
+        departments.clear();
+        departmentsOf = stamp;
+      }
+    }
+    const hints = distinguishingHints(rows, municipal ? (c) => departments.get(c) : undefined);
+    for (const r of rows) r.hint = hints.get(r.code) ?? '';
+    if (!municipal) return [];
+    const missing = sharedNameCodes(rows).filter((c) => !departments.has(c));
+    // A name's rows are told apart together: none of them shows a hint while one of them waits.
+    const waiting = new Set(missing);
+    const names = new Set(rows.filter((r) => waiting.has(r.code)).map((r) => r.name));
+    for (const r of rows) if (names.has(r.name)) r.hint = '';
+    return missing;
+  };
+
+  /** Puts the hints of the rows into the boxes listed now, in place: nothing is rebuilt, no box changes state. */
+  const refreshHints = (view: ListView): string[] => {
+    const missing = giveHints(view.def, view.rows);
+    const hint = new Map(view.rows.map((r) => [r.code, r.hint]));
+    for (const input of container(view.def.container)?.querySelectorAll<HTMLInputElement>('input[type="checkbox"]:not([data-checkall])') ?? []) {
+      const span = input.nextElementSibling;
+      if (span) setHint(span, hint.get(input.value) ?? '');
+    }
+    return missing;
+  };
+
+  /**
+   * The departments of repeated municipality names need one scan of the records: it runs in a
+   * transaction of its own once the location screen is drawn, not in its query set, and its answer
+   * is kept for the life of the copy. A failed lookup only logs; the rows then show their codes.
+   */
+  let lookingUp = false;
+  const lookUpLater = (codes: string[]) => {
+    if (lookingUp) return;
+    lookingUp = true;
+    const done = () => {
+      lookingUp = false;
+      for (const c of codes) if (!departments.has(c)) departments.set(c, '');
+      // The list may have been rebuilt meanwhile, over other rows: hint those, and look up what they still lack.
+      const view = views.get(listDef('municipio').container);
+      const more = view ? refreshHints(view) : [];
+      if (more.length) lookUpLater(more);
     };
-    const shared = sharedNameCodes(rows);
-    if (!isMunicipality(def) || shared.length === 0) {
-      apply();
-      go(t);
-      return;
-    }
-    const stamp = app.platform.kv.get(STAMP_KEY);
-    if (stamp !== departmentsOf) {
-      departments.clear();
-      departmentsOf = stamp;
-    }
-    const missing = shared.filter((c) => !departments.has(c));
-    if (missing.length === 0) {
-      apply();
-      go(t);
-      return;
-    }
-    const q = municipalityDepartmentsQuery(missing);
-    t.executeSql(
-      q.sql,
-      q.params,
-      (t2, rs) => {
-        for (const c of missing) departments.set(c, '');
-        for (const r of rs.rows) departments.set(String(r.code), String(r.name));
-        apply();
-        go(t2);
-      },
-      (t2, e) => {
-        app.errorCB(t2, e);
-        apply();
-        go(t2);
-      },
-    );
+    app.platform.timers.setTimeout(() => {
+      const q = municipalityDepartmentsQuery(codes);
+      app.platform.sql.openDatabase(...DB_IDENTITY).transaction((tx) =>
+        tx.executeSql(
+          q.sql,
+          q.params,
+          (_t, rs) => {
+            for (const r of rs.rows) departments.set(String(r.code), String(r.name));
+            done();
+          },
+          (t, e) => {
+            app.errorCB(t, e);
+            done();
+          },
+        ),
+      );
+    }, 0);
   };
 
   const checkboxBuilder = (def: ListDef, passTx: boolean): ListBuilder => (tx, query, next) => {
     app.log(`ent.${def.prefix}: Construye ${def.plural}!`);
     queueQuery(app, tx, query, (t: SqlTransaction, rs) => {
       const rows = toRows(rs.rows, def);
-      withHints(t, def, rows, (t2) => {
-        setEntry(def, rows.length);
-        list(rebuilt(def, rows), false);
-        if (passTx) next(t2);
-        else next();
-      });
+      const missing = giveHints(def, rows);
+      setEntry(def, rows.length);
+      list(rebuilt(def, rows), false);
+      if (missing.length) lookUpLater(missing);
+      if (passTx) next(t);
+      else next();
     });
   };
 
@@ -274,10 +310,9 @@ export function installBuilders(app: App, doc: Document) {
     app.log(`ent.${def.prefix}: Construye ${def.plural}!`);
     queueQuery(app, tx, query, (t, rs) => {
       const rows = toRows(rs.rows, def);
-      withHints(t, def, rows, (t2) => {
-        list(rebuilt(def, rows), false);
-        next(t2);
-      });
+      giveHints(def, rows);
+      list(rebuilt(def, rows), false);
+      next(t);
     });
   };
 

@@ -48,7 +48,8 @@ export function distinguishingHints(rows: NamedRow[], departmentOf?: (code: stri
  */
 export function municipalityDepartmentsQuery(codes: string[]): Query {
   return {
-    sql: `SELECT "idmpio" AS code, "nomdepto" AS name FROM datos WHERE "idmpio" IN (${codes.map(() => '?').join(', ')}) AND "nomdepto" IS NOT NULL AND "nomdepto" <> '' GROUP BY "idmpio"`,
+    // Qualified: SQLite reads an unknown double-quoted name as a text literal, which would name every department "nomdepto".
+    sql: `SELECT datos."idmpio" AS code, datos."nomdepto" AS name FROM datos WHERE datos."idmpio" IN (${codes.map(() => '?').join(', ')}) AND datos."nomdepto" IS NOT NULL AND datos."nomdepto" <> '' GROUP BY datos."idmpio"`,
     params: [...codes],
   };
 }

@@ -32,6 +32,11 @@ const field = (t: T, container: string) => t.doc.getElementById(container + '-se
 const fieldShown = (t: T, container: string) => !t.doc.getElementById(container + '-search-row')!.hidden;
 const chosen = (t: T) => t.app.selection[5].cols.idmpio;
 
+async function lookup(t: T) {
+  t.timers.advance(1);
+  await t.settle(30);
+}
+
 function type(t: T, container: string, text: string) {
   const input = field(t, container);
   input.value = text;
@@ -110,6 +115,10 @@ describe('equal names told apart', () => {
     ]);
     const labelled = (container: string) =>
       boxes(t, container).slice(1).map((b) => [b.id, b.value, b.nextElementSibling!.firstChild!.textContent, b.nextElementSibling!.querySelector('.list-hint')?.textContent ?? null]);
+    // The departments are looked up after the location screen is drawn, in a transaction of its own.
+    expect(labelled('munList').map((r) => r[3])).toEqual([null, null, null, null]);
+    tap(boxes(t, 'munList')[3]);
+    await lookup(t);
     expect(labelled('munList')).toEqual([
       ['municipio-08001', '08001', 'Barranquilla', null],
       ['municipio-05368', '05368', 'Jericó', 'Antioquia'],
@@ -122,8 +131,20 @@ describe('equal names told apart', () => {
       ['departamento-8', '8', 'Atlántico', '8'],
       ['departamento-15', '15', 'Boyacá', null],
     ]);
-    tap(boxes(t, 'munList')[3]);
+    expect(boxes(t, 'munList')[3].checked).toBe(true); // hints put in place: no box rebuilt
     expect(chosen(t)).toEqual(['15368']);
     expect(t.app.listNames.municipio!.get('15368')).toBe('Jericó');
+  });
+
+  it('falls back to codes when the records have no department names', async () => {
+    const strip = (r: Rec) => Object.fromEntries(Object.entries(r).filter(([k]) => k !== 'nomdepto'));
+    const t = await appWith([
+      strip(rec(1, { idmpio: '05368', nommpio: 'Jericó' })),
+      strip(rec(2, { idmpio: '15368', nommpio: 'Jericó' })),
+    ]);
+    await lookup(t);
+    expect(t.logs.some((l) => l.startsWith('errorCB: Opps!'))).toBe(true);
+    expect(boxes(t, 'munList').slice(1).map((b) => b.nextElementSibling!.querySelector('.list-hint')?.textContent)).toEqual(['05368', '15368']);
+    expect(t.doc.getElementById('loading-box')!.hidden).toBe(true);
   });
 });
