@@ -129,7 +129,7 @@ describe("the analyst's view", () => {
     await reset();
     await go('#home [data-goto="ubicaciones"]', 'ubicaciones');
     await go('#municipioBtn', 'municipio');
-    await page.clock.runFor(100); // the departments are looked up once the location screen is drawn
+    await page.clock.runFor(500); // the departments are looked up once the location screen is drawn
     await page.locator('#municipio').getByLabel('Buscar').fill('el penon');
     const penon = await rows('munList');
     expect(penon.length).toBeGreaterThan(1);

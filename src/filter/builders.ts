@@ -10,8 +10,8 @@ import { foldText, matchingRows, SEARCH_ABOVE } from './search';
 interface Row {
   code: string;
   name: string;
-  /** The name folded for the search. */
-  key: string;
+  /** The name folded for the search, made at the first search: a rebuild need not pay for it. */
+  key?: string;
   /** What tells the row from others of the same name; empty when its name is its own. */
   hint: string;
 }
@@ -28,11 +28,14 @@ interface ListView {
 
 export const NO_MATCH = 'Sin coincidencias';
 
+/** Long enough for the location screen to be painted before the department lookup holds the thread. */
+const LOOKUP_DELAY_MS = 150;
+
 // A missing code is stored as NULL; its box carries the empty text, which matches no stored NULL.
 const toRows = (rows: SqlRow[], def: ListDef): Row[] =>
   rows.map((r) => {
     const name = r[def.nameCol] == null ? '' : String(r[def.nameCol]);
-    return { code: r[def.col] == null ? '' : String(r[def.col]), name, key: foldText(name), hint: '' };
+    return { code: r[def.col] == null ? '' : String(r[def.col]), name, hint: '' };
   });
 
 const isMunicipality = (def: ListDef) => def.builder === 'municipio';
@@ -179,7 +182,7 @@ export function installBuilders(app: App, doc: Document) {
     const input = searchInput(def);
     if (!view || !input || input.value === view.typed) return;
     view.typed = input.value;
-    view.shown = matchingRows(view.rows, view.typed);
+    view.shown = matchingRows(view.rows, view.typed, (r) => (r.key ??= foldText(r.name)));
     const el = container(def.container);
     el?.toggleAttribute('data-searching', searching(view));
     // The matches start at the top, under the field; the chunk watch counts from there too.
@@ -215,7 +218,10 @@ export function installBuilders(app: App, doc: Document) {
     if (input) {
       input.value = '';
       const row = doc.getElementById(def.container + '-search-row');
-      if (row) row.hidden = rows.length <= SEARCH_ABOVE;
+      const long = rows.length > SEARCH_ABOVE;
+      if (row) row.hidden = !long;
+      // A class rather than :has(), which Chromium re-checks on every change inside the dialog.
+      row?.closest('.dialog-frame')?.classList.toggle('searchable', long);
     }
     container(def.container)?.removeAttribute('data-searching');
     return view;
@@ -289,7 +295,7 @@ export function installBuilders(app: App, doc: Document) {
           },
         ),
       );
-    }, 0);
+    }, LOOKUP_DELAY_MS);
   };
 
   const checkboxBuilder = (def: ListDef, passTx: boolean): ListBuilder => (tx, query, next) => {

@@ -33,7 +33,7 @@ const fieldShown = (t: T, container: string) => !t.doc.getElementById(container 
 const chosen = (t: T) => t.app.selection[5].cols.idmpio;
 
 async function lookup(t: T) {
-  t.timers.advance(1);
+  t.timers.advance(1000);
   await t.settle(30);
 }
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { applyShownSelectAll, foldText, matchingRows } from './search';
 
-const rows = ['Jericó', 'JERICÓ', 'Jerico', 'Ábrego', 'Nariño', 'San Andrés', 'Santa Rosa', 'Medellín'].map((name, i) => ({ code: String(i), name, key: foldText(name) }));
-const names = (typed: string) => matchingRows(rows, typed).map((r) => r.name);
+const rows = ['Jericó', 'JERICÓ', 'Jerico', 'Ábrego', 'Nariño', 'San Andrés', 'Santa Rosa', 'Medellín'].map((name, i) => ({ code: String(i), name }));
+const key = (r: { name: string }) => foldText(r.name);
+const names = (typed: string) => matchingRows(rows, typed, key).map((r) => r.name);
 
 describe('search of a list', () => {
   it.each<[string, string, string[]]>([
@@ -19,8 +20,8 @@ describe('search of a list', () => {
   });
 
   it('keeps every row, in list order, for blank text', () => {
-    expect(matchingRows(rows, '')).toBe(rows);
-    expect(matchingRows(rows, '   ')).toBe(rows);
+    expect(matchingRows(rows, '', key)).toBe(rows);
+    expect(matchingRows(rows, '   ', key)).toBe(rows);
   });
 });
 

@@ -11,10 +11,10 @@ export function foldText(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-/** The rows whose folded name contains the folded text, in list order; blank text keeps every row. */
-export function matchingRows<T extends { key: string }>(rows: T[], typed: string): T[] {
+/** The rows whose folded name (`key`) contains the folded text, in list order; blank text keeps every row. */
+export function matchingRows<T>(rows: T[], typed: string, key: (row: T) => string): T[] {
   const needle = foldText(typed.trim());
-  return needle ? rows.filter((r) => r.key.includes(needle)) : rows;
+  return needle ? rows.filter((r) => key(r).includes(needle)) : rows;
 }
 
 /**
