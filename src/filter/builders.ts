@@ -33,10 +33,7 @@ const LOOKUP_DELAY_MS = 150;
 
 // A missing code is stored as NULL; its box carries the empty text, which matches no stored NULL.
 const toRows = (rows: SqlRow[], def: ListDef): Row[] =>
-  rows.map((r) => {
-    const name = r[def.nameCol] == null ? '' : String(r[def.nameCol]);
-    return { code: r[def.col] == null ? '' : String(r[def.col]), name, hint: '' };
-  });
+  rows.map((r) => ({ code: r[def.col] == null ? '' : String(r[def.col]), name: r[def.nameCol] == null ? '' : String(r[def.nameCol]), hint: '' }));
 
 const isMunicipality = (def: ListDef) => def.builder === 'municipio';
 
