@@ -23,7 +23,7 @@ export function emptySelection(): Selection {
   return GROUPS.map(([vista, col]) => ({ vista, cols: { [col]: [] } }));
 }
 
-type State = Pick<App, 'name' | 'version' | 'count' | 'total' | 'totalCount' | 'totalCount2' | 'data' | 'years' | 'start' | 'counters' | 'selection' | 'homeheight'>;
+type State = Pick<App, 'name' | 'version' | 'count' | 'total' | 'totalCount' | 'totalCount2' | 'data' | 'years' | 'start' | 'counters' | 'selection' | 'listNames' | 'homeheight'>;
 
 export function initialState(): State {
   return {
@@ -38,6 +38,7 @@ export function initialState(): State {
     start: true,
     counters: { 'counter-reg': 0, 'counter-dep': 0, 'counter-mun': 0 },
     selection: emptySelection(),
+    listNames: {},
     homeheight: 0,
   };
 }

@@ -2,6 +2,7 @@ import type { HttpRequest } from '../platform/http/http';
 import type { Platform } from '../platform/platform';
 import type { SqlResultSet, SqlTransaction, SqlValue } from '../platform/sql/types';
 import type { Settings } from './settings';
+import type { ListNames } from '../filter/trail';
 
 export type GroupName =
   | 'indicador' | 'pais' | 'region' | 'subregion' | 'departamento' | 'municipio' | 'zona'
@@ -44,6 +45,8 @@ export interface App {
   start: boolean;
   counters: Record<CounterId, number>;
   selection: Selection;
+  /** Names of the codes the lists have shown, so the trail can name what is chosen. */
+  listNames: ListNames;
   homeheight: number;
   mapdata?: unknown;
   mapobj?: unknown;

@@ -3,6 +3,11 @@ import { installBuilders } from './builders';
 import { animateCounter } from './counter';
 import './filter.css';
 import { installQuerySets } from './query-sets';
+import { applyShownSelectAll } from './search';
+import { trailEntries } from './trail';
+import { renderTrail } from './trail-view';
+import { dataDateLine } from '../sync/stamp';
+import { STAMP_KEY } from '../sync/store';
 import { applyCheckboxTap, composeFilter, emptyAllGroups, groupList } from './selection';
 
 /** Selection, filter query, the list builders, the screen query sets and the home counters. */
@@ -38,7 +43,10 @@ export function installFilter(app: App, doc: Document) {
     }
     // The select-all box is the container's first box; only the boxes listed right now take part.
     const others = [...governed.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')].slice(1);
-    applyCheckboxTap(list, { value: box.value, checked: box.checked, listed: others.map((b) => b.value) });
+    const listed = others.map((b) => b.value);
+    // While a search narrows the list, select-all covers the rows shown and keeps earlier choices.
+    if (governed.hasAttribute('data-searching')) applyShownSelectAll(list, listed, box.checked);
+    else applyCheckboxTap(list, { value: box.value, checked: box.checked, listed });
     for (const b of others) b.checked = box.checked;
   };
 
@@ -63,4 +71,9 @@ export function installFilter(app: App, doc: Document) {
 
   installBuilders(app, doc);
   installQuerySets(app);
+
+  // The trail reads only the selection and the names already shown, so it is drawn before home's set runs.
+  platform.screens.onBeforeShow('home', () => {
+    renderTrail(doc, trailEntries(app.selection, app.listNames), dataDateLine(platform.kv.get(STAMP_KEY)));
+  });
 }

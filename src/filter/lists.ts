@@ -8,6 +8,8 @@ export interface ListDef {
   col: string;
   nameCol: string;
   prefix: string;
+  /** The list dialog's header, also the group's label in the trail of the selection. */
+  title: string;
   legend: string;
   /** What the list holds, for the builder's log line. */
   plural: string;
@@ -23,34 +25,37 @@ export interface ListDef {
 /** Department codes that stand for the country as a whole (or groupings of it), compared as text. */
 export const COUNTRY_CODES = ['170', '09', '75'] as const;
 
-const L = (builder: GroupName, col: string, nameCol: string, prefix: string, legend: string, plural: string, container: string, button: string, badge: string, soon: boolean, country?: 'only' | 'none'): ListDef => ({
-  builder, vista: builder, col, nameCol, prefix, legend, plural, container, button, badge, emptyBadge: soon ? 'PROXIMAMENTE' : '0', country,
+/** The nation as a whole; the map adds it to a non-empty department group. */
+export const NATIONAL_CODE = '170';
+
+const L = (builder: GroupName, col: string, nameCol: string, prefix: string, title: string, legend: string, plural: string, container: string, button: string, badge: string, soon: boolean, country?: 'only' | 'none'): ListDef => ({
+  builder, vista: builder, col, nameCol, prefix, title, legend, plural, container, button, badge, emptyBadge: soon ? 'PROXIMAMENTE' : '0', country,
 });
 
 export const INDICATOR_LIST: ListDef = {
-  builder: 'indicador', vista: null, col: 'idindicador', nameCol: 'nomindicador', prefix: 'indicador',
+  builder: 'indicador', vista: null, col: 'idindicador', nameCol: 'nomindicador', prefix: 'indicador', title: 'Indicadores de Salud',
   legend: 'Seleccione un indicador para evaluar:', plural: 'indicadores', container: 'indList', button: null, badge: null, emptyBadge: null,
 };
 
 export const LOCATION_LISTS: ListDef[] = [
-  L('pais', 'iddepto', 'nomdepto', 'pais', 'Seleccione uno varias opciones para evaluar:', 'países', 'paisList', 'paisBtn', 'paisCount', false, 'only'),
-  L('region', 'idregion', 'nomregion', 'region', 'Seleccione uno varias regiones para evaluar:', 'regiones', 'regList', 'regionBtn', 'regionCount', false),
-  L('subregion', 'idsubregion', 'nomsubregion', 'subregion', 'Seleccione uno varias subregiones para evaluar:', 'subregiones', 'subregList', 'subregionBtn', 'subregionCount', true),
-  L('departamento', 'iddepto', 'nomdepto', 'departamento', 'Seleccione uno varios departamentos para evaluar:', 'departamentos', 'depList', 'departamentoBtn', 'departamentoCount', false, 'none'),
-  L('municipio', 'idmpio', 'nommpio', 'municipio', 'Seleccione uno varios municipios para evaluar:', 'municipios', 'munList', 'municipioBtn', 'municipioCount', false),
-  L('zona', 'idzona', 'nomzona', 'zona', 'Seleccione uno varias zonas para evaluar:', 'zonas', 'zonList', 'zonaBtn', 'zonaCount', true),
+  L('pais', 'iddepto', 'nomdepto', 'pais', 'País', 'Seleccione uno varias opciones para evaluar:', 'países', 'paisList', 'paisBtn', 'paisCount', false, 'only'),
+  L('region', 'idregion', 'nomregion', 'region', 'Región', 'Seleccione uno varias regiones para evaluar:', 'regiones', 'regList', 'regionBtn', 'regionCount', false),
+  L('subregion', 'idsubregion', 'nomsubregion', 'subregion', 'Subregión', 'Seleccione uno varias subregiones para evaluar:', 'subregiones', 'subregList', 'subregionBtn', 'subregionCount', true),
+  L('departamento', 'iddepto', 'nomdepto', 'departamento', 'Departamento', 'Seleccione uno varios departamentos para evaluar:', 'departamentos', 'depList', 'departamentoBtn', 'departamentoCount', false, 'none'),
+  L('municipio', 'idmpio', 'nommpio', 'municipio', 'Municipio', 'Seleccione uno varios municipios para evaluar:', 'municipios', 'munList', 'municipioBtn', 'municipioCount', false),
+  L('zona', 'idzona', 'nomzona', 'zona', 'Zona', 'Seleccione uno varias zonas para evaluar:', 'zonas', 'zonList', 'zonaBtn', 'zonaCount', true),
 ];
 
 export const DEMOGRAPHIC_LISTS: ListDef[] = [
-  L('educacion', 'ideducacion', 'nomeducacion', 'educacion', 'Seleccione uno varias categorías de educación:', 'categorías de educación', 'eduList', 'educacionBtn', 'eduCount', false),
-  L('ocupacion', 'idocupacion', 'nomocupacion', 'ocupacion', 'Seleccione uno varias categorías de ocupación:', 'categorías de ocupación', 'ocuList', 'ocupacionBtn', 'ocuCount', false),
-  L('edad', 'idedad', 'nomedad', 'edad', 'Seleccione uno varias categorías de edad:', 'categorías de edad', 'edaList', 'edadBtn', 'edaCount', false),
-  L('estadocivil', 'idestadocivil', 'nomestadocivil', 'estadocivil', 'Seleccione uno varias categorías de estado civil:', 'categorías de estado civil', 'estList', 'estadocivilBtn', 'estCount', false),
-  L('sexo', 'idsexo', 'nomsexo', 'genero', 'Seleccione uno varias categorías de género:', 'categorías de género', 'genList', 'generoBtn', 'genCount', false),
-  L('etnia', 'idetnia', 'nometnia', 'etnia', 'Seleccione uno varias categorías de etnia:', 'categorías de etnia', 'etnList', 'etniaBtn', 'etnCount', true),
-  L('eps', 'ideps', 'nomeps', 'eps', 'Seleccione uno varias EPS:', 'EPS', 'epsList', 'epsBtn', 'epsCount', true),
-  L('ips', 'idips', 'nomips', 'ips', 'Seleccione uno varias IPS:', 'IPS', 'ipsList', 'ipsBtn', 'ipsCount', true),
-  L('regimen', 'idregimen', 'nomregimen', 'regimen', 'Seleccione uno varias categorías de régimen:', 'categorías de régimen', 'regimenList', 'regimenBtn', 'regiCount', true),
+  L('educacion', 'ideducacion', 'nomeducacion', 'educacion', 'Educación', 'Seleccione uno varias categorías de educación:', 'categorías de educación', 'eduList', 'educacionBtn', 'eduCount', false),
+  L('ocupacion', 'idocupacion', 'nomocupacion', 'ocupacion', 'Ocupación', 'Seleccione uno varias categorías de ocupación:', 'categorías de ocupación', 'ocuList', 'ocupacionBtn', 'ocuCount', false),
+  L('edad', 'idedad', 'nomedad', 'edad', 'Edad', 'Seleccione uno varias categorías de edad:', 'categorías de edad', 'edaList', 'edadBtn', 'edaCount', false),
+  L('estadocivil', 'idestadocivil', 'nomestadocivil', 'estadocivil', 'Estado civil', 'Seleccione uno varias categorías de estado civil:', 'categorías de estado civil', 'estList', 'estadocivilBtn', 'estCount', false),
+  L('sexo', 'idsexo', 'nomsexo', 'genero', 'Género', 'Seleccione uno varias categorías de género:', 'categorías de género', 'genList', 'generoBtn', 'genCount', false),
+  L('etnia', 'idetnia', 'nometnia', 'etnia', 'Etnia', 'Seleccione uno varias categorías de etnia:', 'categorías de etnia', 'etnList', 'etniaBtn', 'etnCount', true),
+  L('eps', 'ideps', 'nomeps', 'eps', 'EPS', 'Seleccione uno varias EPS:', 'EPS', 'epsList', 'epsBtn', 'epsCount', true),
+  L('ips', 'idips', 'nomips', 'ips', 'IPS', 'Seleccione uno varias IPS:', 'IPS', 'ipsList', 'ipsBtn', 'ipsCount', true),
+  L('regimen', 'idregimen', 'nomregimen', 'regimen', 'Régimen', 'Seleccione uno varias categorías de régimen:', 'categorías de régimen', 'regimenList', 'regimenBtn', 'regiCount', true),
 ];
 
 export const ALL_LISTS: ListDef[] = [INDICATOR_LIST, ...LOCATION_LISTS, ...DEMOGRAPHIC_LISTS];

@@ -1,4 +1,5 @@
 import { chartFooter, dialog, header, page } from './parts';
+import { listSearch } from './places';
 
 export function homeScreen(icons: Record<string, string>): string {
   return page(
@@ -19,6 +20,7 @@ export function homeScreen(icons: Record<string, string>): string {
         <p class="counter-title">Número de Departamentos:</p><p id="counter-dep" class="counter">0</p>
         <p class="counter-title">Número de Municipios:</p><p id="counter-mun" class="counter">0</p>
         <button type="button" class="btn" data-goto="popupDialog">Restablecer</button>
+        <section class="trail" aria-labelledby="trail-title"><h2 id="trail-title" class="trail-title">Selección</h2><ul id="trail-list" class="trail-list"></ul><p id="trail-date" class="trail-date" hidden></p></section>
       </div>
       <div class="home-sidebar">
         <button type="button" class="sidebar-btn" data-goto="cat"><span>INDICADORES</span><span>DE SALUD</span></button>
@@ -32,7 +34,7 @@ export function homeScreen(icons: Record<string, string>): string {
 
 export function homeDialogs(): string {
   return (
-    dialog('cat', 'Indicadores de Salud', '<fieldset id="indList" class="box-list"></fieldset>') +
+    dialog('cat', 'Indicadores de Salud', `${listSearch('indList')}<fieldset id="indList" class="box-list"></fieldset>`) +
     dialog(
       'popupDialog',
       '¿Restablecer?',

@@ -37,9 +37,14 @@ function entryButtons(lists: ListDialogDef[]): string {
     .join('')}</div>`;
 }
 
+/** The search field above a list; the list builder shows it for a long list and filters as it is typed in. */
+export function listSearch(container: string): string {
+  return `<div class="list-search" id="${container}-search-row" hidden><label class="search-label" for="${container}-search">Buscar</label><input type="search" id="${container}-search" class="search-input" placeholder="Buscar" autocomplete="off" spellcheck="false" enterkeyhint="search" aria-controls="${container}"></div>`;
+}
+
 function listDialogs(lists: ListDialogDef[]): string {
   return lists
-    .map((l) => dialog(l.dialog, l.title, `<fieldset id="${l.container}" class="box-list"></fieldset>`, '<footer class="dialog-actions"><button type="button" class="btn primary" data-back>Aceptar</button></footer>'))
+    .map((l) => dialog(l.dialog, l.title, `${listSearch(l.container)}<fieldset id="${l.container}" class="box-list"></fieldset>`, '<footer class="dialog-actions"><button type="button" class="btn primary" data-back>Aceptar</button></footer>'))
     .join('');
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshnessThreshold, isFresh, stampText } from './stamp';
+import { dataDateLine, freshnessThreshold, isFresh, spanishDate, stampText } from './stamp';
 
 const at = (y: number, m: number, d: number, h = 9, min = 30, s = 15, ms = 0) => new Date(y, m - 1, d, h, min, s, ms);
 
@@ -36,5 +36,23 @@ describe('stamp text', () => {
     const text = stampText(d);
     expect(text).toMatch(/^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/);
     expect(Date.parse(text)).toBe(Math.floor(d.getTime() / 1000) * 1000);
+  });
+});
+
+describe('date of the local copy in Spanish', () => {
+  it.each([
+    [at(2026, 12, 23), '23 de diciembre de 2026'],
+    [at(2027, 1, 1, 0, 0, 0), '1 de enero de 2027'],
+    [at(2026, 9, 30, 23, 59, 59), '30 de septiembre de 2026'],
+  ])('%s reads %j', (date, words) => {
+    expect(spanishDate(date)).toBe(words);
+  });
+
+  it('reads the stamp back as a local date, so a late evening is still that day', () => {
+    expect(dataDateLine(stampText(at(2026, 12, 23, 23, 59, 59)))).toBe('Datos del 23 de diciembre de 2026');
+  });
+
+  it.each([null, '', 'not a date'])('gives no line for the stamp %j', (stamp) => {
+    expect(dataDateLine(stamp)).toBeNull();
   });
 });

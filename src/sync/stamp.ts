@@ -18,3 +18,17 @@ export function isFresh(stamp: string | null, now: Date): boolean {
   if (Number.isNaN(at)) return false;
   return at > freshnessThreshold(now).getTime();
 }
+
+const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+
+/** A local date in words, "23 de diciembre de 2026": spelt out, so no locale data is needed. */
+export function spanishDate(date: Date): string {
+  return `${date.getDate()} de ${MONTHS[date.getMonth()]} de ${date.getFullYear()}`;
+}
+
+/** "Datos del 23 de diciembre de 2026" for the local copy's stamp; null when there is no readable stamp. */
+export function dataDateLine(stamp: string | null): string | null {
+  if (stamp === null) return null;
+  const at = Date.parse(stamp);
+  return Number.isNaN(at) ? null : 'Datos del ' + spanishDate(new Date(at));
+}
