@@ -208,6 +208,7 @@ describe('dialogs with a keyboard', () => {
     await show(page, 'popupDialog');
     // Its button takes the tap, not the dialog under it.
     expect(await page.evaluate(() => { const b = document.querySelector('.alert-button')!.getBoundingClientRect(); return document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)?.className; })).toBe('alert-button');
+    expect(await focused(page)).toBe('alert-button');
     await page.click('.alert-button');
     expect(await page.evaluate(() => (window as unknown as { __dismissed: number }).__dismissed)).toBe(1);
     expect(await currentScreen(page)).toBe('popupDialog');

@@ -47,6 +47,8 @@ export class DomAlertDialog implements AlertDialog {
     btn.type = 'button';
     btn.className = 'alert-button';
     btn.textContent = item.button;
+    // The button takes focus whenever the alert is shown, also when it is raised above a later dialog.
+    btn.autofocus = true;
     let done = false;
     const dismiss = () => {
       if (done) return;
