@@ -1,30 +1,75 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
-import { contentSecurityPolicy } from './scripts/static-server.mjs';
+import { metaPolicy } from './scripts/static-server.mjs';
 import { DEFAULT_SETTINGS } from './src/app/settings.ts';
 
 /**
- * The phone shell serves index.html itself, so the policy travels in a meta tag, built from the
- * settings the build ships with. Loopback ports stay open for the local service in development;
- * the static server adds the exact policy as a header, and the stricter of both applies.
+ * The phone shell serves index.html itself, so the policy travels in a meta tag, built from exactly
+ * the settings the build ships with. A server that serves other settings (npm start, the browser
+ * tests) sends its own policy and writes the same into the page.
  */
 function securityPolicy(): Plugin {
   return {
     name: 'tanvera-csp',
     transformIndexHtml() {
       const shipped = existsSync('public/settings.json') ? JSON.parse(readFileSync('public/settings.json', 'utf8')) : {};
-      const policy = contentSecurityPolicy({ ...DEFAULT_SETTINGS, ...shipped }).replace(
-        /connect-src ([^;]*)/,
-        (_m: string, list: string) => `connect-src ${list} http://localhost:* http://127.0.0.1:*`,
-      ).replace(/; frame-ancestors 'none'/, '');
-      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: metaPolicy({ ...DEFAULT_SETTINGS, ...shipped }) }, injectTo: 'head-prepend' }];
     },
   };
 }
 
+const ICON_SIZES = [48, 72, 96, 144, 192, 256, 384, 512];
+
+/**
+ * Installable web app: the manifest, and a service worker that precaches the app shell, the SQLite
+ * engine, the map data and the fonts. Nothing else is cached: the open-data service's answers pass
+ * by untouched, and settings.json is read from the network first so a changed file is seen online.
+ */
+const offlineApp = VitePWA({
+  injectRegister: false,
+  includeManifestIcons: false,
+  manifest: {
+    id: './',
+    name: 'Tanvera',
+    short_name: 'Tanvera',
+    description: 'Indicadores de salud pública de Colombia: consulta, gráficas, mapa y tabla, también sin conexión.',
+    lang: 'es',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'any',
+    theme_color: '#000000',
+    background_color: '#000000',
+    icons: [
+      ...ICON_SIZES.map((s) => ({ src: `icons/icon-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'any' })),
+      ...[192, 512].map((s) => ({ src: `icons/maskable-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'maskable' })),
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,wasm,json,woff2,png,svg}'],
+    globIgnores: ['settings.json'],
+    // The SQLite engine and the tutorial pictures are larger than the default limit.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    cleanupOutdatedCaches: true,
+    // The first start is served by the worker as soon as it is ready; a new version waits until every
+    // tab of the old one is closed, so a running page still finds the chunks it loads later.
+    clientsClaim: true,
+    skipWaiting: false,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+        handler: 'NetworkFirst',
+        options: { cacheName: 'tanvera-settings', networkTimeoutSeconds: 3 },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
   base: './',
-  plugins: [securityPolicy()],
+  plugins: [securityPolicy(), offlineApp],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -31,6 +31,8 @@ export interface TestEnv {
   logs: string[];
   /** Opens the app in a fresh page of the same context (same storage), as a restart would. */
   reopen(options?: { clock?: boolean; now?: Date; paused?: boolean }): Promise<Page>;
+  /** Stops serving the app's files, as a lost connection would. */
+  closeApp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -63,9 +65,10 @@ export async function startEnv(options: EnvOptions = {}, pageOptions: { clock?: 
       env.page = await open(o);
       return env.page;
     },
+    closeApp: () => app.close(),
     async close() {
       await context.close();
-      await app.close();
+      await app.close().catch(() => {});
       await opendata.close();
     },
   };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FIELDS } from '../server/dataset.mjs';
+import { OFFLINE_DOWNLOAD_NOTE } from '../src/app/startup';
 import { firstStartToHome, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv | null = null;
@@ -129,11 +130,26 @@ describe('map chart in the browser', () => {
     expect(await page.locator('.alert-box').count()).toBe(0);
   });
 
-  it('offline start: the alert, then every map button disabled', async () => {
+  it('offline start with the map loader at the app\'s own copy: the note on the download, and the map still draws', async () => {
     env = await startEnv({ dataset: DATASET });
     await waitForScreen(env, 'help_step1');
     // The copy is fresh now; the next start needs no connection. Chromium's offline mode would also
-    // refuse the app's own files, so the page is only told that it is offline.
+    // refuse the app's own files (the service worker's test covers that), so the page is only told that it is offline.
+    await env.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    const page = await env.reopen();
+    await expect.poll(() => alertText(page)).toBe(OFFLINE_DOWNLOAD_NOTE);
+    await page.click('.alert-box .alert-button');
+    await waitForScreen(env, 'home');
+    const buttons = page.locator('.chart-btn[data-graph="maps"]');
+    expect(await buttons.evaluateAll((bs) => bs.length > 0 && bs.every((b) => !(b as HTMLButtonElement).disabled))).toBe(true);
+    await waitForLog(env, 'loadMapPackage: Librería de visualización cargada!');
+    await mapFor(env, '1001');
+    expect(await page.locator(MARKER).count()).toBe(5);
+  });
+
+  it('offline start with a remote map loader: the alert, then every map button disabled', async () => {
+    env = await startEnv({ dataset: DATASET, settings: { mapLoaderUrl: 'https://mapas.example/' } });
+    await waitForScreen(env, 'help_step1');
     await env.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
     const page = await env.reopen();
     await expect.poll(() => alertText(page)).toBe('No hay una conexión a internet, el mapa no podrá funcionar correctamente!');

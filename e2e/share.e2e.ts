@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chooseIndicator, firstStartToHome, runClock, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
 
@@ -110,20 +111,58 @@ describe('sharing a chart screen', () => {
     expect(pngSize(msg.args[1])).toEqual({ width: 780, height: 780 });
   });
 
-  it('on another platform nothing is sent and the box still stays 3000 ms', async () => {
+  it('on the web build with no Web Share for files: the box stays 3000 ms, then the PNG downloads under the indicator and the date', async () => {
     env = await startEnv({ records: 1500 });
     await firstStartToHome(env);
-    await withStandInBridge(env, 'web');
     await chooseIndicator(env, INDICATOR);
     await drawFromHome(env, 'table');
+    expect(await env.page.evaluate(() => typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File(['x'], 'x.png', { type: 'image/png' })] }))).toBe(false);
     env.logs.length = 0;
     await pauseClock(env);
+    const downloaded = env.page.waitForEvent('download');
     await env.page.click('#table .share-btn');
     await runClock(env, 2900);
     expect(await env.page.locator('#loading-box').isVisible()).toBe(true);
     await runClock(env, 200);
     expect(await env.page.locator('#loading-box').isHidden()).toBe(true);
-    expect(await sent(env)).toEqual([]);
-    expect(env.logs.filter((l) => l.startsWith('Compartiendo'))).toEqual([]);
+    expect(env.logs).toContain('Compartiendo en la web!');
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toBe(`${INDICATOR_NAME} 2026-12-23.png`);
+    const bytes = readFileSync((await download.path())!);
+    expect(pngSize(bytes.toString('base64'))).toEqual(await drawingSize(env, 'table'));
+  });
+
+  it('on the web build with Web Share for files: the PNG goes to the share sheet as a file, nothing downloads', async () => {
+    env = await startEnv({ records: 1500 });
+    await firstStartToHome(env);
+    await env.context.addInitScript(() => {
+      const w = window as unknown as { __files: Array<{ name: string; type: string; base64: string; title: string }> };
+      w.__files = [];
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => Array.isArray(data.files) && data.files.length > 0,
+        share: async (data: ShareData) => {
+          for (const f of data.files ?? []) {
+            const raw = new Uint8Array(await f.arrayBuffer());
+            let text = '';
+            for (let i = 0; i < raw.length; i += 8192) text += String.fromCharCode(...raw.subarray(i, i + 8192));
+            w.__files.push({ name: f.name, type: f.type, base64: btoa(text), title: data.title ?? '' });
+          }
+        },
+      });
+    });
+    await env.reopen();
+    await waitForScreen(env, 'home');
+    await chooseIndicator(env, INDICATOR);
+    await drawFromHome(env, 'lineal');
+    let downloads = 0;
+    env.page.on('download', () => downloads++);
+    await pauseClock(env);
+    await env.page.click('#lineal .share-btn');
+    await runClock(env, 3100);
+    await expect.poll(() => env!.page.evaluate(() => (window as unknown as { __files: unknown[] }).__files.length)).toBe(1);
+    const [file] = await env.page.evaluate(() => (window as unknown as { __files: Array<{ name: string; type: string; base64: string; title: string }> }).__files);
+    expect([file.name, file.type, file.title]).toEqual([`${INDICATOR_NAME} 2026-12-23.png`, 'image/png', INDICATOR_NAME]);
+    expect(pngSize(file.base64)).toEqual(await drawingSize(env, 'lineal'));
+    expect(downloads).toBe(0);
   });
 });

@@ -54,8 +54,8 @@ describe('start-up in the browser', () => {
     expect(pageRequests(env)).toBe(4);
   });
 
-  it('offline start: the alert shows, home follows behind it, and map buttons are disabled once it is dismissed', async () => {
-    env = await startEnv({ records: 1200 });
+  it('offline start with a remote map loader: the alert shows, home follows behind it, and map buttons are disabled once it is dismissed', async () => {
+    env = await startEnv({ records: 1200, settings: { mapLoaderUrl: 'https://mapas.example/' } });
     await waitForScreen(env, 'help_step1');
     await env.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
     const page = await env.reopen();

@@ -13,6 +13,7 @@ const TYPES = {
   '.wasm': 'application/wasm',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** Content-Security-Policy for the app: its own scripts only, connections only to what settings name. */
@@ -34,12 +35,27 @@ export function contentSecurityPolicy(settings) {
     "font-src 'self' data: " + list,
     "img-src 'self' data: blob:",
     'connect-src ' + list,
+    // The offline copy's service worker and the web app manifest, both the app's own files.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
 }
 
+/** The same policy as a page's meta tag carries it (a meta tag cannot hold frame-ancestors). */
+export function metaPolicy(settings) {
+  return contentSecurityPolicy(settings).replace(/; frame-ancestors 'none'/, '');
+}
+
+const META = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/;
+
+/**
+ * Serves the built app. With settings, the page's own meta policy (built for the shipped settings) is
+ * rewritten to the served settings' policy, which is also sent as a header: the page allows exactly
+ * the addresses of the settings it is given.
+ */
 export async function startStaticServer({ root, port = 0, host = '127.0.0.1', settings = null }) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
@@ -65,9 +81,13 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', se
       }
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
       const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
-      if (type.startsWith('text/html')) headers['Content-Security-Policy'] = contentSecurityPolicy(settings);
+      let body = await readFile(file);
+      if (type.startsWith('text/html')) {
+        headers['Content-Security-Policy'] = contentSecurityPolicy(settings);
+        if (settings) body = Buffer.from(body.toString('utf8').replace(META, (_m, head, tail) => head + metaPolicy(settings).replaceAll('"', '&quot;') + tail));
+      }
       res.writeHead(200, headers);
-      res.end(await readFile(file));
+      res.end(body);
     } catch (e) {
       res.writeHead(500).end(String(e));
     }

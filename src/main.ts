@@ -3,6 +3,7 @@ import { createApp } from './app/app';
 import { DEFAULT_SETTINGS, parseSettings } from './app/settings';
 import { assets } from './assets';
 import { createPlatform } from './platform/browser-platform';
+import { registerOfflineCopy } from './platform/offline/offline-copy';
 import { renderScreens } from './screens';
 
 const SETTINGS_WAIT_MS = 3000;
@@ -35,6 +36,7 @@ async function main() {
   platform.http.setDefaultProgress(() => app.log('standard progress callback'));
   app.initialize();
   (window as unknown as { tanvera: unknown }).tanvera = app;
+  registerOfflineCopy((line) => app.log(line));
   if (!parsed.ok) {
     app.log('settings: ' + parsed.error);
     platform.alert.show('La configuración de la aplicación no es válida (' + parsed.error + '). Se usan los valores predeterminados.', 'Atención', 'Aceptar', () => {});

@@ -87,13 +87,18 @@ export function installStartup(app: App, doc: Document) {
   app.initRemoteLoaders = (next: () => void) => {
     log('initRemoteLoaders: Cargando recursos remotos!');
     const font = { families: ['Open Sans:300,400:latin'] };
-    if (app.checkConnection()) {
-      loadFont(doc, app.settings.fontLoaderUrl, font.families);
+    const online = app.checkConnection();
+    // The app's own copies (the defaults) need no connection; only remote addresses do.
+    if (online || isOwnCopy(doc, app.settings.fontLoaderUrl)) loadFont(doc, app.settings.fontLoaderUrl, font.families);
+    if (online || isOwnCopy(doc, app.settings.mapLoaderUrl)) {
       app.mapLoader.loadLoader().then(
         () => app.loadMapPackage(),
         (e: unknown) => log('Error: ' + (e instanceof Error ? e.message : String(e))),
       );
-    } else {
+    }
+    if (!online && isOwnCopy(doc, app.settings.mapLoaderUrl)) {
+      platform.alert.show(OFFLINE_DOWNLOAD_NOTE, 'Atención', 'Aceptar', () => {});
+    } else if (!online) {
       platform.alert.show('No hay una conexión a internet, el mapa no podrá funcionar correctamente!', 'Atención', 'Aceptar', () => {
         for (const btn of doc.querySelectorAll<HTMLButtonElement>('.chart-btn[data-graph="maps"]')) {
           btn.disabled = true;
@@ -150,6 +155,18 @@ export function installStartup(app: App, doc: Document) {
     }
     screens.onShown('table', () => app.tableShown());
   };
+}
+
+/** Said at an offline start when everything but the download works without a connection. */
+export const OFFLINE_DOWNLOAD_NOTE = 'No hay una conexión a internet: los datos no se podrán descargar ni actualizar hasta que vuelva la conexión.';
+
+/** An address served by the app itself (same origin as the page), as the default loader addresses are. */
+function isOwnCopy(doc: Document, address: string) {
+  try {
+    return new URL(address, doc.baseURI).origin === new URL(doc.baseURI).origin;
+  } catch {
+    return false;
+  }
 }
 
 /** The font loader reads a stylesheet from the configured address; stylesheets carry no code. */

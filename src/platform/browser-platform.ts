@@ -13,6 +13,7 @@ import { DomScreenLayer } from './screens/dom-screens';
 import { CapacitorShareBridge } from './share/capacitor-share';
 import { HostDevice } from './share/device-from-host';
 import { HostShareBridge } from './share/share-bridge';
+import { WebShareBridge } from './share/web-share';
 import { IndexedDbImagePersistence } from './sql/image-persistence';
 import { SqlJsStore } from './sql/sqljs-store';
 import { BrowserTimers } from './timers/timers';
@@ -35,7 +36,7 @@ export function createPlatform(options: { stallTimeoutMs: number }): { platform:
     alert: native ? new CapacitorAlertDialog() : new DomAlertDialog(),
     timers,
     screens,
-    bridge: native ? new CapacitorShareBridge() : new HostShareBridge(),
+    bridge: native ? new CapacitorShareBridge() : new HostShareBridge(new WebShareBridge()),
     device: native ? new CapacitorDevice() : new HostDevice(),
     log: (line) => console.log(line),
     onReady(fn) {

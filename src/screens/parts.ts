@@ -25,8 +25,12 @@ export function chartFooter(icons: Record<string, string>): string {
   return `<footer class="bar bottom-bar chart-bar">${buttons}</footer>`;
 }
 
+/**
+ * A native <dialog>, shown modal by the screen layer: focus moves into it, the screen under it is
+ * inert, Escape closes it. The title names it.
+ */
 export function dialog(id: string, title: string, body: string, extra = ''): string {
-  return `<section class="screen dialog" id="${id}" data-kind="dialog" hidden><div class="dialog-frame" role="dialog" aria-modal="true" aria-labelledby="${id}-title">${header('<button type="button" class="btn small close" data-back aria-label="Cerrar">✕</button>', `<span id="${id}-title">${title}</span>`)}<div class="dialog-body">${body}</div>${extra}</div></section>`;
+  return `<dialog class="screen dialog" id="${id}" data-kind="dialog" aria-labelledby="${id}-title" hidden><div class="dialog-frame">${header('<button type="button" class="btn small close" data-back aria-label="Cerrar">✕</button>', `<span id="${id}-title">${title}</span>`)}<div class="dialog-body">${body}</div>${extra}</div></dialog>`;
 }
 
 export function page(id: string, inner: string, cls = ''): string {

@@ -46,14 +46,17 @@ describe('share tap', () => {
     expect(box().hidden).toBe(true);
   });
 
-  it('on another platform nothing is sent or logged, and the box is hidden after the wait', async () => {
+  it('on another platform the same message goes out (to the web share) after the wait', async () => {
     onPlatform('browser');
+    setTitle('lineal', 'Tasa de mortalidad infantil');
     env.app.shareTap(button('lineal'));
     paintings[0].resolve(bitmap('AAAA'));
     await flush();
-    env.timers.advance(3000);
+    env.timers.advance(2999);
     expect(calls()).toEqual([]);
-    expect(env.logs.some((l) => l.startsWith('Compartiendo'))).toBe(false);
+    env.timers.advance(1);
+    expect(env.logs).toContain('Compartiendo en la web!');
+    expect(calls()).toEqual([{ service: 'Social', action: 'share', args: ['Tasa de mortalidad infantil', 'AAAA'] }]);
     expect(box().hidden).toBe(true);
   });
 

@@ -7,7 +7,7 @@ const KINDS: readonly string[] = ['lineal', 'bars', 'maps', 'table'];
 
 /**
  * The share button of every chart screen: paint what the screen shows, wait 3000 ms, then hand the
- * image with the screen's title to the native share service. Each tap keeps its own title, image
+ * image with the screen's title to the share service (native on phones, the web share elsewhere). Each tap keeps its own title, image
  * and wait; a painting that ends after its wait is dropped.
  */
 export function installShare(app: App, doc: Document, paint: Painter = paintScreen) {
@@ -36,8 +36,8 @@ export function installShare(app: App, doc: Document, paint: Painter = paintScre
       waitOver = true;
       try {
         const name = platform.device.platform();
-        if (name !== 'Android' && name !== 'iOS') return;
-        log(`Compartiendo en ${name}!`);
+        // The phones' bridge takes the message; anywhere else the same message goes to the web share.
+        log(name === 'Android' || name === 'iOS' ? `Compartiendo en ${name}!` : 'Compartiendo en la web!');
         if (image) app.social!.share(title, image);
         else log('btnsEvents: No hay imagen para compartir!');
       } finally {

@@ -6,6 +6,7 @@ import type { HttpFailure } from '../platform/http/http';
 import { MemoryImagePersistence } from '../platform/sql/image-persistence';
 import { DB_IDENTITY, EMPTY_DOWNLOAD, REBUILD_FAILURE, REBUILD_FAILURE_KEPT } from './store';
 import { PAGE_FAILURE } from './download';
+import { OFFLINE_DOWNLOAD_NOTE } from '../app/startup';
 
 type Rec = Record<string, unknown>;
 
@@ -272,19 +273,27 @@ describe('start-up and update action', () => {
     expect(counts() - countsBefore).toBe(1);
   });
 
-  it('offline at start: alert, and map buttons disabled only once it is dismissed', async () => {
-    const t = await createTestApp(await earlierStart());
+  it.each([
+    { loader: 'https://mapas.example/', message: 'No hay una conexión a internet, el mapa no podrá funcionar correctamente!', disabled: true },
+    { loader: './map/', message: OFFLINE_DOWNLOAD_NOTE, disabled: false },
+  ])('offline at start with the map loader at $loader: alert, map buttons disabled once it is dismissed: $disabled', async ({ loader, message, disabled }) => {
+    const t = await createTestApp({ ...(await earlierStart()), settings: { mapLoaderUrl: loader } });
+    let loads = 0;
+    t.app.mapLoader.loadLoader = async () => { loads++; };
     t.network.type = 'unknown';
     t.app.initialize();
     t.ready();
     const mapButtons = [...t.doc.querySelectorAll<HTMLButtonElement>('.chart-btn[data-graph="maps"]')];
     expect(mapButtons.length).toBeGreaterThan(1);
-    expect(t.alert.open[0].message).toBe('No hay una conexión a internet, el mapa no podrá funcionar correctamente!');
+    expect(t.alert.open.map((a) => a.message)).toEqual([message]);
+    // A remote loader is not even tried without a connection; the app's own copy is.
+    expect(loads).toBe(disabled ? 0 : 1);
     t.timers.advance(4000);
     expect(t.screens.current()).toBe('home');
     expect(mapButtons.every((b) => !b.disabled)).toBe(true);
     t.alert.dismissFirst();
-    expect(mapButtons.every((b) => b.disabled)).toBe(true);
+    expect(mapButtons.every((b) => b.disabled)).toBe(disabled);
+    if (!disabled) return;
     const logged = t.logs.length;
     mapButtons[0].click();
     expect([t.logs.slice(logged), t.screens.current()]).toEqual([[], 'home']);

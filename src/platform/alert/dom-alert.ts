@@ -1,6 +1,14 @@
+import { closeModal, openModal } from '../screens/dom-screens';
 import type { AlertDialog } from './alert';
 
-/** In-page notice; window.alert would block the one thread everything runs on. One shows at a time. */
+let seq = 0;
+
+/**
+ * In-page notice; window.alert would block the one thread everything runs on. One shows at a time, as a
+ * modal alert dialog named by its title and described by its text: the rest of the page is inert, Escape
+ * presses its one button, and focus goes back where it was once it is dismissed. A long text scrolls
+ * inside the box; the button always stays on the screen.
+ */
 export class DomAlertDialog implements AlertDialog {
   private queue: Array<{ message: string; title: string; button: string; onDismiss: () => void }> = [];
   private box: HTMLElement | null = null;
@@ -15,32 +23,52 @@ export class DomAlertDialog implements AlertDialog {
   private next() {
     const item = this.queue.shift();
     if (!item) return;
-    const overlay = document.createElement('div');
-    overlay.className = 'alert-overlay';
-    const box = document.createElement('div');
+    const doc = this.root.ownerDocument;
+    const id = `alert-${++seq}`;
+    const opener = doc.activeElement;
+    const box = doc.createElement('dialog');
     box.className = 'alert-box';
     box.setAttribute('role', 'alertdialog');
-    box.setAttribute('aria-modal', 'true');
-    const title = document.createElement('h2');
+    box.setAttribute('aria-labelledby', id + '-title');
+    box.setAttribute('aria-describedby', id + '-message');
+    // Stays above any dialog shown while it is open.
+    box.dataset.onTop = '';
+    const title = doc.createElement('h2');
     title.className = 'alert-title';
+    title.id = id + '-title';
     title.textContent = item.title;
-    const message = document.createElement('p');
+    const message = doc.createElement('p');
     message.className = 'alert-message';
+    message.id = id + '-message';
     message.textContent = item.message;
-    const btn = document.createElement('button');
+    // A text longer than the box scrolls: it must be reachable by keyboard as well.
+    message.tabIndex = 0;
+    const btn = doc.createElement('button');
     btn.type = 'button';
     btn.className = 'alert-button';
     btn.textContent = item.button;
-    btn.addEventListener('click', () => {
-      overlay.remove();
+    // The button takes focus whenever the alert is shown, also when it is raised above a later dialog.
+    btn.autofocus = true;
+    let done = false;
+    const dismiss = () => {
+      if (done) return;
+      done = true;
+      closeModal(box);
+      box.remove();
       this.box = null;
+      if (!this.queue.length && opener instanceof HTMLElement && opener.isConnected && !opener.closest('[hidden]')) opener.focus();
       item.onDismiss();
       this.next();
+    };
+    btn.addEventListener('click', dismiss);
+    box.addEventListener('cancel', (e) => {
+      e.preventDefault();
+      dismiss();
     });
     box.append(title, message, btn);
-    overlay.append(box);
-    this.root.append(overlay);
-    this.box = overlay;
+    this.root.append(box);
+    this.box = box;
+    openModal(box);
     btn.focus();
   }
 }

@@ -22,13 +22,13 @@ export function hostBridge(): HostBridge | undefined {
   return candidate && typeof candidate.exec === 'function' ? candidate : undefined;
 }
 
+/** A host's own bridge when there is one; otherwise the given fallback (the web build's share). */
 export class HostShareBridge implements ShareBridge {
+  constructor(private readonly fallback?: ShareBridge) {}
   exec(service: string, action: string, args: unknown[], onSuccess?: (reply: unknown) => void, onFailure?: (e: unknown) => void) {
     const host = hostBridge();
-    if (!host) {
-      console.log('Social: No hay un puente nativo para ' + service + '.' + action + '!');
-      return;
-    }
-    host.exec(service, action, args, onSuccess, onFailure);
+    if (host) return host.exec(service, action, args, onSuccess, onFailure);
+    if (this.fallback) return this.fallback.exec(service, action, args, onSuccess, onFailure);
+    console.log('Social: No hay un puente nativo para ' + service + '.' + action + '!');
   }
 }

@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { CapacitorShareBridge, KEPT_SHARE_FILES, MemoryShareCache, type NativeShareSheet } from './capacitor-share';
+import { shareFileName, WebShareBridge, type WebShareDeps } from './web-share';
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+function nativeBridge(cache = new MemoryShareCache()) {
+  const sheets: Array<{ title: string; files: string[] }> = [];
+  const sheet: NativeShareSheet = { share: async (o) => { sheets.push({ title: o.title, files: o.files }); }, canShare: async () => ({ value: true }) };
+  let t = 1_700_000_000_000;
+  const bridge = new CapacitorShareBridge(cache, sheet, () => (t += 1000), () => {});
+  return { bridge, cache, sheets };
+}
+
+describe('native share cache', () => {
+  it('keeps only the files of the last few shares, the new one always shared whole', async () => {
+    const { bridge, cache, sheets } = nativeBridge();
+    cache.files.set('other-file.txt', 'x');
+    for (let i = 1; i <= KEPT_SHARE_FILES + 3; i++) {
+      bridge.exec('Social', 'share', [`Gráfico ${i}`, `PNG${i}`]);
+      await flush();
+    }
+    expect(sheets.length).toBe(KEPT_SHARE_FILES + 3);
+    const last = sheets[sheets.length - 1];
+    expect(last.title).toBe(`Gráfico ${KEPT_SHARE_FILES + 3}`);
+    const ours = [...cache.files.keys()].filter((n) => n.startsWith('tanvera-grafico-'));
+    expect(ours.length).toBe(KEPT_SHARE_FILES);
+    // The newest kept are the last shares' own images; a file that is not ours stays.
+    expect(ours.map((n) => cache.files.get(n))).toEqual(['PNG4', 'PNG5', 'PNG6']);
+    expect(last.files[0]).toBe('file:///cache/' + ours[ours.length - 1]);
+    expect(cache.files.has('other-file.txt')).toBe(true);
+  });
+
+  it('files left by an earlier run are removed in the order they were written, and a refused removal does not stop the share', async () => {
+    const cache = new MemoryShareCache();
+    // Written by an earlier run: a sequence restarted at 1, times tell the order (not the text order).
+    for (const name of ['tanvera-grafico-900-7.png', 'tanvera-grafico-1000-1.png', 'tanvera-grafico-950-2.png', 'tanvera-grafico-1100-3.png']) cache.files.set(name, name);
+    const refused = cache.remove.bind(cache);
+    cache.remove = async (name) => {
+      if (name === 'tanvera-grafico-900-7.png') throw new Error('ocupado');
+      return refused(name);
+    };
+    const { bridge, sheets } = nativeBridge(cache);
+    bridge.exec('Social', 'share', ['A', 'PNG']);
+    await flush();
+    expect(sheets.length).toBe(1);
+    // The two oldest go: 900-7 refuses and stays for the next share, 950-2 is removed.
+    expect([...cache.files.keys()].sort()).toEqual(['tanvera-grafico-1000-1.png', 'tanvera-grafico-1100-3.png', 'tanvera-grafico-1700000001000-1.png', 'tanvera-grafico-900-7.png']);
+  });
+});
+
+describe('web share', () => {
+  const PNG = btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 1, 2, 3));
+  const day = new Date(2026, 11, 3, 23, 59);
+
+  it.each([
+    ['Tasa de mortalidad infantil', 'Tasa de mortalidad infantil 2026-12-03.png'],
+    ['a/b\\c:d*e?f"g<h>i|j', 'a b c d e f g h i j 2026-12-03.png'],
+    ['Nombre\u0000con\u0007control\nsalto', 'Nombre con control salto 2026-12-03.png'],
+    ['   ', 'Tanvera 2026-12-03.png'],
+    ['..oculto', 'oculto 2026-12-03.png'],
+    ['é'.repeat(300), 'é'.repeat(100) + ' 2026-12-03.png'],
+  ])('file name for %j', (title, name) => {
+    expect(shareFileName(title, day)).toBe(name);
+  });
+
+  async function webShare(nav: WebShareDeps['nav']) {
+    const clicks: Array<{ download: string; href: string }> = [];
+    const onClick = (e: Event) => {
+      const a = e.target as HTMLAnchorElement;
+      clicks.push({ download: a.download, href: a.href });
+      e.preventDefault();
+    };
+    document.addEventListener('click', onClick);
+    const replies: unknown[] = [];
+    new WebShareBridge({ nav, now: () => day, log: () => {} }).exec('Social', 'share', ['Tasa', PNG], (r) => replies.push(r), (e) => replies.push(e));
+    await flush();
+    document.removeEventListener('click', onClick);
+    return { clicks, replies };
+  }
+
+  it('hands the PNG as a file to the Web Share API where files are taken', async () => {
+    const shared: ShareData[] = [];
+    const { clicks, replies } = await webShare({ canShare: (d?: ShareData) => !!d?.files?.length, share: async (d?: ShareData) => { shared.push(d!); } });
+    expect(clicks).toEqual([]);
+    expect(replies).toEqual([true]);
+    const file = shared[0].files![0];
+    expect([file.name, file.type, shared[0].title]).toEqual(['Tasa 2026-12-03.png', 'image/png', 'Tasa']);
+    expect(btoa(String.fromCharCode(...new Uint8Array(await file.arrayBuffer())))).toBe(PNG);
+  });
+
+  it.each([
+    ['no Web Share at all', {}],
+    ['Web Share without files', { canShare: () => false, share: async () => {} }],
+    ['a share refused for want of a user gesture', { canShare: () => true, share: async () => { throw new DOMException('gesto', 'NotAllowedError'); } }],
+  ])('downloads the file instead with %s', async (_label, nav) => {
+    const { clicks, replies } = await webShare(nav as Parameters<typeof webShare>[0]);
+    expect(replies).toEqual([true]);
+    expect(clicks.map((c) => c.download)).toEqual(['Tasa 2026-12-03.png']);
+    expect(clicks[0].href).toMatch(/^blob:/);
+  });
+
+  it('a share sheet closed by the user downloads nothing', async () => {
+    const { clicks } = await webShare({ canShare: () => true, share: async () => { throw new DOMException('cerrado', 'AbortError'); } });
+    expect(clicks).toEqual([]);
+  });
+});
