@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -15,7 +16,10 @@ const TYPES = {
   '.woff': 'font/woff',
 };
 
-/** Content-Security-Policy for the app: its own scripts only, connections only to what settings name. */
+/**
+ * Content-Security-Policy for the app: its own scripts only, connections only to what settings name.
+ * @param {Record<string, unknown> | null} settings
+ */
 export function contentSecurityPolicy(settings) {
   const origins = new Set(["'self'"]);
   for (const key of ['serviceBaseUrl', 'fontLoaderUrl', 'mapLoaderUrl']) {
@@ -40,6 +44,7 @@ export function contentSecurityPolicy(settings) {
   ].join('; ');
 }
 
+/** @param {{ root: string, port?: number, host?: string, settings?: Record<string, unknown> | null }} options */
 export async function startStaticServer({ root, port = 0, host = '127.0.0.1', settings = null }) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
@@ -64,6 +69,7 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', se
         return;
       }
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      /** @type {Record<string, string>} */
       const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
       if (type.startsWith('text/html')) headers['Content-Security-Policy'] = contentSecurityPolicy(settings);
       res.writeHead(200, headers);
@@ -72,7 +78,7 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', se
       res.writeHead(500).end(String(e));
     }
   });
-  await new Promise((r) => server.listen(port, host, r));
-  const actual = server.address().port;
+  await new Promise((r) => server.listen(port, host, () => r(undefined)));
+  const actual = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
   return { url: `http://${host}:${actual}`, port: actual, close: () => new Promise((r) => { server.closeAllConnections?.(); server.close(r); }) };
 }
