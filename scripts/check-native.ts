@@ -39,19 +39,18 @@ function cliNode(): string {
   const major = Math.max(cliNodeMajor(), 22);
   const cache: string = process.env.TANVERA_NODE_CACHE ?? join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'tanvera', `node-${major}`);
   const bin = join(cache, 'node_modules/node/bin/node');
+  // Prints "<major> <strips types>"; a cached binary that no longer fits is replaced.
   const probe = () => run(bin, ['-p', 'process.versions.node.split(".")[0] + " " + Boolean(process.features.typescript)'], {});
-  let answer: Ran | null = existsSync(bin) ? probe() : null;
-  if (!answer || answer.status !== 0) {
-    console.log(`Node ${process.versions.node} is too old for the Capacitor CLI; installing node@${major} from the npm registry into ${cache}`);
-    rmSync(cache, { recursive: true, force: true });
-    mkdirSync(cache, { recursive: true });
-    writeFileSync(join(cache, 'package.json'), JSON.stringify({ private: true, allowScripts: { node: true } }));
-    const npm = run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error', `node@${major}`], { cwd: cache });
-    if (npm.status !== 0) throw new Error(`npm install node@${major} failed:\n${npm.out}`);
-    answer = probe();
-  }
-  const [got, strips] = answer.out.trim().split(' ');
-  if (!fitsCli(Number(got), strips === 'true')) throw new Error(`${bin} is Node ${got}, which the Capacitor CLI does not accept`);
+  const fits = (r: Ran | null) => r !== null && r.status === 0 && fitsCli(Number(r.out.split(' ')[0]), r.out.trim().endsWith('true'));
+  if (fits(existsSync(bin) ? probe() : null)) return bin;
+  console.log(`Node ${process.versions.node} is too old for the Capacitor CLI; installing node@${major} from the npm registry into ${cache}`);
+  rmSync(cache, { recursive: true, force: true });
+  mkdirSync(cache, { recursive: true });
+  writeFileSync(join(cache, 'package.json'), JSON.stringify({ private: true, allowScripts: { node: true } }));
+  const npm = run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error', `node@${major}`], { cwd: cache });
+  if (npm.status !== 0) throw new Error(`npm install node@${major} failed:\n${npm.out}`);
+  const answer = probe();
+  if (!fits(answer)) throw new Error(`${bin} (${answer.out.trim()}) is not a Node the Capacitor CLI accepts`);
   return bin;
 }
 
