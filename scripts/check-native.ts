@@ -13,7 +13,10 @@ const SHELL_PACKAGES = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor
 const failures: string[] = [];
 const fail = (message: string) => failures.push(message);
 
-interface Ran { status: number | null; out: string }
+interface Ran {
+  status: number | null;
+  out: string;
+}
 
 function run(cmd: string, args: string[], options: { cwd?: string; env?: Record<string, string | undefined> }): Ran {
   const r = spawnSync(cmd, args, { encoding: 'utf8', ...options, env: { ...process.env, CI: '1', ...options.env } });
@@ -90,10 +93,11 @@ function sameSet(what: string, got: string[], want: string[]) {
   if (extra.length) fail(`${what}: not imported by the app: ${extra.join(', ')}`);
 }
 
-
 function checkAndroid(dir: string, plugins: string[]): string[] {
   const android = join(dir, 'android');
-  const registered = readJson<Array<{ pkg: string }>>(join(android, 'app/src/main/assets/capacitor.plugins.json')).map((p) => p.pkg).sort();
+  const registered = readJson<Array<{ pkg: string }>>(join(android, 'app/src/main/assets/capacitor.plugins.json'))
+    .map((p) => p.pkg)
+    .sort();
   sameSet('Android capacitor.plugins.json', registered, plugins);
   // Each plugin is a Gradle project whose folder must exist in the copy, and the app must depend on it.
   const settings = readFileSync(join(android, 'capacitor.settings.gradle'), 'utf8');
@@ -122,14 +126,19 @@ function checkIos(dir: string, plugins: string[]): string[] {
     else if (relative(dir, pkgDir).startsWith('..')) fail(`iOS: ${name} points outside the project: ${path}`);
     return { name, pkg: existsSync(join(pkgDir, 'package.json')) ? readJson<{ name: string }>(join(pkgDir, 'package.json')).name : path };
   });
-  const registered = byPath.map((p) => p.pkg).filter((p) => !SHELL_PACKAGES.has(p) && p !== 'capacitor-swift-pm').sort();
+  const registered = byPath
+    .map((p) => p.pkg)
+    .filter((p) => !SHELL_PACKAGES.has(p) && p !== 'capacitor-swift-pm')
+    .sort();
   sameSet('iOS CapApp-SPM/Package.swift', registered, plugins);
   for (const { name, pkg } of byPath) {
-    if (plugins.includes(pkg) && !manifest.includes(`.product(name: "${name}", package: "${name}")`)) fail(`iOS: ${name} is a package but not a product of CapApp-SPM`);
+    if (plugins.includes(pkg) && !manifest.includes(`.product(name: "${name}", package: "${name}")`))
+      fail(`iOS: ${name} is a package but not a product of CapApp-SPM`);
   }
   // The bridge instantiates the classes listed in the shipped config; one per plugin at least.
   const classes = readJson<{ packageClassList?: string[] }>(join(ios, 'App/capacitor.config.json')).packageClassList ?? [];
-  if (classes.length < plugins.length) fail(`iOS capacitor.config.json lists ${classes.length} plugin classes for ${plugins.length} plugins: ${classes.join(', ')}`);
+  if (classes.length < plugins.length)
+    fail(`iOS capacitor.config.json lists ${classes.length} plugin classes for ${plugins.length} plugins: ${classes.join(', ')}`);
   return registered;
 }
 
@@ -162,13 +171,19 @@ try {
   unlinkSync(join(dir, 'dist/settings.json'));
   const refused = cap('sync');
   if (refused.status === 0) fail('cap sync accepted a build whose serviceBaseUrl is http://localhost:8081');
-  if (!/Phone build refused:[\s\S]*"serviceBaseUrl"[\s\S]*public\/settings\.json/.test(refused.out)) fail(`cap sync did not say which setting to change:\n${refused.out}`);
+  if (!/Phone build refused:[\s\S]*"serviceBaseUrl"[\s\S]*public\/settings\.json/.test(refused.out))
+    fail(`cap sync did not say which setting to change:\n${refused.out}`);
   if (!existsSync(shipped)) fail('the refused sync still replaced the web build in the Android project');
 
   console.log(`App imports: ${plugins.join(', ')}`);
   console.log(`Android registers: ${android.join(', ')}`);
   console.log(`iOS registers: ${ios.join(', ')}`);
-  console.log(`Refused sync without settings.json: ${refused.out.split('\n').find((l) => l.includes('"serviceBaseUrl"'))?.trim()}`);
+  console.log(
+    `Refused sync without settings.json: ${refused.out
+      .split('\n')
+      .find((l) => l.includes('"serviceBaseUrl"'))
+      ?.trim()}`,
+  );
 } finally {
   if (!process.env.KEEP_NATIVE_COPY) rmSync(dir, { recursive: true, force: true });
 }

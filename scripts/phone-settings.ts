@@ -24,7 +24,9 @@ export function phoneSettingsProblems(text: string | null): string[] {
     if (!/^[a-z][a-z0-9+.-]*:/i.test(value)) continue;
     if (!isLoopback(new URL(value).hostname)) continue;
     const origin = text === null ? ' (the default: the build has no settings.json)' : '';
-    problems.push(`"${key}" is ${value}${origin}, an address on this computer that a phone cannot reach; set "${key}" in public/settings.json to the HTTPS address of the real service`);
+    problems.push(
+      `"${key}" is ${value}${origin}, an address on this computer that a phone cannot reach; set "${key}" in public/settings.json to the HTTPS address of the real service`,
+    );
   }
   return problems;
 }
