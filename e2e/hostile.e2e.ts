@@ -33,7 +33,7 @@ let env: TestEnv;
 beforeAll(async () => {
   env = await startEnv({ dataset: data });
   await env.context.addInitScript(() => {
-    const w = window as unknown as { __alerts: unknown[]; __markup: string[]; tanveraNativeBridge: unknown; __sent: unknown[] };
+    const w = window as unknown as { __alerts: unknown[]; __markup: string[]; tanveraNativeBridge: unknown; __sent: unknown[]; alert: (m?: unknown) => void };
     w.__alerts = [];
     w.__markup = [];
     w.__sent = [];

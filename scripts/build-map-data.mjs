@@ -269,7 +269,7 @@ const places = {
   regions,
   departments: [...departments.values()]
     .sort((a, b) => (a.dane < b.dane ? -1 : 1))
-    .map((d) => [d.dane, d.name, round(d.lat, 4), round(d.lon, 4), d.aliases.filter((a) => a !== d.name)]),
+    .map((d) => [d.dane, d.name, round(d.lat, 4), round(d.lon, 4), d.aliases.filter((/** @type {string} */ a) => a !== d.name)]),
   municipalities,
 };
 

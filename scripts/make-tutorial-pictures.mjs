@@ -14,8 +14,12 @@ import { startOpenDataServer } from '../server/server.mjs';
 import { startStaticServer } from './static-server.mjs';
 import { chromiumPath } from './chromium-path.mjs';
 
+/** @typedef {import('playwright-core').Page} Page */
+
 const args = process.argv.slice(2);
+/** @param {string} name */
 const flag = (name) => args.includes(name);
+/** @param {string} name @param {string} fallback */
 const option = (name, fallback) => {
   const at = args.indexOf(name);
   return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
@@ -28,14 +32,20 @@ const VIEWPORT = { width: 390, height: 780 };
 // ---- the app in the browser -------------------------------------------------------------------
 
 const warnings = [];
+/** @param {string} line */
 const warn = (line) => {
   warnings.push(line);
   console.warn('warning: ' + line);
 };
 
+/** @param {Page} page */
 const current = (page) => page.evaluate(() => window.tanvera?.platform.screens.current() ?? '');
 
-/** Lets the page's fake clock run until `test` holds; false when it never did. */
+/**
+ * Lets the page's fake clock run until `test` holds; false when it never did.
+ * @param {Page} page
+ * @param {() => Promise<boolean>} test
+ */
 async function settle(page, test, { timeoutMs = 60000, stepMs = 250 } = {}) {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
@@ -46,18 +56,23 @@ async function settle(page, test, { timeoutMs = 60000, stepMs = 250 } = {}) {
   return false;
 }
 
+/** @param {Page} page @param {string} id @param {() => Promise<unknown>} how */
 async function toScreen(page, id, how) {
   await how();
   if (!(await settle(page, async () => (await current(page)) === id, { timeoutMs: 15000 }))) warn(`screen ${id} not reached (on ${await current(page)})`);
 }
 
-/** Runs timers and animations on, then waits for the loading box to be gone. */
+/**
+ * Runs timers and animations on, then waits for the loading box to be gone.
+ * @param {Page} page
+ */
 async function quiet(page, ms = 3000) {
   await page.clock.runFor(ms).catch(() => {});
-  await settle(page, () => page.evaluate(() => ![...document.querySelectorAll('.loading-box')].some((el) => el.checkVisibility?.() ?? !el.hidden)), { timeoutMs: 10000 });
+  await settle(page, () => page.evaluate(() => ![...document.querySelectorAll('.loading-box')].some((el) => el.checkVisibility?.() ?? !(/** @type {HTMLElement} */ (el).hidden))), { timeoutMs: 10000 });
   await page.waitForTimeout(100);
 }
 
+/** @param {Page} page @param {string} name */
 async function photograph(page, name) {
   const png = await page.screenshot({ type: 'png', animations: 'disabled', caret: 'hide' });
   const small = compressPng(png);
@@ -66,7 +81,10 @@ async function photograph(page, name) {
   console.log(`${name}.png  ${String(Math.round(small.length / 1024)).padStart(4)} KB  (screenshot ${Math.round(png.length / 1024)} KB)`);
 }
 
-/** One department keeps the line chart readable: a few series instead of every place in the country. */
+/**
+ * One department keeps the line chart readable: a few series instead of every place in the country.
+ * @param {Page} page
+ */
 async function narrowToOneDepartment(page) {
   await toScreen(page, 'departamento', () => page.click('#departamentoBtn'));
   await quiet(page, 500);
@@ -153,12 +171,14 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
   return c >>> 0;
 });
+/** @param {Buffer} buf */
 function crc32(buf) {
   let c = 0xffffffff;
   for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
+/** @param {string} type @param {Buffer} data */
 function chunk(type, data) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
@@ -168,7 +188,10 @@ function chunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 
-/** Decodes an 8-bit RGB or RGBA, non-interlaced PNG (what Chromium writes) into RGB triples. */
+/**
+ * Decodes an 8-bit RGB or RGBA, non-interlaced PNG (what Chromium writes) into RGB triples.
+ * @param {Buffer} png
+ */
 function decodePng(png) {
   if (!png.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG');
   let at = 8;
@@ -214,7 +237,10 @@ function decodePng(png) {
   return { width, height, rgb: out };
 }
 
-/** Median cut over the colour histogram: at most 256 colours, exact when the picture has no more. */
+/**
+ * Median cut over the colour histogram: at most 256 colours, exact when the picture has no more.
+ * @param {Buffer} rgb
+ */
 function palette(rgb) {
   const counts = new Map();
   for (let i = 0; i < rgb.length; i += 3) {
@@ -259,6 +285,7 @@ function palette(rgb) {
   return { entries, index };
 }
 
+/** @param {Buffer} png */
 function compressPng(png) {
   const { width, height, rgb } = decodePng(png);
   const { entries, index } = palette(rgb);

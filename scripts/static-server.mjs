@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -16,7 +17,10 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Content-Security-Policy for the app: its own scripts only, connections only to what settings name. */
+/**
+ * Content-Security-Policy for the app: its own scripts only, connections only to what settings name.
+ * @param {Record<string, unknown> | null} settings
+ */
 export function contentSecurityPolicy(settings) {
   const origins = new Set(["'self'"]);
   for (const key of ['serviceBaseUrl', 'fontLoaderUrl', 'mapLoaderUrl']) {
@@ -44,7 +48,10 @@ export function contentSecurityPolicy(settings) {
   ].join('; ');
 }
 
-/** The same policy as a page's meta tag carries it (a meta tag cannot hold frame-ancestors). */
+/**
+ * The same policy as a page's meta tag carries it (a meta tag cannot hold frame-ancestors).
+ * @param {Record<string, unknown> | null} settings
+ */
 export function metaPolicy(settings) {
   return contentSecurityPolicy(settings).replace(/; frame-ancestors 'none'/, '');
 }
@@ -55,6 +62,8 @@ const META = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/;
  * Serves the built app. With settings, the page's own meta policy (built for the shipped settings) is
  * rewritten to the served settings' policy, which is also sent as a header: the page allows exactly
  * the addresses of the settings it is given.
+ *
+ * @param {{ root: string, port?: number, host?: string, settings?: Record<string, unknown> | null }} options
  */
 export async function startStaticServer({ root, port = 0, host = '127.0.0.1', settings = null }) {
   const base = resolve(root);
@@ -80,6 +89,7 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', se
         return;
       }
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      /** @type {Record<string, string>} */
       const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
       let body = await readFile(file);
       if (type.startsWith('text/html')) {
@@ -92,7 +102,7 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', se
       res.writeHead(500).end(String(e));
     }
   });
-  await new Promise((r) => server.listen(port, host, r));
-  const actual = server.address().port;
+  await new Promise((r) => server.listen(port, host, () => r(undefined)));
+  const actual = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
   return { url: `http://${host}:${actual}`, port: actual, close: () => new Promise((r) => { server.closeAllConnections?.(); server.close(r); }) };
 }

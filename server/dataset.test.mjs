@@ -11,6 +11,7 @@ const EXPECTED_FIELDS = [
   'idregimen', 'nomregimen', ...YEARS,
 ];
 const BREAKDOWNS = ['educacion', 'ocupacion', 'edad', 'estadocivil', 'sexo', 'etnia', 'eps', 'ips', 'regimen'];
+/** @type {Record<string, string>} */
 const DEPARTMENTS = {
   '05': 'Antioquia', '08': 'Atlántico', '11': 'Bogotá D.C.', '13': 'Bolívar', '15': 'Boyacá',
   '17': 'Caldas', '18': 'Caquetá', '19': 'Cauca', '20': 'Cesar', '23': 'Córdoba',
@@ -21,9 +22,14 @@ const DEPARTMENTS = {
   '91': 'Amazonas', '94': 'Guainía', '95': 'Guaviare', '97': 'Vaupés', '99': 'Vichada',
 };
 
-/** Codes may be numbers that lost their leading zero. */
+/**
+ * Codes may be numbers that lost their leading zero.
+ * @param {string | number | null} value
+ * @param {number} width
+ */
 const code = (value, width) => (value === null ? null : String(value).padStart(width, '0'));
 
+/** @type {Array<Record<string, string | number | null>>} */
 const data = generateDataset();
 
 describe('generateDataset: determinism and identity', () => {
@@ -96,7 +102,7 @@ describe('generateDataset: record shape', () => {
         if (v === null) seen.null++;
         else if (v === '-') seen.dash++;
         else if (v === '') seen.empty++;
-        else if (/^\d+\.\d{1,2}$/.test(v)) seen.number++;
+        else if (typeof v === 'string' && /^\d+\.\d{1,2}$/.test(v)) seen.number++;
         else malformed.push(v);
       }
     }
@@ -109,7 +115,7 @@ describe('generateDataset: record shape', () => {
     const withValue = new Map();
     for (const r of data) {
       const years = withValue.get(r.idindicador) ?? new Set();
-      for (const y of YEARS) if (/\d/.test(r[y] ?? '')) years.add(y);
+      for (const y of YEARS) if (/\d/.test(String(r[y] ?? ''))) years.add(y);
       withValue.set(r.idindicador, years);
     }
     const sparse = [...withValue.values()].filter((years) => years.size < YEARS.length);
@@ -119,6 +125,7 @@ describe('generateDataset: record shape', () => {
 });
 
 describe('generateDataset: geography', () => {
+  /** @param {Record<string, string | number | null>} r */
   const kindOf = (r) => {
     const dept = code(r.iddepto, 2);
     if (dept === '170') return r.idzona === null ? 'national' : 'zone';
@@ -157,7 +164,7 @@ describe('generateDataset: geography', () => {
     const seen = new Set();
     const misnamed = [];
     for (const r of [...byKind.department, ...byKind.municipality]) {
-      const dept = code(r.iddepto, 2);
+      const dept = /** @type {string} */ (code(r.iddepto, 2));
       if (r.nomdepto !== DEPARTMENTS[dept]) misnamed.push(r);
       seen.add(dept);
     }
@@ -170,7 +177,7 @@ describe('generateDataset: geography', () => {
     const used = new Set();
     const misplaced = [];
     for (const r of byKind.municipality) {
-      const mpio = code(r.idmpio, 5);
+      const mpio = /** @type {string} */ (code(r.idmpio, 5));
       if (r.nommpio !== names.get(mpio) || mpio.slice(0, 2) !== code(r.iddepto, 2)) misplaced.push(r);
       used.add(mpio);
     }

@@ -40,6 +40,7 @@ describe('extractMunicipalities', () => {
 });
 
 describe('municipalities.json', () => {
+  /** @type {Array<{ idmpio: string, nommpio: string }>} */
   const list = JSON.parse(committed);
 
   it('lists over a thousand unique five-digit codes inside the 33 departments', () => {

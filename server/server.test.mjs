@@ -4,9 +4,15 @@ import { startOpenDataServer, parseTarget } from './server.mjs';
 import { generateDataset } from './dataset.mjs';
 
 const COUNT = '/v1/Ostravel/indicadoresdesalud/consecutivo?$top=1&$orderby=consecutivo%20desc&$format=json';
+/** @param {number} offset */
 const page = (offset) => `/v1/Ostravel/indicadoresdesalud?$format=json&$filter=id>${offset}`;
 
-/** Runs fn against a fresh server and always closes it. */
+/**
+ * Runs fn against a fresh server and always closes it.
+ * @template T
+ * @param {Parameters<typeof startOpenDataServer>[0]} options
+ * @param {(srv: Awaited<ReturnType<typeof startOpenDataServer>>) => Promise<T>} fn
+ */
 async function withServer(options, fn) {
   const srv = await startOpenDataServer(options);
   try {
@@ -16,7 +22,12 @@ async function withServer(options, fn) {
   }
 }
 
-/** Sends the target byte for byte, bypassing fetch's own URL encoding. */
+/**
+ * Sends the target byte for byte, bypassing fetch's own URL encoding.
+ * @param {string} base
+ * @param {string} target
+ * @returns {Promise<{ status: number | undefined, body: string }>}
+ */
 function rawGet(base, target) {
   return new Promise((resolve, reject) => {
     http.get(base + target, { agent: false }, (res) => {
@@ -28,9 +39,13 @@ function rawGet(base, target) {
   });
 }
 
-/** Reads a body chunk by chunk so bytes received before a failure are kept. */
+/**
+ * Reads a body chunk by chunk so bytes received before a failure are kept.
+ * @param {Response} res
+ * @returns {Promise<{ bytes: Buffer, error: any }>}
+ */
 async function readUntilFailure(res) {
-  const reader = res.body.getReader();
+  const reader = /** @type {ReadableStream<Uint8Array>} */ (res.body).getReader();
   const chunks = [];
   try {
     for (;;) {
@@ -43,7 +58,14 @@ async function readUntilFailure(res) {
   }
 }
 
-const ids = async (res) => (await res.json()).d.map((r) => r.id);
+/**
+ * A JSON answer, untyped: the tests check its shape.
+ * @param {Response} res
+ * @returns {Promise<any>}
+ */
+const json = (res) => res.json();
+/** @param {Response} res @returns {Promise<number[]>} */
+const ids = async (res) => (await json(res)).d.map((/** @type {{ id: number }} */ r) => r.id);
 
 describe('parseTarget', () => {
   it.each([
@@ -94,7 +116,7 @@ describe('paging', () => {
   });
 
   it('serves the generated records unchanged', async () => {
-    const { d } = await (await fetch(srv.url + page(1200))).json();
+    const { d } = await json(await fetch(srv.url + page(1200)));
     expect(d).toEqual(generateDataset({ records: 2500 }).slice(1200, 2200));
   });
 
@@ -114,7 +136,7 @@ describe('paging', () => {
     for (const [target, status] of [['/v1/Ostravel/indicadoresdesalud?$filter=id>x', 400], ['/v1/otro', 404], ['/', 404]]) {
       const res = await fetch(srv.url + target);
       expect(res.status).toBe(status);
-      expect((await res.json()).error.code).toBe(status);
+      expect((await json(res)).error.code).toBe(status);
     }
   });
 
@@ -158,6 +180,7 @@ describe('paging edge cases', () => {
     ];
     return withServer({ dataset }, async (srv) => {
       expect(await (await fetch(srv.url + COUNT)).json()).toEqual({ d: [{ consecutivo: 4 }] });
+      /** @type {Array<[number, number[]]>} */
       const cases = [[0, [2, 3, 5, 9]], [2, [3, 5, 9]], [4, [5, 9]], [5, [9]], [9, []]];
       for (const [offset, expected] of cases) expect(await ids(await fetch(srv.url + page(offset)))).toEqual(expected);
     });
@@ -226,7 +249,7 @@ describe('headers', () => {
         expect(res.headers.get('content-length')).toBeNull();
         expect(res.headers.get('transfer-encoding')).toBe('chunked');
         if (target !== COUNT) expect(await res.text()).toBe(normal);
-        else expect((await res.json()).d[0].consecutivo).toBe(1200);
+        else expect((await json(res)).d[0].consecutivo).toBe(1200);
       }
     } finally {
       srv.resetFaults();
@@ -236,12 +259,12 @@ describe('headers', () => {
 
 describe('count faults', () => {
   it.each([
-    ['http500', 500, (body) => expect(body.error.code).toBe(500)],
-    ['missing', 200, (body) => expect(body).toEqual({ d: [] })],
-    ['notNumeric', 200, (body) => expect(body).toEqual({ d: [{ consecutivo: 'abc' }] })],
-    ['text', 200, (body) => expect(body).toEqual({ d: [{ consecutivo: '321' }] })],
+    ['http500', 500, (/** @type {any} */ body) => expect(body.error.code).toBe(500)],
+    ['missing', 200, (/** @type {any} */ body) => expect(body).toEqual({ d: [] })],
+    ['notNumeric', 200, (/** @type {any} */ body) => expect(body).toEqual({ d: [{ consecutivo: 'abc' }] })],
+    ['text', 200, (/** @type {any} */ body) => expect(body).toEqual({ d: [{ consecutivo: '321' }] })],
   ])('%s', (mode, status, check) =>
-    withServer({ records: 321, faults: { failCount: mode } }, async (srv) => {
+    withServer({ records: 321, faults: { failCount: /** @type {import('./server.mjs').CountFaultMode} */ (mode) } }, async (srv) => {
       for (let i = 0; i < 2; i++) {
         const res = await fetch(srv.url + COUNT);
         expect(res.status).toBe(status);
@@ -275,13 +298,13 @@ describe('page faults', () => {
     ['http503', 503],
     ['http404', 404],
   ])('%s fails the chosen page the given number of times, other pages unaffected', async (mode, status) => {
-    srv.setFaults({ failPage: { offset: 1000, times: 2, mode } });
+    srv.setFaults({ failPage: { offset: 1000, times: 2, mode: /** @type {import('./server.mjs').PageFaultMode} */ (mode) } });
     const statuses = [];
     for (let i = 0; i < 3; i++) {
       statuses.push((await fetch(srv.url + page(0))).status);
       const res = await fetch(srv.url + page(1000));
       statuses.push(res.status);
-      if (res.status !== 200) expect((await res.json()).error.code).toBe(status);
+      if (res.status !== 200) expect((await json(res)).error.code).toBe(status);
       else expect(Buffer.from(await res.arrayBuffer()).equals(fullPage)).toBe(true);
     }
     expect(statuses).toEqual([200, status, 200, status, 200, 200]);
@@ -328,7 +351,7 @@ describe('page faults', () => {
     srv.setFaults({ failPage: [{ offset: 0, mode: 'http500' }, { offset: 2000, mode: 'dNotArray' }] });
     const first = [await fetch(srv.url + page(0)), await fetch(srv.url + page(1000)), await fetch(srv.url + page(2000))];
     expect(first.map((r) => r.status)).toEqual([500, 200, 200]);
-    expect((await first[2].json()).d).toEqual({});
+    expect((await json(first[2])).d).toEqual({});
 
     srv.setFaults({ failPage: { mode: 'http503', times: 3 } });
     const statuses = [];
@@ -351,7 +374,8 @@ describe('page faults', () => {
     [{ failCount: 'zero' }],
     [{ delayMs: -5 }],
   ])('rejects the invalid switch %j', (faults) => {
-    expect(() => srv.setFaults(faults)).toThrow(TypeError);
+    // Deliberately outside the switches' types.
+    expect(() => srv.setFaults(/** @type {any} */ (faults))).toThrow(TypeError);
   });
 });
 
@@ -360,7 +384,7 @@ describe('stall and delay', () => {
     withServer({ records: 1500, faults: { failPage: { offset: 0, mode: 'stall' } } }, async (srv) => {
       const res = await fetch(srv.url + page(0));
       const full = Number(res.headers.get('content-length'));
-      const reader = res.body.getReader();
+      const reader = /** @type {ReadableStream<Uint8Array>} */ (res.body).getReader();
       let received = 0;
       while (received < full >> 1) {
         const { done, value } = await reader.read();
@@ -372,7 +396,7 @@ describe('stall and delay', () => {
       const rest = reader.read().finally(() => (settled = true));
       rest.catch(() => {});
       // A full exchange on another connection shows the server still answers while this body waits.
-      expect((await (await fetch(srv.url + COUNT)).json()).d[0].consecutivo).toBe(1500);
+      expect((await json(await fetch(srv.url + COUNT))).d[0].consecutivo).toBe(1500);
       expect(settled).toBe(false);
       await srv.close();
       await expect(rest).rejects.toThrow();

@@ -48,7 +48,7 @@ async function downloadOnce(t: Awaited<ReturnType<typeof freshApp>>) {
 }
 
 describe('faults of a page answer', () => {
-  it.each(['http500', 'http503', 'http404', 'notJson', 'truncated', 'reset', 'dNotArray', 'stall'])(
+  it.each(['http500', 'http503', 'http404', 'notJson', 'truncated', 'reset', 'dNotArray', 'stall'] as const)(
     '%s: the retry alert, the previous copy kept meanwhile, every record once after the retry',
     async (mode) => {
       server.resetFaults();
@@ -84,7 +84,7 @@ describe('faults of a page answer', () => {
 });
 
 describe('faults of the count answer', () => {
-  it.each(['http500', 'missing', 'notNumeric'])('%s: pages still download; the label counts records without a total', async (mode) => {
+  it.each(['http500', 'missing', 'notNumeric'] as const)('%s: pages still download; the label counts records without a total', async (mode) => {
     server.setFaults({ failCount: mode });
     const t = await freshApp();
     await downloadOnce(t);

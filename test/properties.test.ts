@@ -42,7 +42,7 @@ async function storeOf(records: Array<Record<string, SqlValue>>) {
 
 function referenceFilter(records: Array<Record<string, SqlValue>>, s: Selection) {
   return records
-    .map((r, i) => ({ ...r, id: String(i) }))
+    .map((r, i): Record<string, SqlValue> => ({ ...r, id: String(i) }))
     .filter((r) => s.every((g) => Object.entries(g.cols).every(([col, values]) => values.length === 0 || values.includes(r[col] as string))));
 }
 
