@@ -8,7 +8,12 @@ const BACKGROUND = '#000000';
 const out = new URL('../public/icons/', import.meta.url);
 const logo = await readFile(new URL('../src/assets/logo-publisher.svg', import.meta.url));
 
-/** The logo centred on the dark background, at `share` of the side (a maskable icon keeps it in its safe circle). */
+/**
+ * The logo centred on the dark background, at `share` of the side (a maskable icon keeps it in its safe circle).
+ * @param {number} size
+ * @param {number} share
+ * @param {string} file
+ */
 async function icon(size, share, file) {
   const inner = Math.round(size * share);
   const picture = await sharp(logo, { density: Math.ceil((72 * inner) / 96) * 2 }).resize(inner, inner).png().toBuffer();
