@@ -157,7 +157,7 @@ describe('dialogs with a keyboard', () => {
   it.each([
     ['#home [data-goto="popupDialog"]', 'popupDialog'],
     ['#home [data-goto="acerca"]', 'acerca'],
-    ['#home [data-goto="cat"]', 'cat'],
+    ['#home .sidebar-btn[data-goto="cat"]', 'cat'],
   ])('opened from %s with the keyboard: focus inside, the rest inert, Escape closes, focus comes back', async (opener, id) => {
     const { page } = env;
     await page.focus(opener);

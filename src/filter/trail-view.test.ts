@@ -19,9 +19,10 @@ describe('the trail on home', () => {
     ];
     renderTrail(document, entries, 'Datos del 23 de diciembre de 2026');
     const buttons = [...list.querySelectorAll('button')];
-    expect(buttons.map((b) => [b.dataset.goto, b.getAttribute('aria-label')])).toEqual([
-      ['cat', `Indicador: ${HOSTILE}`],
-      ['ubicaciones', 'Departamento: <b>Antioquia</b>, y 2 más'],
+    // The visible text is the accessible name: no aria-label that could drift from it.
+    expect(buttons.map((b) => [b.dataset.goto, b.textContent, b.hasAttribute('aria-label')])).toEqual([
+      ['cat', `Indicador${HOSTILE}`, false],
+      ['ubicaciones', 'Departamento<b>Antioquia</b> +2', false],
     ]);
     expect(list.querySelector('img, b')).toBeNull();
     expect(buttons[0].querySelector('.trail-name')!.textContent).toBe(HOSTILE);

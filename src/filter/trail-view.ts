@@ -30,7 +30,7 @@ export function renderTrail(doc: Document, entries: TrailEntry[], dateLine: stri
       const name = span('trail-name', e.name);
       if (e.more > 0) name.append(' ', span('trail-more', '+' + e.more));
       btn.append(name);
-      btn.setAttribute('aria-label', (label ? label + ': ' : '') + e.name + (e.more > 0 ? `, y ${e.more} más` : ''));
+      // No aria-label: the name read out is the visible text, as voice control expects.
       li.append(btn);
       return li;
     }),
