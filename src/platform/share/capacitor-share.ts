@@ -1,6 +1,6 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { ShareBridge } from './share-bridge';
+import type { SharedFile, ShareBridge } from './share-bridge';
 
 /** Hands the "Social" message to the native share sheet: the PNG goes to the cache, then is shared as a file. */
 let shared = 0;
@@ -22,5 +22,11 @@ export class CapacitorShareBridge implements ShareBridge {
       console.log('Social: ' + String(e));
       onFailure?.(e);
     });
+  }
+
+  /** The file goes to the cache under its own name (the name the receiving app shows), then to the share sheet. */
+  async shareFile(file: SharedFile) {
+    const written = await Filesystem.writeFile({ path: file.name, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+    await Share.share({ title: file.title, files: [written.uri], dialogTitle: file.title });
   }
 }
