@@ -124,7 +124,7 @@ export function wrapText(text: string, width: number, measure: (s: string) => nu
 }
 
 export const BAND = { background: '#141414', rule: '#3a3a3a', padX: 12, padY: 10 } as const;
-const FONTS: Record<CaptionStyle, { font: string; colour: string; lineHeight: number }> = {
+export const CAPTION_FONTS: Record<CaptionStyle, { font: string; colour: string; lineHeight: number }> = {
   title: { font: 'bold 15px "Open Sans", sans-serif', colour: '#ffffff', lineHeight: 21 },
   text: { font: '13px "Open Sans", sans-serif', colour: '#cccccc', lineHeight: 18 },
   brand: { font: 'bold 13px "Open Sans", sans-serif', colour: '#6fa8dc', lineHeight: 18 },
@@ -138,10 +138,10 @@ export function composeCaption(image: HTMLCanvasElement, lines: CaptionLine[], d
   const inner = Math.max(1, width - 2 * BAND.padX);
   const rows: Array<{ text: string; style: CaptionStyle }> = [];
   for (const line of lines) {
-    probe.font = FONTS[line.style].font;
+    probe.font = CAPTION_FONTS[line.style].font;
     for (const text of wrapText(line.text, inner, (s) => probe.measureText(s).width)) rows.push({ text, style: line.style });
   }
-  const band = 2 * BAND.padY + rows.reduce((h, r) => h + FONTS[r.style].lineHeight, 0);
+  const band = 2 * BAND.padY + rows.reduce((h, r) => h + CAPTION_FONTS[r.style].lineHeight, 0);
   const canvas = doc.createElement('canvas');
   canvas.width = width;
   canvas.height = image.height + band;
@@ -155,7 +155,7 @@ export function composeCaption(image: HTMLCanvasElement, lines: CaptionLine[], d
   ctx.textBaseline = 'middle';
   let y = image.height + BAND.padY;
   for (const row of rows) {
-    const f = FONTS[row.style];
+    const f = CAPTION_FONTS[row.style];
     ctx.font = f.font;
     ctx.fillStyle = f.colour;
     ctx.fillText(row.text, BAND.padX, y + f.lineHeight / 2);

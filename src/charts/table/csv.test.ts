@@ -51,10 +51,11 @@ describe('CSV text', () => {
       getColumns: () => [col('name', 'Ubicación Geográfica'), col(undefined, 'grupo'), col('y0', '2005'), col('y1', '2006')],
       getData: (which) => {
         calls.push(which);
-        return [{ name: 'Yumbo', y0: '9', y1: null }, { name: 'Cali', y0: '12.50' }];
+        return [{ name: 'Yumbo ', y0: '9', y1: null }, { name: 'Cali Mujer', y0: '12.50 ' }];
       },
     };
-    expect(shownTableCsv(table)).toBe(BOM + 'Ubicación Geográfica,2005,2006\r\nYumbo,9,\r\nCali,12.50,\r\n');
+    // The name loses the joining blank it ends in; stored values keep every character.
+    expect(shownTableCsv(table)).toBe(BOM + 'Ubicación Geográfica,2005,2006\r\nYumbo,9,\r\nCali Mujer,12.50 ,\r\n');
     expect(calls).toEqual(['active']);
   });
 });

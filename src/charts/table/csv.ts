@@ -43,9 +43,12 @@ export function shownTableCsv(table: ShownTable): string {
   const columns = table.getColumns().filter((c) => c.getField());
   const header = columns.map((c) => c.getDefinition().title ?? '');
   const rows = table.getData('active').map((row) =>
-    columns.map((c) => {
+    columns.map((c, i) => {
       const v = row[c.getField()!];
-      return v === null || v === undefined ? '' : String(v);
+      const text = v === null || v === undefined ? '' : String(v);
+      // A series name without a demographic part ends in the blank that joins the two; the screen
+      // does not show it, and in a sheet it would keep equal names from matching.
+      return i === 0 ? text.trimEnd() : text;
     }),
   );
   return csvText(header, rows);
