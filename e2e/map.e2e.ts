@@ -91,7 +91,12 @@ describe('map chart in the browser', () => {
     expect(await scrollOf(page)).toEqual({ top: 0, left: 0, svgWidth: '390' });
     await page.click('#inczoom');
     await page.clock.runFor(600);
-    expect(await scrollOf(page)).toEqual({ top: 195, left: 195, svgWidth: '780' });
+    // Centred: half the area's own size each way (the area fills the screen under the reference line).
+    const half = await page.locator('#geochartdiv').evaluate((el) => ({ top: el.clientHeight / 2, left: el.clientWidth / 2 }));
+    const zoomed = await scrollOf(page);
+    expect(zoomed.svgWidth).toBe('780');
+    expect(zoomed.top).toBeCloseTo(half.top, 0);
+    expect(zoomed.left).toBeCloseTo(half.left, 0);
     await page.click('#inczoom');
     await page.clock.runFor(600);
     expect((await scrollOf(page)).svgWidth).toBe('780');

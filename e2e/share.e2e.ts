@@ -53,6 +53,13 @@ function pngSize(base64: string) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
+/** The caption band under the drawing, as the share logged it. */
+function captionBand(e: TestEnv) {
+  const line = e.logs.find((l) => l.startsWith('btnsEvents: Pie de imagen de '));
+  expect(line).toBeDefined();
+  return Number(/de (\d+) px/.exec(line!)![1]);
+}
+
 /** What the share should have painted: the first drawing at its own size, or the table container's box. */
 const drawingSize = (e: TestEnv, kind: string) =>
   e.page.evaluate((k) => {
@@ -95,10 +102,11 @@ describe('sharing a chart screen', () => {
     expect(msg.action).toBe('share');
     expect(msg.args[0]).toBe(INDICATOR_NAME);
     expect(msg.args[0]).toBe(await env.page.locator(`#${kind} .Title-Size`).textContent());
-    expect(pngSize(msg.args[1])).toEqual(await drawingSize(env, kind));
+    const drawing = await drawingSize(env, kind);
+    expect(pngSize(msg.args[1])).toEqual({ width: drawing.width, height: drawing.height + captionBand(env) });
   });
 
-  it('Android: a zoomed map is painted whole, twice the screen width both ways', async () => {
+  it('Android: a zoomed map is painted whole, twice the map area both ways', async () => {
     env = await startEnv({ records: 1500 });
     await firstStartToHome(env);
     await withStandInBridge(env, 'Android');
@@ -108,7 +116,9 @@ describe('sharing a chart screen', () => {
     await runClock(env, 1000);
     const msg = await shareAndRead(env, 'maps');
     expect(msg.args[0]).toBe(await env.page.locator('#maps .Title-Size').textContent());
-    expect(pngSize(msg.args[1])).toEqual({ width: 780, height: 780 });
+    const area = await env.page.locator('#geochartdiv').evaluate((el) => ({ width: (el as HTMLElement).offsetWidth, height: (el as HTMLElement).offsetHeight }));
+    expect(area.width).toBe(390);
+    expect(pngSize(msg.args[1])).toEqual({ width: 780, height: 2 * area.height + captionBand(env) });
   });
 
   it('on the web build with no Web Share for files: the box stays 3000 ms, then the PNG downloads under the indicator and the date', async () => {

@@ -1,5 +1,7 @@
 import { backHome, chartFooter, header, page, shareButton } from './parts';
 
+const csvButton = '<button type="button" class="btn small csv-btn" id="csvBtn">Exportar CSV</button>';
+
 export function chartScreens(icons: Record<string, string>): string {
   return (
     page('lineal', `${header(backHome, '', shareButton('lineal'))}<main class="content chart-content"><p class="Title-Size"></p><div id="linealchartdiv" class="chart-area"></div></main>${chartFooter(icons)}`) +
@@ -12,6 +14,6 @@ export function chartScreens(icons: Record<string, string>): string {
         <div class="slider-bar"><label for="maps-slider" id="maps-slider-label" class="slider-label"></label><input type="range" id="maps-slider" min="0" max="0" step="1" value="0"></div>
         ${chartFooter(icons)}`,
     ) +
-    page('table', `${header(backHome, '', shareButton('table'))}<main class="content chart-content"><p class="Title-Size"></p><div id="table-cont"><div id="dtable"></div></div></main>${chartFooter(icons)}`)
+    page('table', `${header(backHome, '', csvButton + shareButton('table'))}<main class="content chart-content"><p class="Title-Size"></p><div id="table-cont"><div id="dtable"></div></div></main>${chartFooter(icons)}`)
   );
 }

@@ -1,5 +1,6 @@
 import type { App } from '../app/types';
 import { paintScreen, type ChartKindName, type Painter } from './paint';
+import { withCaptionBand } from './caption';
 import { createSocial } from './social';
 
 export const SHARE_WAIT_MS = 3000;
@@ -10,7 +11,7 @@ const KINDS: readonly string[] = ['lineal', 'bars', 'maps', 'table'];
  * image with the screen's title to the share service (native on phones, the web share elsewhere). Each tap keeps its own title, image
  * and wait; a painting that ends after its wait is dropped.
  */
-export function installShare(app: App, doc: Document, paint: Painter = paintScreen) {
+export function installShare(app: App, doc: Document, paint: Painter = withCaptionBand(app, paintScreen)) {
   const { platform } = app;
   const log = (line: string) => app.log(line);
   app.social = createSocial(platform.bridge);

@@ -1,8 +1,9 @@
 import * as echarts from 'echarts/core';
 import { ScatterChart } from 'echarts/charts';
-import { GeoComponent, VisualMapContinuousComponent } from 'echarts/components';
+import { GeoComponent, GraphicComponent, VisualMapContinuousComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
 import type { Gazetteer, LatLon, PlaceHint } from './places';
+import { edgeRoom, fitBounds, KEY_HEIGHT, keyElements, markerSize, outlineBounds, valueRange, type KeyElement } from './key';
 import type { MapSettings, SelectionEntry } from './points';
 import type { GeoFeatureCollection, MapChart, MapComponent, MapDataTable } from './types';
 
@@ -13,7 +14,7 @@ import type { GeoFeatureCollection, MapChart, MapComponent, MapDataTable } from 
  * can be read as markup.
  */
 
-echarts.use([GeoComponent, ScatterChart, VisualMapContinuousComponent, SVGRenderer]);
+echarts.use([GeoComponent, GraphicComponent, ScatterChart, VisualMapContinuousComponent, SVGRenderer]);
 
 const MAP_NAME = 'CO';
 /** Marker outline; also how a reader of the drawing tells markers from departments. */
@@ -46,6 +47,7 @@ interface Placed {
 
 export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer, log: (line: string) => void): MapComponent {
   const bound = new WeakMap<HTMLElement, MapChart>();
+  const outline = outlineBounds(geo.features);
   // Names are resolved once per table: a zoom redraw neither resolves nor logs them again.
   const placedByTable = new WeakMap<MapDataTable, Placed[]>();
 
@@ -105,16 +107,11 @@ export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer,
               for (const fn of listeners) fn();
             });
           } else chart.resize({ width: settings.width, height: settings.height });
-          const values = placed.map((p) => p.value[2]);
-          // A loop, not Math.min(...values): spreading hundreds of thousands of values overflows the stack.
-          let min = values.length ? Infinity : 0;
-          let max = values.length ? -Infinity : 1;
-          for (const v of values) {
-            if (v < min) min = v;
-            if (v > max) max = v;
-          }
+          const range = valueRange(placed.map((p) => p.value[2]));
           const minSize = settings.sizeAxis.minSize;
-          const size = (v: number) => (max > min ? minSize + (minSize * (v - min)) / (max - min) : minSize);
+          const room = edgeRoom(minSize);
+          const [[west, north], [east, south]] = fitBounds(outline, placed.map((p) => [p.value[0], p.value[1]]));
+          const key = keyElements(settings.width, settings.height, range, settings.keyYear ?? '', settings.colors, minSize);
           chart.setOption(
             {
               backgroundColor: settings.backgroundColor,
@@ -124,7 +121,12 @@ export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer,
                 map: MAP_NAME,
                 roam: false,
                 silent: true,
-                left: 6, right: 6, top: 6, bottom: 6,
+                // The view holds the outline and every marker, with room for the largest one at each
+                // edge: islands and border towns are drawn whole. Near the equator a degree of longitude
+                // is nearly as long as one of latitude.
+                boundingCoords: [[west, north], [east, south]],
+                aspectScale: Math.cos((((north + south) / 2) * Math.PI) / 180),
+                left: room, right: room, top: room, bottom: (key.length ? KEY_HEIGHT : 0) + room,
                 label: { show: false },
                 itemStyle: { areaColor: '#2a2a2a', borderColor: '#8c8c8c', borderWidth: 0.6 },
               },
@@ -133,8 +135,8 @@ export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer,
                 show: false,
                 seriesIndex: 0,
                 dimension: 2,
-                min,
-                max: max > min ? max : min + 1,
+                min: range?.min ?? 0,
+                max: range && range.max > range.min ? range.max : (range?.min ?? 0) + 1,
                 inRange: { color: settings.colors },
               },
               series: [
@@ -144,7 +146,7 @@ export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer,
                   geoIndex: 0,
                   data: placed.map((p) => p.value),
                   symbol: 'circle',
-                  symbolSize: (v: number[]) => size(v[2]),
+                  symbolSize: (v: number[]) => markerSize(v[2], range, minSize),
                   selectedMode: 'single',
                   label: { show: false },
                   itemStyle: { borderColor: MARKER_STROKE, borderWidth: 1, opacity: 0.9 },
@@ -152,6 +154,7 @@ export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer,
                   emphasis: { scale: false },
                 },
               ],
+              graphic: key.map(keyGraphic),
             },
             { notMerge: true },
           );
@@ -177,3 +180,20 @@ export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer,
     },
   };
 }
+
+const KEY_TEXT = '#dddddd';
+
+/** One key element as the renderer's own shape; the texts are numbers and the year, never data names. */
+function keyGraphic(el: KeyElement): Record<string, unknown> {
+  if (el.kind === 'text') {
+    return { type: 'text', silent: true, x: el.x, y: el.y, style: { text: el.text, fill: KEY_TEXT, font: '12px "Open Sans", sans-serif', align: el.align, verticalAlign: 'middle' } };
+  }
+  if (el.kind === 'circle') {
+    return { type: 'circle', silent: true, shape: { cx: el.x, cy: el.y, r: el.r }, style: { fill: el.colour, stroke: MARKER_STROKE_KEY, lineWidth: 1, opacity: 0.9 } };
+  }
+  const stops = el.colours.map((color, i) => ({ offset: el.colours.length > 1 ? i / (el.colours.length - 1) : 0, color }));
+  return { type: 'rect', silent: true, shape: { x: el.x, y: el.y, width: el.width, height: el.height, r: 2 }, style: { fill: new echarts.graphic.LinearGradient(0, 0, 1, 0, stops) } };
+}
+
+/** Greyer than the markers' outline, which is how readers of the drawing tell markers apart. */
+const MARKER_STROKE_KEY = '#bbbbbb';

@@ -2,6 +2,7 @@ import './map.css';
 import type { App } from '../../app/types';
 import type { SqlRow } from '../../platform/sql/types';
 import { keptYears } from '../rules';
+import { keyDescription, valueRange } from './key';
 import { createMapLoader, type MapPartLoader } from './loader';
 import { admitNational, mapPoints, mapSettings, mapTable, markerMessage, writeReferenceLine, type MapSettings } from './points';
 import type { MapChart, MapDataTable } from './types';
@@ -76,11 +77,16 @@ export function installMap(app: App, doc: Document) {
     }
     const data = component.arrayToDataTable(mapTable(points, unit), points.map((p) => p.hint));
     const chart = component.createChart(area);
-    const settings = mapSettings(platform.screens.windowWidth());
+    // The map takes the whole area under the reference line; before the screen is laid out, a square.
+    const width = area.offsetWidth || platform.screens.windowWidth();
+    const settings = mapSettings(width, area.offsetHeight || width);
+    settings.keyYear = year ?? '';
     app.mapdata = data;
     app.mapobj = chart;
     app.mapopt = settings;
     chart.draw(data, settings);
+    area.setAttribute('role', 'img');
+    area.setAttribute('aria-label', keyDescription(valueRange(points.map((p) => p.value)), year ?? '', unit));
     log('chart.maps: Mapa dibujado con ' + chart.markerCount() + ' marcadores!');
     chart.addListener('select', () => {
       const message = markerMessage(chart.getSelection(), data);

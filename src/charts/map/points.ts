@@ -25,11 +25,13 @@ export interface MapSettings {
   magnifyingGlass: { enable: boolean; zoomFactor: number };
   backgroundColor: string;
   colors: string[];
+  /** The shown year, written in the key. */
+  keyYear?: string;
   [key: string]: unknown;
 }
 
-/** Every setting is fixed except the size, which is the screen width at the moment of drawing. */
-export function mapSettings(screenWidth: number): MapSettings {
+/** Every setting is fixed except the size: the map area's at the moment of drawing (a square of the screen width when not laid out). */
+export function mapSettings(screenWidth: number, areaHeight = screenWidth): MapSettings {
   return {
     region: 'CO',
     resolution: 'provinces',
@@ -38,7 +40,7 @@ export function mapSettings(screenWidth: number): MapSettings {
     legend: 'none',
     sizeAxis: { minSize: 12 },
     width: screenWidth,
-    height: screenWidth,
+    height: areaHeight,
     magnifyingGlass: { enable: true, zoomFactor: 20.0 },
     backgroundColor: 'transparent',
     colors: [...COLOURS],

@@ -2,6 +2,7 @@ import type { CellComponent, ColumnDefinition } from 'tabulator-tables';
 import './table.css';
 import type { App } from '../../app/types';
 import type { SqlRow } from '../../platform/sql/types';
+import { installCsvExport } from './export';
 import { tableModel, type TableModel } from './model';
 import { yearSorter } from './sort';
 
@@ -19,6 +20,7 @@ export function installTable(app: App, doc: Document) {
     app.log('chart.table: No se pudo cargar la tabla!');
     app.hideLoadingBox();
   };
+  installCsvExport(app, doc);
   const dtable = () => doc.getElementById('dtable')!;
   // Data reaches the page only as textContent, never through the widget's HTML path.
   const asText = (cell: CellComponent) => {

@@ -1,6 +1,6 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { ShareBridge } from './share-bridge';
+import type { SharedFile, ShareBridge } from './share-bridge';
 
 /** The files of earlier shares kept in the cache: a share sheet may still be reading the last few. */
 export const KEPT_SHARE_FILES = 3;
@@ -91,5 +91,11 @@ export class CapacitorShareBridge implements ShareBridge {
     for (const { name } of ours.slice(0, Math.max(0, ours.length - KEPT_SHARE_FILES))) {
       await this.cache.remove(name).catch((e: unknown) => this.log('Social: No se pudo borrar ' + name + '! ' + String(e)));
     }
+  }
+
+  /** The file goes to the cache under its own name (the name the receiving app shows), then to the share sheet. */
+  async shareFile(file: SharedFile) {
+    const written = await Filesystem.writeFile({ path: file.name, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+    await Share.share({ title: file.title, files: [written.uri], dialogTitle: file.title });
   }
 }

@@ -1,6 +1,18 @@
+import { downloadFile } from './download-file';
 /** The one call between the app and the native side: a service, an action and its arguments. */
 export interface ShareBridge {
   exec(service: string, action: string, args: unknown[], onSuccess?: (reply: unknown) => void, onFailure?: (e: unknown) => void): void;
+  /** Hands a text file to the user: the share sheet on a phone, a download in a browser. */
+  shareFile(file: SharedFile): Promise<void>;
+}
+
+/** A text file to hand over; its text is written as UTF-8, a leading byte-order mark included. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  text: string;
+  /** The share sheet's title. */
+  title: string;
 }
 
 export class RecordingShareBridge implements ShareBridge {
@@ -9,6 +21,10 @@ export class RecordingShareBridge implements ShareBridge {
   exec(service: string, action: string, args: unknown[], onSuccess?: (reply: unknown) => void) {
     this.calls.push({ service, action, args });
     onSuccess?.(this.reply);
+  }
+  readonly files: SharedFile[] = [];
+  async shareFile(file: SharedFile) {
+    this.files.push(file);
   }
 }
 
@@ -30,5 +46,8 @@ export class HostShareBridge implements ShareBridge {
     if (host) return host.exec(service, action, args, onSuccess, onFailure);
     if (this.fallback) return this.fallback.exec(service, action, args, onSuccess, onFailure);
     console.log('Social: No hay un puente nativo para ' + service + '.' + action + '!');
+  }
+  async shareFile(file: SharedFile) {
+    downloadFile(file);
   }
 }

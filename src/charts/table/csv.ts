@@ -1,0 +1,70 @@
+/**
+ * The table as a CSV file: the columns and rows as the table shows them, stored texts unchanged
+ * but for cells a spreadsheet would run as a formula. UTF-8 with a byte-order mark (without it
+ * spreadsheets read "Ubicación" as Latin-1), commas, CRLF line ends and standard quoting.
+ */
+
+export const BOM = '\uFEFF';
+
+/**
+ * A cell that a spreadsheet would read as a formula gets a leading apostrophe, which shows the text
+ * as typed. A "-" followed by a digit is a negative number and a lone "-" means "no value": both stay.
+ */
+export function neutralise(cell: string): string {
+  const first = cell.charAt(0);
+  if (first === '=' || first === '+' || first === '@') return "'" + cell;
+  if (first === '-' && cell.length > 1 && !/[0-9]/.test(cell.charAt(1))) return "'" + cell;
+  return cell;
+}
+
+/** Quotes a field when it holds a comma, a quote or a line break; quotes inside are doubled. */
+export function quote(cell: string): string {
+  return /[",\r\n]/.test(cell) ? '"' + cell.replace(/"/g, '""') + '"' : cell;
+}
+
+export function csvText(header: string[], rows: string[][]): string {
+  const line = (cells: string[]) => cells.map((c) => quote(neutralise(c))).join(',');
+  return BOM + [header, ...rows].map(line).join('\r\n') + '\r\n';
+}
+
+/** What the export reads of the table widget: its columns and its rows in their present order. */
+export interface ShownTable {
+  getColumns(): Array<{ getField(): string | undefined; getDefinition(): { title?: string } }>;
+  getData(which: 'active'): Array<Record<string, unknown>>;
+}
+
+export function isShownTable(t: unknown): t is ShownTable {
+  const o = t as Partial<ShownTable> | null | undefined;
+  return !!o && typeof o.getColumns === 'function' && typeof o.getData === 'function';
+}
+
+/** Columns in shown order; rows sorted as the user sorted them (the widget's active rows). */
+export function shownTableCsv(table: ShownTable): string {
+  const columns = table.getColumns().filter((c) => c.getField());
+  const header = columns.map((c) => c.getDefinition().title ?? '');
+  const rows = table.getData('active').map((row) =>
+    columns.map((c, i) => {
+      const v = row[c.getField()!];
+      const text = v === null || v === undefined ? '' : String(v);
+      // A series name without a demographic part ends in the blank that joins the two; the screen
+      // does not show it, and in a sheet it would keep equal names from matching.
+      return i === 0 ? text.trimEnd() : text;
+    }),
+  );
+  return csvText(header, rows);
+}
+
+/** "tasa-de-mortalidad-infantil-2026-12-23.csv": plain letters and digits travel safely to any file system. */
+export function csvFileName(indicator: string, day: Date): string {
+  const slug = indicator
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60)
+    .replace(/-+$/, '');
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  return `${slug || 'tabla'}-${date}.csv`;
+}

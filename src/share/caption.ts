@@ -1,0 +1,224 @@
+import type { App, GroupName, Selection } from '../app/types';
+import { listDef } from '../filter/lists';
+import { composeFilter } from '../filter/selection';
+import type { SqlTransaction } from '../platform/sql/types';
+import { DB_IDENTITY, STAMP_KEY } from '../sync/store';
+import { quoteIdent } from '../sync/records';
+import type { Painter } from './paint';
+
+/**
+ * The caption band under every shared picture, so that a picture sent to a chat says what it shows:
+ * the indicator, the selection in one line, the source, the date of the local copy and "Tanvera".
+ * It is composed from the finished drawing's image, whatever painted it.
+ */
+
+export const NATIONAL_BY_MAP = 'Colombia (nacional), añadida por el mapa';
+const NATIONAL = '170';
+
+/** Group labels as the location and demographic screens name them. */
+export const GROUP_LABELS: Record<Exclude<GroupName, 'indicador'>, string> = {
+  pais: 'País', region: 'Región', subregion: 'Subregión', departamento: 'Departamento', municipio: 'Municipio', zona: 'Zona',
+  educacion: 'Educación', ocupacion: 'Ocupación', edad: 'Edad', estadocivil: 'Estado civil', sexo: 'Género', etnia: 'Etnia',
+  eps: 'EPS', ips: 'IPS', regimen: 'Régimen',
+};
+
+export interface CaptionChoice {
+  vista: Exclude<GroupName, 'indicador'>;
+  /** The code column and the first chosen code, whose name the store gives. */
+  col: string;
+  first: string;
+  more: number;
+}
+
+/**
+ * Every group that holds values, in selection order, with its first value and how many follow. The
+ * department list never offers "170", so a "170" there is the one the map added: it is named apart.
+ */
+export function captionChoices(selection: Selection): { choices: CaptionChoice[]; nationalByMap: boolean } {
+  const choices: CaptionChoice[] = [];
+  let nationalByMap = false;
+  for (const group of selection) {
+    if (group.vista === 'indicador') continue;
+    for (const [col, all] of Object.entries(group.cols)) {
+      let values = all;
+      if (group.vista === 'departamento' && values.includes(NATIONAL)) {
+        nationalByMap = true;
+        values = values.filter((v) => v !== NATIONAL);
+      }
+      if (values.length) choices.push({ vista: group.vista, col, first: values[0], more: values.length - 1 });
+    }
+  }
+  return { choices, nationalByMap };
+}
+
+/** "Departamento: Antioquia +2 · Sexo: Mujer · Colombia (nacional), añadida por el mapa". */
+export function captionSelectionLine(choices: CaptionChoice[], nationalByMap: boolean, names: ReadonlyMap<string, string>): string {
+  const entries = choices.map((c) => {
+    const name = names.get(c.col + '\u0000' + c.first) ?? c.first;
+    return `${GROUP_LABELS[c.vista]}: ${name}${c.more > 0 ? ' +' + c.more : ''}`;
+  });
+  if (nationalByMap) entries.push(NATIONAL_BY_MAP);
+  return entries.join(' · ');
+}
+
+const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+
+/** "Datos del 23 de diciembre de 2026" from the update stamp; no line when there is no readable stamp. */
+export function captionCopyDate(stamp: string | null): string | null {
+  if (stamp === null) return null;
+  const at = Date.parse(stamp);
+  if (Number.isNaN(at)) return null;
+  const d = new Date(at);
+  return `Datos del ${d.getDate()} de ${MONTHS[d.getMonth()]} de ${d.getFullYear()}`;
+}
+
+export interface CaptionInfo {
+  indicator: string;
+  selection: string;
+  sources: string[];
+  copyDate: string | null;
+}
+
+export type CaptionStyle = 'title' | 'text' | 'brand';
+export interface CaptionLine {
+  text: string;
+  style: CaptionStyle;
+}
+
+/** The band's lines in order; empty parts are left out, "Tanvera" always closes it. */
+export function captionLines(info: CaptionInfo): CaptionLine[] {
+  const lines: CaptionLine[] = [];
+  if (info.indicator) lines.push({ text: info.indicator, style: 'title' });
+  if (info.selection) lines.push({ text: info.selection, style: 'text' });
+  if (info.sources.length) lines.push({ text: 'Fuente: ' + info.sources.join(', '), style: 'text' });
+  if (info.copyDate) lines.push({ text: info.copyDate, style: 'text' });
+  lines.push({ text: 'Tanvera', style: 'brand' });
+  return lines;
+}
+
+/** Breaks a text at blanks so that each row fits the width; a word wider than the row is cut by characters. */
+export function wrapText(text: string, width: number, measure: (s: string) => number): string[] {
+  const rows: string[] = [];
+  let row = '';
+  const pushWord = (word: string) => {
+    let rest = word;
+    while (measure(rest) > width && rest.length > 1) {
+      let n = rest.length - 1;
+      while (n > 1 && measure(rest.slice(0, n)) > width) n--;
+      rows.push(rest.slice(0, n));
+      rest = rest.slice(n);
+    }
+    return rest;
+  };
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const tried = row ? row + ' ' + word : word;
+    if (measure(tried) <= width) {
+      row = tried;
+      continue;
+    }
+    if (row) rows.push(row);
+    row = pushWord(word);
+  }
+  if (row) rows.push(row);
+  return rows;
+}
+
+export const BAND = { background: '#141414', rule: '#3a3a3a', padX: 12, padY: 10 } as const;
+export const CAPTION_FONTS: Record<CaptionStyle, { font: string; colour: string; lineHeight: number }> = {
+  title: { font: 'bold 15px "Open Sans", sans-serif', colour: '#ffffff', lineHeight: 21 },
+  text: { font: '13px "Open Sans", sans-serif', colour: '#cccccc', lineHeight: 18 },
+  brand: { font: 'bold 13px "Open Sans", sans-serif', colour: '#6fa8dc', lineHeight: 18 },
+};
+
+/** A new canvas: the image as it is, then the band below it at the image's width. */
+export function composeCaption(image: HTMLCanvasElement, lines: CaptionLine[], doc: Document): { canvas: HTMLCanvasElement; band: number } | null {
+  const probe = doc.createElement('canvas').getContext('2d');
+  if (!probe) return null;
+  const width = image.width;
+  const inner = Math.max(1, width - 2 * BAND.padX);
+  const rows: Array<{ text: string; style: CaptionStyle }> = [];
+  for (const line of lines) {
+    probe.font = CAPTION_FONTS[line.style].font;
+    for (const text of wrapText(line.text, inner, (s) => probe.measureText(s).width)) rows.push({ text, style: line.style });
+  }
+  const band = 2 * BAND.padY + rows.reduce((h, r) => h + CAPTION_FONTS[r.style].lineHeight, 0);
+  const canvas = doc.createElement('canvas');
+  canvas.width = width;
+  canvas.height = image.height + band;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.drawImage(image, 0, 0);
+  ctx.fillStyle = BAND.background;
+  ctx.fillRect(0, image.height, width, band);
+  ctx.fillStyle = BAND.rule;
+  ctx.fillRect(0, image.height, width, 1);
+  ctx.textBaseline = 'middle';
+  let y = image.height + BAND.padY;
+  for (const row of rows) {
+    const f = CAPTION_FONTS[row.style];
+    ctx.font = f.font;
+    ctx.fillStyle = f.colour;
+    ctx.fillText(row.text, BAND.padX, y + f.lineHeight / 2);
+    y += f.lineHeight;
+  }
+  return { canvas, band };
+}
+
+/** Names of the first chosen values and the records' sources, read in one transaction of their own. */
+export function gatherCaption(app: Pick<App, 'platform' | 'selection'>, indicator: string): Promise<CaptionInfo> {
+  const { choices, nationalByMap } = captionChoices(app.selection);
+  const names = new Map<string, string>();
+  const sources: string[] = [];
+  const copyDate = captionCopyDate(app.platform.kv.get(STAMP_KEY));
+  const filter = composeFilter(app.selection);
+  return new Promise((resolve) => {
+    const done = () => resolve({ indicator, selection: captionSelectionLine(choices, nationalByMap, names), sources, copyDate });
+    // Every statement has its own error callback: a column the records lack only drops its part.
+    const goOn = () => false;
+    app.platform.sql.openDatabase(...DB_IDENTITY).transaction(
+      (tx: SqlTransaction) => {
+        for (const c of choices) {
+          // Qualified: a column the records lack fails instead of reading as a text literal.
+          const nameCol = 'datos.' + quoteIdent(listDef(c.vista).nameCol);
+          tx.executeSql(
+            `SELECT ${nameCol} AS name FROM datos WHERE datos.${quoteIdent(c.col)} = ? AND ${nameCol} IS NOT NULL AND ${nameCol} <> '' LIMIT 1`,
+            [c.first],
+            (_tx, rs) => {
+              const name = rs.rows[0]?.name;
+              if (name !== undefined && name !== null) names.set(c.col + '\u0000' + c.first, String(name));
+            },
+            goOn,
+          );
+        }
+        tx.executeSql(
+          `SELECT DISTINCT f."fue" AS fue FROM (${filter.sql}) AS f WHERE f."fue" IS NOT NULL AND f."fue" <> '' LIMIT 4`,
+          filter.params,
+          (_tx, rs) => sources.push(...rs.rows.map((r) => String(r.fue))),
+          goOn,
+        );
+      },
+      done,
+      done,
+    );
+  });
+}
+
+/**
+ * Wraps a painter: the painting and the caption's reading run side by side, then the band is added.
+ * When the band cannot be drawn the picture goes out without it rather than not at all.
+ */
+export function withCaptionBand(app: App, paint: Painter): Painter {
+  return async (kind, doc) => {
+    const title = doc.getElementById(kind)?.querySelector('.Title-Size')?.textContent ?? '';
+    const [image, info] = await Promise.all([paint(kind, doc), gatherCaption(app, title)]);
+    if (!image) return image;
+    const lines = captionLines(info);
+    const out = composeCaption(image, lines, doc);
+    if (!out) {
+      app.log('btnsEvents: No se pudo dibujar el pie de imagen!');
+      return image;
+    }
+    app.log(`btnsEvents: Pie de imagen de ${out.band} px: ` + lines.map((l) => l.text).join(' | '));
+    return out.canvas;
+  };
+}
