@@ -6,6 +6,7 @@ import { startOpenDataServer } from '../server/server.mjs';
 import { createTestApp } from '../src/app/testing';
 import { FetchHttpClient } from '../src/platform/http/fetch-client';
 import { MemoryKeyValueStore } from '../src/platform/kv/kv';
+import { MemoryImagePersistence } from '../src/platform/sql/image-persistence';
 import { DB_IDENTITY } from '../src/sync/store';
 import { PAGE_FAILURE } from '../src/sync/download';
 
@@ -26,12 +27,14 @@ async function until(cond: () => boolean, what: string, timeout = 15000) {
 
 async function freshApp() {
   const kv = new MemoryKeyValueStore();
+  const persistence = new MemoryImagePersistence();
   const t = await createTestApp({
     kv,
+    persistence,
     http: new FetchHttpClient({ stallTimeoutMs: 400 }),
     settings: { serviceBaseUrl: server.url },
   });
-  return t;
+  return Object.assign(t, { persistence });
 }
 
 function counts(t: Awaited<ReturnType<typeof freshApp>>) {
@@ -53,16 +56,21 @@ describe('faults of a page answer', () => {
     async (mode) => {
       server.resetFaults();
       const t = await freshApp();
+      const asked = server.requests.length;
       await downloadOnce(t);
       const stamp = t.kv.get('updated');
+      const image = t.persistence.images.get(DB_IDENTITY[0]);
       expect(await counts(t)).toEqual({ n: 2500, d: 2500 });
 
-      server.setFaults({ failPage: { offset: 1000, times: 1, mode } });
+      // The second page: with gaps in the ids it starts above the first page's highest id.
+      const second = server.requests.slice(asked).filter((r) => r.kind === 'page')[1].offset;
+      server.setFaults({ failPage: { offset: second, times: 1, mode } });
       t.setNow(new Date(2026, 11, 24, 8, 0, 0));
       t.app.updateAction();
       await until(() => t.alert.open.length > 0, 'the failure alert');
       expect(t.alert.open.map((a) => [a.message, a.title, a.button])).toEqual([[PAGE_FAILURE, 'Atención', 'Reintentar']]);
-      expect(await counts(t)).toEqual({ n: 2500, d: 2500 });
+      // The new rows wait in an open transaction: the saved copy a closed app starts with is the previous one.
+      expect(t.persistence.images.get(DB_IDENTITY[0])).toBe(image);
       expect(t.kv.get('updated')).toBe(stamp);
 
       t.alert.dismissFirst();

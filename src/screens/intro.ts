@@ -16,7 +16,7 @@ export function introScreen(logo: string): string {
       <h1 class="intro-title">Tanvera</h1>
       <p class="intro-subtitle">Esta es una herramienta de acceso público y libre.</p>
       <p id="progressLabel" class="progress-label" aria-live="polite"></p>
-      <div id="progressBar" class="progress-frame" role="progressbar" aria-valuemin="0" aria-valuemax="100"><div class="progress-fill"></div><span id="pbLabel" class="progress-percent"></span></div>
+      <div id="progressBar" class="progress-frame" role="progressbar" aria-label="Progreso de la descarga" aria-valuenow="0" aria-valuemin="0" aria-valuemax="100"><div class="progress-fill"></div><span id="pbLabel" class="progress-percent"></span></div>
       <div id="deviceready" class="status-block blink"><p class="event listening">Conectando dispositivo</p><p class="event received" hidden>Cargando aplicación</p></div>
     </div>`,
     'no-header',

@@ -2,13 +2,18 @@ import type { AlertDialog } from './alert';
 
 /** In-page notice; window.alert would block the one thread everything runs on. One shows at a time. */
 export class DomAlertDialog implements AlertDialog {
-  private queue: Array<{ message: string; title: string; button: string; onDismiss: () => void }> = [];
+  private queue: Array<{ message: string; title: string; button: string; onDismiss: () => void; no?: { label: string; onPress: () => void } }> = [];
   private box: HTMLElement | null = null;
 
   constructor(private readonly root: HTMLElement = document.body) {}
 
   show(message: string, title: string, button: string, onDismiss: () => void) {
     this.queue.push({ message, title, button, onDismiss });
+    if (!this.box) this.next();
+  }
+
+  choose(message: string, title: string, yes: string, no: string, onChoice: (yes: boolean) => void) {
+    this.queue.push({ message, title, button: yes, onDismiss: () => onChoice(true), no: { label: no, onPress: () => onChoice(false) } });
     if (!this.box) this.next();
   }
 
@@ -38,6 +43,20 @@ export class DomAlertDialog implements AlertDialog {
       this.next();
     });
     box.append(title, message, btn);
+    const no = item.no;
+    if (no) {
+      const other = document.createElement('button');
+      other.type = 'button';
+      other.className = 'alert-button';
+      other.textContent = no.label;
+      other.addEventListener('click', () => {
+        overlay.remove();
+        this.box = null;
+        no.onPress();
+        this.next();
+      });
+      box.append(other);
+    }
     overlay.append(box);
     this.root.append(overlay);
     this.box = overlay;
