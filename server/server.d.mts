@@ -1,4 +1,5 @@
 export const PAGE_SIZE: number;
+export const SPARSE_FIELDS: string[];
 export interface OpenDataServer {
   url: string;
   port: number;
@@ -13,6 +14,7 @@ export function startOpenDataServer(options?: {
   records?: number;
   idGaps?: boolean;
   seed?: number;
+  firstId?: number;
   dataset?: Array<Record<string, unknown>>;
   faults?: Record<string, unknown>;
 }): Promise<OpenDataServer>;

@@ -83,6 +83,8 @@ export interface App {
 
   // store
   checkUpdatedData(): boolean;
+  /** Whether a saved copy and its stamp exist, however old. */
+  hasOldCopy(): boolean;
   createDB(): void;
   /** Opens the page-by-page rebuild of a download. */
   beginRebuild(): PageRebuild;

@@ -60,9 +60,18 @@ export function installDownload(app: App, doc: Document) {
     // notification replaces the one under way, so the fill never lags behind the label.
     stopFill();
     const from = parseFloat(fill.style.width) || 0;
-    stopFill = platform.timers.animate(20, (t) => {
+    const stopFrames = platform.timers.animate(20, (t) => {
       fill.style.width = `${from + ((target - from) * t) / 20}px`;
     });
+    // Frames need not fall on the 20th millisecond: the end is set by the clock.
+    const end = platform.timers.setTimeout(() => {
+      stopFrames();
+      fill.style.width = `${target}px`;
+    }, 20);
+    stopFill = () => {
+      stopFrames();
+      platform.timers.clearTimeout(end);
+    };
     const shown = Math.max(0, Math.min(100, percent));
     doc.getElementById('pbLabel')!.textContent = percent + '%\u00a0';
     bar.setAttribute('aria-valuenow', String(shown));

@@ -177,6 +177,13 @@ export function installStore(app: App, doc: Document) {
     return false;
   };
 
+  app.hasOldCopy = () => {
+    const stamp = platform.kv.get(STAMP_KEY);
+    if (stamp === null || Number.isNaN(Date.parse(stamp)) || !platform.sql.hasSavedCopy(DB_IDENTITY[0])) return false;
+    showStamp(stamp);
+    return true;
+  };
+
   app.openDB = (query: (tx: SqlTransaction) => void) => {
     log('openDB: Abriendo base de datos!');
     app.showLoadingBox('Abriendo base de datos!');
