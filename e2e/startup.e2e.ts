@@ -96,3 +96,33 @@ describe('start-up in the browser', () => {
     expect(await rowCount(page)).toBe(2500);
   });
 });
+
+describe('progress bar', () => {
+  it('on a throttled connection the fill stands at the label\'s percent 20 ms after the last notification', async () => {
+    env = await startEnv({ records: 2500 });
+    await waitForScreen(env, 'help_step1');
+    // The next page opened is throttled to about 2 Mbit/s before its first answer comes.
+    env.opendata.setFaults({ delayMs: 300 });
+    env.context.on('page', async (p) => {
+      const cdp = await env!.context.newCDPSession(p);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 256 * 1024, uploadThroughput: 256 * 1024 });
+    });
+    // A stale stamp downloads again; the paused clock lets no animation frame run on its own.
+    const page = await env.reopen({ now: new Date('2027-07-01T10:00:00'), paused: true });
+    await expect.poll(() => currentScreen(page), { timeout: 60000, interval: 100 }).toBe('help_step1');
+    await page.clock.runFor(20);
+    const bar = await page.evaluate(() => {
+      const el = document.getElementById('progressBar')!;
+      return {
+        fill: parseFloat(el.querySelector<HTMLElement>('.progress-fill')!.style.width),
+        label: document.getElementById('pbLabel')!.textContent,
+        now: el.getAttribute('aria-valuenow'),
+        name: el.getAttribute('aria-label'),
+      };
+    });
+    const percent = parseInt(bar.label!, 10);
+    expect(percent).toBeGreaterThanOrEqual(99);
+    expect(bar).toEqual({ fill: percent * 2, label: percent + '%\u00a0', now: String(percent), name: 'Progreso de la descarga' });
+  });
+});
