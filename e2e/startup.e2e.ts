@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { OLD_COPY_OFFLINE } from '../src/app/startup';
 import { currentScreen, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv | null = null;
@@ -66,6 +67,24 @@ describe('start-up in the browser', () => {
     expect(await mapButtons.evaluateAll((bs) => bs.map((b) => (b as HTMLButtonElement).disabled))).toEqual([false, false, false, false, false]);
     await alert.locator('.alert-button').click();
     expect(await mapButtons.evaluateAll((bs) => bs.every((b) => (b as HTMLButtonElement).disabled))).toBe(true);
+  });
+
+  it('a copy older than six months and no connection: home with the old copy and one message, no retry alerts', async () => {
+    env = await startEnv({ records: 1200 });
+    await waitForScreen(env, 'help_step1');
+    const asked = pageRequests(env);
+    await env.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    const page = await env.reopen({ now: new Date('2027-07-01T10:00:00') });
+    const message = page.locator('.alert-box .alert-message');
+    await expect.poll(() => message.textContent()).toBe('No hay una conexión a internet, el mapa no podrá funcionar correctamente!');
+    await page.locator('.alert-box .alert-button').click();
+    await expect.poll(() => message.textContent()).toBe(OLD_COPY_OFFLINE);
+    await page.locator('.alert-box .alert-button').click();
+    await waitForScreen(env, 'home');
+    await page.clock.runFor(5000);
+    expect(await page.locator('.alert-box').count()).toBe(0);
+    expect(pageRequests(env)).toBe(asked);
+    expect(await rowCount(page)).toBe(1200);
   });
 
   it('the update action downloads again on the intro screen and ends on home', async () => {
