@@ -209,6 +209,23 @@ describe('rebuild rules', () => {
     expect(first.kv.get('updated')).toBeNull();
   });
 
+  it('a statement failing on a later page ends the download there: one alert, the previous copy kept', async () => {
+    const kv = new MemoryKeyValueStore();
+    const t = await createTestApp({ http: service(records(5)), kv });
+    await download(t);
+    const stamp = kv.get('updated');
+    // The second page brings a field SQLite takes for one it has: its new column cannot be added.
+    const http = service(records(3500, (i) => (i === 1500 ? { ID: 'x' } : {})));
+    Object.assign(t.platform, { http });
+    t.app.start = false;
+    t.app.getTotal(() => t.app.load());
+    await t.settle(80);
+    expect(t.alert.shown.map((a) => [a.message, a.button])).toEqual([[REBUILD_FAILURE_KEPT, 'Aceptar']]);
+    expect(http.requests.map((r) => r.url.split('id>')[1] ?? 'count')).toEqual(['count', '0', '1000', '2000']);
+    expect(kv.get('updated')).toBe(stamp);
+    expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
+  });
+
   it('a rebuild that cannot be built on a first start offers to download again', async () => {
     const http = service([{ id: 1, ID: 2 }]);
     const t = await createTestApp({ http });

@@ -1,5 +1,6 @@
 import type { HttpFailure, HttpRequest } from '../platform/http/http';
 import type { App } from '../app/types';
+import type { PageRebuild } from './rebuild';
 import { afterPage, countFromAnswer, COUNT_PATH, fillWidth, highestIdOf, PAGE_SIZE, pageUrl, progressOf } from './paging';
 
 export const PAGE_FAILURE = 'El repositorio de datos Open Data no está disponible ó se ha perdido la conexión con la red, inténtalo más tarde!';
@@ -13,6 +14,8 @@ export function installDownload(app: App, doc: Document) {
   let generation = 0;
   // The highest id received in this download: the next page starts above it.
   let highestId = 0;
+  // The rebuild this download feeds.
+  let current: PageRebuild | null = null;
   let stopFill: () => void = () => {};
 
   const resetCounters = () => {
@@ -81,7 +84,7 @@ export function installDownload(app: App, doc: Document) {
     // A new download: whatever an earlier one left open is rolled back, and its late answers ignored.
     generation++;
     app.rebuild?.abandon('nueva descarga');
-    app.rebuild = null;
+    app.rebuild = current = null;
     app.getJson2(app.settings.serviceBaseUrl + COUNT_PATH).done((answer) => {
       const n = countFromAnswer(answer);
       if (n === null) return;
@@ -113,7 +116,10 @@ export function installDownload(app: App, doc: Document) {
       app.totalCount = next.totalCount;
       app.totalCount2 = next.totalCount2;
       highestId = Math.max(highestId, highestIdOf(d));
-      const rebuild = (app.rebuild ??= app.beginRebuild());
+      let rebuild = current;
+      if (!rebuild) rebuild = current = app.rebuild = app.beginRebuild();
+      // A rebuild that failed or was given up ends this download: its later pages are not stored anew.
+      else if (rebuild.failure || rebuild.abandoned !== null) return;
       // A full page: ask for the next one first, so its transfer overlaps this page's inserts.
       if (next.more) {
         app.count = next.count;
