@@ -46,6 +46,19 @@ describe('page-by-page rebuild', () => {
     expect(persistence.images.get('tanvera')).not.toBe(image);
   });
 
+  it('pages of many rows keep every row, in order, with each value in its column', async () => {
+    const { db, rebuild, settled } = await withPrevious();
+    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, a: 'a' + (from + i), ...(from + i === 90 ? { c: 'late' } : {}) }));
+    rebuild.addPage(page(1, 60));
+    rebuild.addPage(page(61, 57));
+    rebuild.finish();
+    await settled;
+    const rows = await all(db, 'SELECT id, a, c FROM datos ORDER BY rowid');
+    expect(rows.map((r) => Number(r.id))).toEqual(Array.from({ length: 117 }, (_, i) => i + 1));
+    expect(rows.every((r) => r.a === 'a' + r.id)).toBe(true);
+    expect(rows.filter((r) => r.c !== null)).toEqual([{ id: '90', a: 'a90', c: 'late' }]);
+  });
+
   it.each([
     ['given up on purpose', (r: PageRebuild) => r.abandon('cerrada'), undefined],
     ['a failing statement', (r: PageRebuild) => r.addPage([{ id: 3, ['"); DROP' as string]: 1, ID: 2 }]), 'duplicate column'],

@@ -2,6 +2,10 @@ import { rebuildIndexStatements } from '../filter/indexes';
 import type { SqlError, SqlTransaction } from '../platform/sql/types';
 import { quoteIdent, rebuildStatements, rowValues } from './records';
 
+// Rows per insert statement, and the bound values one may carry (the engine's lowest limit).
+const ROWS_PER_INSERT = 25;
+const BATCH_PARAMS = 999;
+
 /** The most columns a table of the engine can hold. */
 export const MAX_COLUMNS = 2000;
 
@@ -66,6 +70,9 @@ export class PageRebuild {
   private settle: { resolve: () => void; reject: (e: unknown) => void } | null = null;
   private ending: { ok: true } | { ok: false; reason: string } | null = null;
   private insertRow = '';
+  private batchInsert = '';
+  private batchRows = 0;
+  private batchWidth = 0;
   private closed = false;
   /** Records stored so far, each id once. */
   received = 0;
@@ -156,7 +163,27 @@ export class PageRebuild {
     }
     // Records without a single field before any field is known have nothing to be stored as.
     if (!this.fields.length) return { ok: true, added: 0, skipped };
-    for (const record of fresh) this.run(this.insertRow, rowValues(record, this.fields) as (string | null)[]);
+    // Several rows per statement: fewer bind-step-reset rounds into the engine for the same rows.
+    const width = this.fields.length;
+    const batch = Math.min(ROWS_PER_INSERT, Math.floor(BATCH_PARAMS / width));
+    let i = 0;
+    if (batch > 1) {
+      if (this.batchRows !== batch || this.batchWidth !== width) {
+        const one = `(${this.fields.map(() => '?').join(', ')})`;
+        this.batchInsert = `INSERT INTO datos VALUES ${new Array(batch).fill(one).join(', ')}`;
+        this.batchRows = batch;
+        this.batchWidth = width;
+      }
+      for (; i + batch <= fresh.length; i += batch) {
+        const params = new Array<string | null>(batch * width);
+        for (let j = 0; j < batch; j++) {
+          const values = rowValues(fresh[i + j], this.fields);
+          for (let k = 0; k < width; k++) params[j * width + k] = values[k] as string | null;
+        }
+        this.run(this.batchInsert, params);
+      }
+    }
+    for (; i < fresh.length; i++) this.run(this.insertRow, rowValues(fresh[i], this.fields) as (string | null)[]);
     this.received += fresh.length;
     return { ok: true, added: fresh.length, skipped };
   }
