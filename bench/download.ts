@@ -139,13 +139,14 @@ const row = (k: 'before' | 'after') => ({
   build: k === 'before' ? `before (${BEFORE})` : 'this tree',
   'peak renderer RSS MB, 200,000': median(memory[k].map((r) => r.peakMb)),
   'JS heap MB at end, 200,000': median(memory[k].map((r) => r.heapMb)),
+  'first start ms, 200,000': median(memory[k].map((r) => r.wallMs)),
   'first start ms, 50,000': median(wall[k]),
   'ratio to transfer + parsing': Number((median(wall[k]) / median(alone)).toFixed(2)),
 });
 console.log('\nFirst-start download (Chromium, local service; medians)');
 console.log(`memory runs: ${RUNS_MEMORY} per build; time runs: ${RUNS_TIME}; transfer + parsing alone, 50,000: ${median(alone)} ms (${alone.join(', ')})`);
 console.table([row('before'), row('after'), {
-  build: 'goal', 'peak renderer RSS MB, 200,000': '< 600', 'JS heap MB at end, 200,000': '', 'first start ms, 50,000': '', 'ratio to transfer + parsing': '≤ 1.3',
+  build: 'goal', 'peak renderer RSS MB, 200,000': '< 600', 'JS heap MB at end, 200,000': '', 'first start ms, 200,000': '', 'first start ms, 50,000': '', 'ratio to transfer + parsing': '≤ 1.3',
 }]);
 console.log('peak RSS: the renderer\'s VmHWM from navigation to the tutorial screen (download, rebuild, saved image); first start: count request sent to tutorial on view.');
 console.log('runs:', JSON.stringify({ memory, wall }));
