@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { OLD_COPY_OFFLINE } from '../src/app/startup';
 import { currentScreen, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv | null = null;
@@ -68,6 +69,24 @@ describe('start-up in the browser', () => {
     expect(await mapButtons.evaluateAll((bs) => bs.every((b) => (b as HTMLButtonElement).disabled))).toBe(true);
   });
 
+  it('a copy older than six months and no connection: home with the old copy and one message, no retry alerts', async () => {
+    env = await startEnv({ records: 1200 });
+    await waitForScreen(env, 'help_step1');
+    const asked = pageRequests(env);
+    await env.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    const page = await env.reopen({ now: new Date('2027-07-01T10:00:00') });
+    const message = page.locator('.alert-box .alert-message');
+    await expect.poll(() => message.textContent()).toBe('No hay una conexión a internet, el mapa no podrá funcionar correctamente!');
+    await page.locator('.alert-box .alert-button').click();
+    await expect.poll(() => message.textContent()).toBe(OLD_COPY_OFFLINE);
+    await page.locator('.alert-box .alert-button').click();
+    await waitForScreen(env, 'home');
+    await page.clock.runFor(5000);
+    expect(await page.locator('.alert-box').count()).toBe(0);
+    expect(pageRequests(env)).toBe(asked);
+    expect(await rowCount(page)).toBe(1200);
+  });
+
   it('the update action downloads again on the intro screen and ends on home', async () => {
     env = await startEnv({ records: 1500 });
     const { page } = env;
@@ -94,5 +113,35 @@ describe('start-up in the browser', () => {
     await alert.locator('.alert-button').click();
     await waitForScreen(env, 'help_step1');
     expect(await rowCount(page)).toBe(2500);
+  });
+});
+
+describe('progress bar', () => {
+  it('on a throttled connection the fill stands at the label\'s percent 20 ms after the last notification', async () => {
+    env = await startEnv({ records: 2500 });
+    await waitForScreen(env, 'help_step1');
+    // The next page opened is throttled to about 2 Mbit/s before its first answer comes.
+    env.opendata.setFaults({ delayMs: 300 });
+    env.context.on('page', async (p) => {
+      const cdp = await env!.context.newCDPSession(p);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 256 * 1024, uploadThroughput: 256 * 1024 });
+    });
+    // A stale stamp downloads again; the paused clock lets no animation frame run on its own.
+    const page = await env.reopen({ now: new Date('2027-07-01T10:00:00'), paused: true });
+    await expect.poll(() => currentScreen(page), { timeout: 60000, interval: 100 }).toBe('help_step1');
+    await page.clock.runFor(20);
+    const bar = await page.evaluate(() => {
+      const el = document.getElementById('progressBar')!;
+      return {
+        fill: parseFloat(el.querySelector<HTMLElement>('.progress-fill')!.style.width),
+        label: document.getElementById('pbLabel')!.textContent,
+        now: el.getAttribute('aria-valuenow'),
+        name: el.getAttribute('aria-label'),
+      };
+    });
+    const percent = parseInt(bar.label!, 10);
+    expect(percent).toBeGreaterThanOrEqual(99);
+    expect(bar).toEqual({ fill: percent * 2, label: percent + '%\u00a0', now: String(percent), name: 'Progreso de la descarga' });
   });
 });

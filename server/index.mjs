@@ -72,6 +72,13 @@ export function parseCli(argv, env = process.env) {
       'no-content-length': { type: 'boolean' },
       delay: { type: 'string' },
       'fail-count': { type: 'string' },
+      'first-id': { type: 'string' },
+      'sparse-first': { type: 'boolean' },
+      'short-page-at': { type: 'string' },
+      unordered: { type: 'boolean' },
+      'page-size': { type: 'string' },
+      'null-element': { type: 'boolean' },
+      'trickle-ms': { type: 'string' },
     },
   });
   /** @type {import('./server.mjs').Faults} */
@@ -80,6 +87,12 @@ export function parseCli(argv, env = process.env) {
   if (values['no-content-length']) faults.noContentLength = true;
   if (values.delay !== undefined) faults.delayMs = wholeNumber(values.delay, '--delay');
   if (values['fail-count'] !== undefined) faults.failCount = parseFailCount(values['fail-count']);
+  if (values['sparse-first']) faults.sparseFirst = true;
+  if (values['short-page-at'] !== undefined) faults.shortPageAt = wholeNumber(values['short-page-at'], '--short-page-at');
+  if (values.unordered) faults.unordered = true;
+  if (values['page-size'] !== undefined) faults.pageSize = wholeNumber(values['page-size'], '--page-size');
+  if (values['null-element']) faults.nullElement = true;
+  if (values['trickle-ms'] !== undefined) faults.trickleMs = wholeNumber(values['trickle-ms'], '--trickle-ms');
   const port = values.port ?? env.OPENDATA_PORT;
   return {
     port: port === undefined || port === '' ? DEFAULT_PORT : wholeNumber(port, '--port'),
@@ -87,6 +100,7 @@ export function parseCli(argv, env = process.env) {
     records: values.records === undefined ? undefined : wholeNumber(values.records, '--records'),
     seed: values.seed === undefined ? undefined : wholeNumber(values.seed, '--seed'),
     idGaps: Boolean(values['id-gaps']),
+    firstId: values['first-id'] === undefined ? undefined : wholeNumber(values['first-id'], '--first-id'),
     faults,
   };
 }
@@ -99,8 +113,15 @@ const USAGE = `Usage: node server/index.mjs [options]
   --id-gaps                ids with gaps, so that pages overlap
   --fail-page OFF:TIMES:MODE
                            fail the page at offset OFF (* for any) TIMES times (* or inf for always);
-                           MODE: http500 http503 http404 notJson truncated reset dNotArray stall
+                           MODE: http500 http503 http404 notJson truncated reset dNotArray stall trickle
   --no-content-length      answers without Content-Length
+  --first-id N             generated ids start at N
+  --sparse-first           the first record lacks nommpio, nomsexo and yea2018
+  --short-page-at OFF      the page at offset OFF leaves out its last record
+  --unordered              pages list their records highest id first
+  --page-size N            records per page (default 1000)
+  --null-element           the first page starts with a null element
+  --trickle-ms MS          gap between the bytes of a trickle page (default 1500)
   --delay MS               delay every answer
   --fail-count MODE[:TIMES]
                            MODE: http500 missing notNumeric text`;

@@ -19,6 +19,8 @@ describe('parseCli', () => {
     [['--no-content-length', '--delay', '250', '--fail-count', 'text'], {},
       { ...base, faults: { noContentLength: true, delayMs: 250, failCount: 'text' } }],
     [['--fail-count', 'http500:1'], {}, { ...base, faults: { failCount: { mode: 'http500', times: 1 } } }],
+    [['--first-id', '50001', '--sparse-first', '--short-page-at', '2000', '--unordered', '--page-size', '5000', '--null-element', '--fail-page', '1000:1:trickle', '--trickle-ms', '20'], {},
+      { ...base, firstId: 50001, faults: { failPage: [{ offset: 1000, times: 1, mode: 'trickle' }], sparseFirst: true, shortPageAt: 2000, unordered: true, pageSize: 5000, nullElement: true, trickleMs: 20 } }],
   ])('%j with env %j', (argv, env, expected) => {
     expect(parseCli(argv, env)).toEqual(expected);
   });
@@ -31,6 +33,7 @@ describe('parseCli', () => {
     [['--fail-count', 'text:1:2']],
     [['--records', 'many']],
     [['--delay', '-1']],
+    [['--page-size', '0x10']],
     [['--port', '80a']],
     [['--unknown']],
   ])('rejects %j', (argv) => {

@@ -10,8 +10,10 @@ export const COUNT_PATH = `${PAGE_PATH}/consecutivo`;
 export const COUNT_QUERY = '$top=1&$orderby=consecutivo%20desc&$format=json';
 
 export const PAGE_FAULT_MODES = /** @type {const} */ ([
-  'http500', 'http503', 'http404', 'notJson', 'truncated', 'reset', 'dNotArray', 'stall',
+  'http500', 'http503', 'http404', 'notJson', 'truncated', 'reset', 'dNotArray', 'stall', 'trickle',
 ]);
+// Fields the sparse first record lacks.
+export const SPARSE_FIELDS = ['nommpio', 'nomsexo', 'yea2018'];
 export const COUNT_FAULT_MODES = /** @type {const} */ (['http500', 'missing', 'notNumeric', 'text']);
 
 /** @typedef {typeof PAGE_FAULT_MODES[number]} PageFaultMode */
@@ -26,14 +28,24 @@ export const COUNT_FAULT_MODES = /** @type {const} */ (['http500', 'missing', 'n
  *   noContentLength?: boolean,
  *   delayMs?: number,
  *   failCount?: CountFault | null,
- * }} Faults
+ *   sparseFirst?: boolean,
+ *   shortPageAt?: number | null,
+ *   unordered?: boolean,
+ *   pageSize?: number,
+ *   nullElement?: boolean,
+ *   trickleMs?: number,
+ * }} Faults sparseFirst: the first record lacks SPARSE_FIELDS; shortPageAt: the page at that offset
+ * leaves out its last record; unordered: each page lists its records highest id first; pageSize:
+ * records per page; nullElement: the first page starts with a null; trickleMs: the gap between the
+ * bytes of a 'trickle' page.
  */
 /** @typedef {{ path: string, offset: number | null, kind: 'count' | 'page' }} RequestLogEntry */
 /**
  * @typedef {{
- *   port?: number, host?: string, records?: number, idGaps?: boolean, seed?: number,
+ *   port?: number, host?: string, records?: number, idGaps?: boolean, seed?: number, firstId?: number,
  *   dataset?: Array<Record<string, unknown>>, faults?: Faults,
- * }} ServerOptions records, idGaps and seed are ignored when dataset is given.
+ * }} ServerOptions records, idGaps and seed are ignored when dataset is given; firstId moves the
+ * generated ids so that the lowest is firstId.
  */
 /**
  * @typedef {{
@@ -110,7 +122,17 @@ function normaliseFaults(faults = {}) {
   }
   const delayMs = faults.delayMs ?? 0;
   if (!(delayMs >= 0)) throw new TypeError(`delayMs must be >= 0, got ${faults.delayMs}`);
-  return { pageRules, countRule, noContentLength: Boolean(faults.noContentLength), delayMs };
+  const pageSize = faults.pageSize ?? PAGE_SIZE;
+  if (!(Number.isInteger(pageSize) && pageSize > 0)) throw new TypeError(`pageSize must be a whole number > 0, got ${faults.pageSize}`);
+  const shape = {
+    sparseFirst: Boolean(faults.sparseFirst),
+    shortPageAt: faults.shortPageAt ?? null,
+    unordered: Boolean(faults.unordered),
+    pageSize,
+    nullElement: Boolean(faults.nullElement),
+  };
+  const shaped = shape.sparseFirst || shape.shortPageAt !== null || shape.unordered || pageSize !== PAGE_SIZE || shape.nullElement;
+  return { pageRules, countRule, noContentLength: Boolean(faults.noContentLength), delayMs, shape: shaped ? shape : null, trickleMs: faults.trickleMs ?? 1500 };
 }
 
 /** @param {number} status @param {string} message */
@@ -122,8 +144,13 @@ function errorBody(status, message) {
  * @param {ServerOptions} [options]
  * @returns {Promise<OpenDataServer>}
  */
-export async function startOpenDataServer({ port = 0, host = '127.0.0.1', records, idGaps, seed, dataset, faults } = {}) {
-  const rows = [...(dataset ?? generateDataset({ records, idGaps, seed }))].sort((a, b) => Number(a.id) - Number(b.id));
+export async function startOpenDataServer({ port = 0, host = '127.0.0.1', records, idGaps, seed, firstId, dataset, faults } = {}) {
+  let generated = dataset ?? generateDataset({ records, idGaps, seed });
+  if (!dataset && firstId !== undefined) {
+    const shift = firstId - Math.min(...generated.map((r) => Number(r.id)));
+    generated = generated.map((r) => ({ ...r, id: Number(r.id) + shift }));
+  }
+  const rows = [...generated].sort((a, b) => Number(a.id) - Number(b.id));
   const ids = Float64Array.from(rows, (r) => Number(r.id));
   // Serialise each record once; pages are joins of these.
   const rowJson = rows.map((r) => JSON.stringify(r));
@@ -139,7 +166,7 @@ export async function startOpenDataServer({ port = 0, host = '127.0.0.1', record
   /** @type {Map<number, Buffer>} keyed by first index, so offsets inside one gap share an entry */
   const pageCache = new Map();
   /** @param {number} offset */
-  function pageBody(offset) {
+  function firstAbove(offset) {
     let lo = 0;
     let hi = ids.length;
     while (lo < hi) {
@@ -147,6 +174,29 @@ export async function startOpenDataServer({ port = 0, host = '127.0.0.1', record
       if (ids[mid] > offset) hi = mid;
       else lo = mid + 1;
     }
+    return lo;
+  }
+
+  /** A page bent by the shape switches; built each time, never cached. */
+  /** @param {number} offset @param {NonNullable<ReturnType<typeof normaliseFaults>['shape']>} shape */
+  function shapedBody(offset, shape) {
+    const lo = firstAbove(offset);
+    let items = rowJson.slice(lo, lo + shape.pageSize);
+    if (shape.sparseFirst && lo === 0 && items.length) {
+      const first = { ...rows[0] };
+      for (const f of SPARSE_FIELDS) delete first[f];
+      items[0] = JSON.stringify(first);
+    }
+    if (shape.shortPageAt === offset) items = items.slice(0, -1);
+    if (shape.unordered) items.reverse();
+    if (shape.nullElement && offset === 0) items.unshift('null');
+    return Buffer.from(`{"d":[${items.join(',')}]}`);
+  }
+
+  /** @param {number} offset */
+  function pageBody(offset) {
+    if (state.shape) return shapedBody(offset, state.shape);
+    const lo = firstAbove(offset);
     let body = pageCache.get(lo);
     if (!body) {
       body = Buffer.from(`{"d":[${rowJson.slice(lo, lo + PAGE_SIZE).join(',')}]}`);
@@ -185,7 +235,7 @@ export async function startOpenDataServer({ port = 0, host = '127.0.0.1', record
    * Sends the headers and the start of the body, then breaks the answer as asked.
    * @param {http.ServerResponse} res
    * @param {Buffer} body
-   * @param {'truncated' | 'reset' | 'stall'} how
+   * @param {'truncated' | 'reset' | 'stall' | 'trickle'} how
    */
   function sendBroken(res, body, how) {
     /** @type {Record<string, string>} */
@@ -195,6 +245,21 @@ export async function startOpenDataServer({ port = 0, host = '127.0.0.1', record
     const socket = res.socket;
     if (!socket) return;
     socket.on('error', () => socket.destroy());
+    if (how === 'trickle') {
+      // One byte at a time, never quiet long enough to count as stalled.
+      let at = 0;
+      const drip = () => {
+        if (socket.destroyed || at >= body.length) return;
+        res.write(body.subarray(at, ++at));
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          drip();
+        }, state.trickleMs);
+        timers.add(timer);
+      };
+      drip();
+      return;
+    }
     // A reset discards whatever the peer has not read yet, so it gets a short start it can take in at once.
     const sent = how === 'reset' ? Math.min(RESET_PREFIX, body.length >> 1) : body.length >> 1;
     res.write(body.subarray(0, Math.max(1, sent)), () => {

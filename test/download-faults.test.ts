@@ -2,11 +2,13 @@
 // The download against the real local service with each fault switched on: nothing stored twice or lost,
 // the previous copy and its stamp usable until a new rebuild has fully succeeded, and a retry offered.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startOpenDataServer } from '../server/server.mjs';
+import { SPARSE_FIELDS, startOpenDataServer } from '../server/server.mjs';
+import { FIELDS, generateDataset } from '../server/dataset.mjs';
 import { createTestApp } from '../src/app/testing';
 import { FetchHttpClient } from '../src/platform/http/fetch-client';
 import { MemoryKeyValueStore } from '../src/platform/kv/kv';
-import { DB_IDENTITY } from '../src/sync/store';
+import { MemoryImagePersistence } from '../src/platform/sql/image-persistence';
+import { DB_IDENTITY, incompleteFirst, incompleteUpdate, KEEP_OLD, USE_NEW } from '../src/sync/store';
 import { PAGE_FAILURE } from '../src/sync/download';
 
 type Server = Awaited<ReturnType<typeof startOpenDataServer>>;
@@ -26,15 +28,25 @@ async function until(cond: () => boolean, what: string, timeout = 15000) {
 
 async function freshApp() {
   const kv = new MemoryKeyValueStore();
+  const persistence = new MemoryImagePersistence();
   const t = await createTestApp({
     kv,
+    persistence,
     http: new FetchHttpClient({ stallTimeoutMs: 400 }),
     settings: { serviceBaseUrl: server.url },
   });
-  return t;
+  return Object.assign(t, { persistence });
 }
 
-function counts(t: Awaited<ReturnType<typeof freshApp>>) {
+type TestApp = Awaited<ReturnType<typeof createTestApp>>;
+
+function rows(t: TestApp, sql: string) {
+  return new Promise<Record<string, unknown>[]>((resolve, reject) =>
+    t.store.openDatabase(...DB_IDENTITY).transaction((tx) => tx.executeSql(sql, [], (_t, rs) => resolve(rs.rows), (_t, e) => { reject(e); })),
+  );
+}
+
+function counts(t: TestApp) {
   return new Promise<{ n: number; d: number }>((resolve, reject) =>
     t.store.openDatabase(...DB_IDENTITY).transaction((tx) =>
       tx.executeSql('SELECT count(*) AS n, count(DISTINCT id) AS d FROM datos', [], (_t, rs) => resolve(rs.rows[0] as { n: number; d: number }), (_t, e) => { reject(e); }),
@@ -53,16 +65,21 @@ describe('faults of a page answer', () => {
     async (mode) => {
       server.resetFaults();
       const t = await freshApp();
+      const asked = server.requests.length;
       await downloadOnce(t);
       const stamp = t.kv.get('updated');
+      const image = t.persistence.images.get(DB_IDENTITY[0]);
       expect(await counts(t)).toEqual({ n: 2500, d: 2500 });
 
-      server.setFaults({ failPage: { offset: 1000, times: 1, mode } });
+      // The second page: with gaps in the ids it starts above the first page's highest id.
+      const second = server.requests.slice(asked).filter((r) => r.kind === 'page')[1].offset;
+      server.setFaults({ failPage: { offset: second, times: 1, mode } });
       t.setNow(new Date(2026, 11, 24, 8, 0, 0));
       t.app.updateAction();
       await until(() => t.alert.open.length > 0, 'the failure alert');
       expect(t.alert.open.map((a) => [a.message, a.title, a.button])).toEqual([[PAGE_FAILURE, 'Atención', 'Reintentar']]);
-      expect(await counts(t)).toEqual({ n: 2500, d: 2500 });
+      // The new rows wait in an open transaction: the saved copy a closed app starts with is the previous one.
+      expect(t.persistence.images.get(DB_IDENTITY[0])).toBe(image);
       expect(t.kv.get('updated')).toBe(stamp);
 
       t.alert.dismissFirst();
@@ -93,5 +110,112 @@ describe('faults of the count answer', () => {
     expect(t.doc.getElementById('progressLabel')!.textContent).toMatch(/^Cargando \d+ registros!$/);
     expect(t.alert.shown).toEqual([]);
     server.resetFaults();
+  });
+});
+
+describe('answers shaped unlike a dense, ordered service', () => {
+  type Case = [string, { records: number; firstId?: number; faults: Record<string, unknown> }, number[], number];
+  // [label, service, page offsets asked, records stored]
+  it.each<Case>([
+    ['pages listing their records in no id order', { records: 3500, faults: { unordered: true } }, [0, 1000, 2000, 3000], 3500],
+    ['pages of 5,000 records', { records: 12000, faults: { pageSize: 5000 } }, [0, 5000, 10000, 12000], 12000],
+    ['ids starting at 50,001', { records: 3500, firstId: 50001, faults: {} }, [0, 51000, 52000, 53000], 3500],
+    ['a null element in the first page', { records: 1500, faults: { nullElement: true } }, [0, 1000], 1500],
+  ])('%s: every record once, in as many pages as it takes', async (_label, options, offsets, stored) => {
+    const svc = await startOpenDataServer(options);
+    try {
+      const t = await createTestApp({ kv: new MemoryKeyValueStore(), http: new FetchHttpClient(), settings: { serviceBaseUrl: svc.url } });
+      t.app.getTotal(() => t.app.load());
+      await until(() => t.screens.current() === 'help_step1', 'the rebuild');
+      expect(svc.requests.filter((r) => r.kind === 'page').map((r) => r.offset)).toEqual(offsets);
+      expect(await counts(t)).toEqual({ n: stored, d: stored });
+      const skipped = options.faults.nullElement ? 1 : 0;
+      expect(t.logs).toContain('load: Elementos omitidos que no son registros: ' + skipped);
+      expect(t.alert.shown.map((a) => a.message)).toEqual(skipped ? ['Se omitió 1 elemento que no era un registro.'] : []);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('a sparse first record: the columns are every field met, the missing ones NULL in that record', async () => {
+    const svc = await startOpenDataServer({ records: 1500, faults: { sparseFirst: true } });
+    try {
+      const t = await createTestApp({ kv: new MemoryKeyValueStore(), http: new FetchHttpClient(), settings: { serviceBaseUrl: svc.url } });
+      t.app.getTotal(() => t.app.load());
+      await until(() => t.screens.current() === 'help_step1', 'the rebuild');
+      const names = (await rows(t, 'SELECT columnName FROM columnNames')).map((r) => r.columnName);
+      expect(names).toHaveLength(FIELDS.length);
+      // The first record's fields first, in their order; those it lacks after them, as first met.
+      expect(names).toEqual([...FIELDS.filter((f) => !SPARSE_FIELDS.includes(f)), ...SPARSE_FIELDS.slice().sort((a, b) => FIELDS.indexOf(a) - FIELDS.indexOf(b))]);
+      const [first] = await rows(t, 'SELECT nommpio, nomsexo, yea2018 FROM datos ORDER BY rowid LIMIT 1');
+      expect(first).toEqual({ nommpio: null, nomsexo: null, yea2018: null });
+      // Every other record keeps its values in those columns.
+      const given = (f: string) => generateDataset({ records: 1500 }).slice(1).filter((r) => r[f] !== null && r[f] !== undefined).length;
+      expect(await rows(t, 'SELECT count(nommpio) AS m, count(nomsexo) AS s, count(yea2018) AS y FROM datos')).toEqual([{ m: given('nommpio'), s: given('nomsexo'), y: given('yea2018') }]);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  describe('a page one record short mid-way, 3,499 of 3,500 received', () => {
+    let svc: Server;
+    beforeAll(async () => {
+      svc = await startOpenDataServer({ records: 3500 });
+    });
+    afterAll(() => svc.close());
+
+    async function start() {
+      svc.resetFaults();
+      const persistence = new MemoryImagePersistence();
+      const t = await createTestApp({ kv: new MemoryKeyValueStore(), persistence, http: new FetchHttpClient(), settings: { serviceBaseUrl: svc.url } });
+      return t;
+    }
+
+    it('on a first start keeps what came and says it is incomplete', async () => {
+      const t = await start();
+      svc.setFaults({ shortPageAt: 2000 });
+      t.app.getTotal(() => t.app.load());
+      await until(() => t.screens.current() === 'help_step1', 'the rebuild');
+      expect(await counts(t)).toEqual({ n: 3499, d: 3499 });
+      expect(t.alert.open.map((a) => [a.message, a.button])).toEqual([[incompleteFirst(3499, 3500), 'Aceptar']]);
+    });
+
+    it.each([
+      [false, 3500],
+      [true, 3499],
+    ])('on an update, with "use the new ones" %s, the copy holds %d records', async (useNew, n) => {
+      const t = await start();
+      t.app.getTotal(() => t.app.load());
+      await until(() => t.screens.current() === 'help_step1', 'the first rebuild');
+      const stamp = t.kv.get('updated');
+      svc.setFaults({ shortPageAt: 2000 });
+      t.setNow(new Date(2027, 0, 5));
+      t.app.updateAction();
+      await until(() => t.alert.open.length > 0, 'the question');
+      const [question] = t.alert.open;
+      expect([question.message, question.button, question.no]).toEqual([incompleteUpdate(3499, 3500), USE_NEW, KEEP_OLD]);
+      if (useNew) question.dismiss();
+      else question.decline!();
+      await until(() => t.screens.current() === 'home' && (!useNew || t.kv.get('updated') !== stamp), 'home');
+      expect(await counts(t)).toEqual({ n, d: n });
+      expect(t.kv.get('updated') === stamp).toBe(!useNew);
+    });
+  });
+
+  it('a page trickling a byte at a time fails as a stalled one would', async () => {
+    const svc = await startOpenDataServer({ records: 1500, faults: { failPage: { offset: 1000, mode: 'trickle' }, trickleMs: 20 } });
+    try {
+      const http = new FetchHttpClient({ stallTimeoutMs: 400, trickleWindowMs: 600 });
+      const t = await createTestApp({ kv: new MemoryKeyValueStore(), http, settings: { serviceBaseUrl: svc.url } });
+      t.app.getTotal(() => t.app.load());
+      await until(() => t.alert.open.length > 0, 'the failure alert');
+      expect(t.alert.open.map((a) => [a.message, a.button])).toEqual([[PAGE_FAILURE, 'Reintentar']]);
+      expect(t.logs).toContain('getJson: Sin datos');
+      t.alert.dismissFirst();
+      await until(() => t.screens.current() === 'help_step1', 'the rebuild after the retry');
+      expect(await counts(t)).toEqual({ n: 1500, d: 1500 });
+    } finally {
+      await svc.close();
+    }
   });
 });

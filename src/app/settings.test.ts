@@ -18,11 +18,20 @@ describe('settings.json', () => {
     ['a font loader over plain HTTP', '{"fontLoaderUrl":"http://fonts.example/x.css"}', /"fontLoaderUrl" debe usar https/],
     ['an inherited name', '{"constructor":"x"}', /clave desconocida "constructor"/],
     ['a bad stall time', '{"pageStallTimeoutMs":-1}', /pageStallTimeoutMs/],
+    ['a stall time the browser timer overflows on', '{"pageStallTimeoutMs":2147483648}', /pageStallTimeoutMs debe ser un número entero entre 1000 y 600000/],
+    ['a fractional stall time', '{"pageStallTimeoutMs":0.5}', /pageStallTimeoutMs/],
+    ['a stall time under a second', '{"pageStallTimeoutMs":999}', /pageStallTimeoutMs/],
+    ['a stall time over ten minutes', '{"pageStallTimeoutMs":600001}', /pageStallTimeoutMs/],
+    ['a stall time as text', '{"pageStallTimeoutMs":"60000"}', /pageStallTimeoutMs/],
   ])('rejects %s with a clear message and keeps the defaults', (_label, text, message) => {
     const r = parseSettings(text);
     expect(r.ok).toBe(false);
     expect(r.settings).toEqual(DEFAULT_SETTINGS);
     if (!r.ok) expect(r.error).toMatch(message);
+  });
+
+  it.each([1000, 600000])('accepts a stall time of %d ms, the ends of its range', (ms) => {
+    expect(parseSettings(JSON.stringify({ pageStallTimeoutMs: ms }))).toMatchObject({ ok: true, settings: { pageStallTimeoutMs: ms } });
   });
 
   it.each(['http://localhost:8081', 'http://127.0.0.1:9000', 'https://x.example'])('accepts the service address %s', (url) => {

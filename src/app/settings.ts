@@ -17,6 +17,9 @@ export const DEFAULT_SETTINGS: Settings = {
   pageStallTimeoutMs: 60000,
 };
 
+export const STALL_MIN_MS = 1000;
+export const STALL_MAX_MS = 600000;
+
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; settings: Settings; error: string };
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
@@ -49,7 +52,10 @@ export function parseSettings(text: string | null, defaults: Settings = DEFAULT_
     if (!Object.hasOwn(defaults, key)) return { ok: false, settings: defaults, error: `settings.json: clave desconocida "${key}"` };
     const value = src[key];
     if (key === 'pageStallTimeoutMs') {
-      if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return { ok: false, settings: defaults, error: 'settings.json: pageStallTimeoutMs debe ser un número positivo' };
+      // Browser timers overflow past 2^31 ms and fire at once; under a second every page would fail.
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < STALL_MIN_MS || value > STALL_MAX_MS) {
+        return { ok: false, settings: defaults, error: `settings.json: pageStallTimeoutMs debe ser un número entero entre ${STALL_MIN_MS} y ${STALL_MAX_MS}` };
+      }
       out.pageStallTimeoutMs = value;
       continue;
     }

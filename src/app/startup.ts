@@ -1,5 +1,7 @@
 import type { App, Drawer } from './types';
 
+export const OLD_COPY_OFFLINE = 'Los datos guardados tienen más de seis meses. Podrás actualizarlos con el botón «Actualizar» cuando tengas conexión a internet.';
+
 /** The start-up sequence and the shell operations of the application object. */
 export function installStartup(app: App, doc: Document) {
   const { platform } = app;
@@ -124,7 +126,12 @@ export function installStartup(app: App, doc: Document) {
   app.startApp = () => {
     log('startApp: Iniciando estructura de la applicación!');
     if (app.checkUpdatedData()) platform.timers.setTimeout(() => platform.screens.show('home'), 4000);
-    else app.getTotal(() => app.load());
+    else if (app.hasOldCopy() && !app.checkConnection()) {
+      // Nothing can be downloaded now: an old copy is better than a retry that cannot succeed.
+      log('startApp: Datos antiguos sin conexión, se usan los guardados!');
+      platform.alert.show(OLD_COPY_OFFLINE, 'Atención', 'Aceptar', () => {});
+      platform.timers.setTimeout(() => platform.screens.show('home'), 4000);
+    } else app.getTotal(() => app.load());
   };
 
   app.btnsEvents = (next: (drawer: Drawer) => void) => {

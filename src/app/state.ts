@@ -23,7 +23,7 @@ export function emptySelection(): Selection {
   return GROUPS.map(([vista, col]) => ({ vista, cols: { [col]: [] } }));
 }
 
-type State = Pick<App, 'name' | 'version' | 'count' | 'total' | 'totalCount' | 'totalCount2' | 'data' | 'years' | 'start' | 'counters' | 'selection' | 'listNames' | 'homeheight'>;
+type State = Pick<App, 'name' | 'version' | 'count' | 'total' | 'totalCount' | 'totalCount2' | 'data' | 'rebuild' | 'years' | 'start' | 'counters' | 'selection' | 'listNames' | 'homeheight'>;
 
 export function initialState(): State {
   return {
@@ -34,6 +34,7 @@ export function initialState(): State {
     totalCount: 0,
     totalCount2: 1000,
     data: [],
+    rebuild: null,
     years: [],
     start: true,
     counters: { 'counter-reg': 0, 'counter-dep': 0, 'counter-mun': 0 },

@@ -1,3 +1,4 @@
+import type { FieldProblem, PageRebuild } from '../sync/rebuild';
 import type { HttpRequest } from '../platform/http/http';
 import type { Platform } from '../platform/platform';
 import type { SqlResultSet, SqlTransaction, SqlValue } from '../platform/sql/types';
@@ -80,10 +81,18 @@ export interface App {
   getJson(url: string): HttpRequest;
   getJson2(url: string): HttpRequest;
   progressBar(percent: number, bar: HTMLElement): void;
+  /** The rebuild of the download under way, fed page by page; null between downloads. */
+  rebuild: PageRebuild | null;
 
   // store
   checkUpdatedData(): boolean;
+  /** Whether a saved copy and its stamp exist, however old. */
+  hasOldCopy(): boolean;
   createDB(): void;
+  /** Opens the page-by-page rebuild of a download. */
+  beginRebuild(): PageRebuild;
+  /** A download whose field names the store cannot hold: given up, the previous copy kept. */
+  refuseFields(problem: FieldProblem): void;
   populateDB(tx: SqlTransaction): void;
   successCB(): void;
   openDB(query: (tx: SqlTransaction) => void): void;

@@ -4,7 +4,8 @@ import { createTestApp, ScriptedHttp } from '../app/testing';
 import { MemoryKeyValueStore } from '../platform/kv/kv';
 import type { HttpFailure } from '../platform/http/http';
 import { MemoryImagePersistence } from '../platform/sql/image-persistence';
-import { DB_IDENTITY, EMPTY_DOWNLOAD, REBUILD_FAILURE, REBUILD_FAILURE_KEPT } from './store';
+import { DB_IDENTITY, EMPTY_DOWNLOAD, FIELD_NAME_REFUSED, fieldCountRefused, KEPT, REBUILD_FAILURE, REBUILD_FAILURE_KEPT, TRY_LATER } from './store';
+import { OLD_COPY_OFFLINE } from '../app/startup';
 import { PAGE_FAILURE } from './download';
 import { OFFLINE_DOWNLOAD_NOTE } from '../app/startup';
 
@@ -113,6 +114,23 @@ describe('download and rebuild', () => {
     expect(t.logs).toContain('Length not computable.');
   });
 
+  it('the fill reaches the latest percent within 20 ms of the last of many notifications, and says it', async () => {
+    const http = new ScriptedHttp();
+    const t = await createTestApp({ http });
+    t.app.getTotal(() => t.app.load());
+    Object.assign(t.app, { total: 1000, count: 0, totalCount2: 1000 });
+    const page = http.requests[1];
+    // Notifications closer together than one animation, as on a fast link.
+    for (let loaded = 1000; loaded <= 100000; loaded += 1000) {
+      page.onProgress!({ lengthComputable: true, loaded, total: 100000 });
+      t.timers.advance(1);
+    }
+    t.timers.advance(20);
+    const bar = t.doc.getElementById('progressBar')!;
+    expect([bar.querySelector<HTMLElement>('.progress-fill')!.style.width, t.doc.getElementById('pbLabel')!.textContent]).toEqual(['200px', '100%\u00a0']);
+    expect([bar.getAttribute('aria-valuenow'), bar.getAttribute('aria-label')]).toEqual(['100', 'Progreso de la descarga']);
+  });
+
   it('treats a page whose d is not a list as a failed page', async () => {
     const http = new ScriptedHttp((url) => (url.includes('id>') ? { data: { d: { oops: 1 } } } : { data: { d: [] } }));
     const t = await createTestApp({ http });
@@ -163,6 +181,48 @@ describe('rebuild rules', () => {
     t.app.getTotal(() => t.app.load());
     await t.settle(60);
     expect(t.alert.open.map((a) => [a.message, a.button])).toEqual([[message, button]]);
+    expect(kv.get('updated')).toBe(stamp);
+    expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
+  });
+
+  const wide: Rec = { id: 2, ...Object.fromEntries(Array.from({ length: 2000 }, (_, i) => ['f' + i, i])) };
+  it.each([
+    ['a NUL in a field name', [{ id: 1, 'nom\u0000bre': 'x' }], FIELD_NAME_REFUSED],
+    ['more fields than a table holds', [{ id: 1 }, wide], fieldCountRefused(2001)],
+  ])('%s is named as such; an update keeps the previous copy, a first start offers to try again', async (_label, bad, message) => {
+    const kv = new MemoryKeyValueStore();
+    const t = await createTestApp({ http: service(records(5)), kv });
+    await download(t);
+    const stamp = kv.get('updated');
+    Object.assign(t.platform, { http: service(bad) });
+    t.app.start = false;
+    t.app.getTotal(() => t.app.load());
+    await t.settle(60);
+    expect(t.alert.open.map((a) => [a.message, a.button])).toEqual([[message + ' ' + KEPT, 'Aceptar']]);
+    t.alert.dismissFirst();
+    expect(t.screens.current()).toBe('home');
+    expect(kv.get('updated')).toBe(stamp);
+    expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
+
+    const first = await createTestApp({ http: service(bad) });
+    await download(first);
+    expect(first.alert.open.map((a) => [a.message, a.button])).toEqual([[message + ' ' + TRY_LATER, 'Reintentar']]);
+    expect(first.kv.get('updated')).toBeNull();
+  });
+
+  it('a statement failing on a later page ends the download there: one alert, the previous copy kept', async () => {
+    const kv = new MemoryKeyValueStore();
+    const t = await createTestApp({ http: service(records(5)), kv });
+    await download(t);
+    const stamp = kv.get('updated');
+    // The second page brings a field SQLite takes for one it has: its new column cannot be added.
+    const http = service(records(3500, (i) => (i === 1500 ? { ID: 'x' } : {})));
+    Object.assign(t.platform, { http });
+    t.app.start = false;
+    t.app.getTotal(() => t.app.load());
+    await t.settle(80);
+    expect(t.alert.shown.map((a) => [a.message, a.button])).toEqual([[REBUILD_FAILURE_KEPT, 'Aceptar']]);
+    expect(http.requests.map((r) => r.url.split('id>')[1] ?? 'count')).toEqual(['count', '0', '1000', '2000']);
     expect(kv.get('updated')).toBe(stamp);
     expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
   });
@@ -271,6 +331,22 @@ describe('start-up and update action', () => {
     const countsBefore = counts();
     t.doc.getElementById('update')!.click();
     expect(counts() - countsBefore).toBe(1);
+  });
+
+  it('an old copy and no connection: home with the old copy and one message, no request', async () => {
+    const old = await earlierStart();
+    old.kv.values.set('updated', new Date(2026, 0, 1).toString());
+    const http = service(records(1));
+    const t = await createTestApp({ http, ...old });
+    t.network.type = 'none';
+    t.app.initialize();
+    t.ready();
+    t.timers.advance(4000);
+    expect(t.screens.current()).toBe('home');
+    expect(t.alert.shown.filter((a) => a.message === OLD_COPY_OFFLINE)).toHaveLength(1);
+    expect(t.alert.shown.some((a) => a.message === PAGE_FAILURE)).toBe(false);
+    expect(http.requests).toEqual([]);
+    expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 3 }]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { HttpFailure, HttpRequest } from '../platform/http/http';
 import type { App } from '../app/types';
-import { afterPage, countFromAnswer, COUNT_PATH, fillWidth, pageUrl, progressOf } from './paging';
+import type { PageRebuild } from './rebuild';
+import { afterPage, countFromAnswer, COUNT_PATH, fillWidth, highestIdOf, PAGE_SIZE, pageUrl, progressOf } from './paging';
 
 export const PAGE_FAILURE = 'El repositorio de datos Open Data no está disponible ó se ha perdido la conexión con la red, inténtalo más tarde!';
 export const OFFLINE_UPDATE = 'No hay una conexión a internet!';
@@ -9,10 +10,13 @@ export const OFFLINE_UPDATE = 'No hay una conexión a internet!';
 export function installDownload(app: App, doc: Document) {
   const { platform } = app;
   const log = (line: string) => app.log(line);
-  // ids already taken in this download: with gaps in the service's ids, `id>offset` repeats records.
-  let seenIds = new Set<string>();
-  // Fill animations run one after another, each over 20 ms.
-  let fillChain: Promise<void> = Promise.resolve();
+  // Answers of an earlier download are ignored once a new one has begun.
+  let generation = 0;
+  // The highest id received in this download: the next page starts above it.
+  let highestId = 0;
+  // The rebuild this download feeds.
+  let current: PageRebuild | null = null;
+  let stopFill: () => void = () => {};
 
   const resetCounters = () => {
     app.total = 0;
@@ -23,10 +27,12 @@ export function installDownload(app: App, doc: Document) {
 
   app.getJson2 = (url: string): HttpRequest => platform.http.getJson(url);
 
-  app.getJson = (url: string): HttpRequest =>
-    platform.http
+  app.getJson = (url: string): HttpRequest => {
+    const asked = generation;
+    return platform.http
       .getJson(url, {
         onProgress: (e) => {
+          if (asked !== generation) return;
           if (!e.lengthComputable) {
             log('Length not computable.');
             return;
@@ -44,27 +50,41 @@ export function installDownload(app: App, doc: Document) {
         },
       })
       .fail((failure: HttpFailure) => {
+        if (asked !== generation) return;
         log('getJson: ' + failure.message);
         platform.alert.show(PAGE_FAILURE, 'Atención', 'Reintentar', () => app.load());
       });
+  };
 
   app.progressBar = (percent: number, bar: HTMLElement) => {
     const fill = bar.querySelector<HTMLElement>('.progress-fill')!;
     const target = fillWidth(percent, 200);
-    fillChain = fillChain.then(
-      () =>
-        new Promise<void>((resolve) => {
-          const from = parseFloat(fill.style.width) || 0;
-          platform.timers.animate(20, (t) => {
-            fill.style.width = `${from + ((target - from) * t) / 20}px`;
-          }, resolve);
-        }),
-    );
+    // One animation at a time, from where the fill is now towards the latest percent: a newer
+    // notification replaces the one under way, so the fill never lags behind the label.
+    stopFill();
+    const from = parseFloat(fill.style.width) || 0;
+    const stopFrames = platform.timers.animate(20, (t) => {
+      fill.style.width = `${from + ((target - from) * t) / 20}px`;
+    });
+    // Frames need not fall on the 20th millisecond: the end is set by the clock.
+    const end = platform.timers.setTimeout(() => {
+      stopFrames();
+      fill.style.width = `${target}px`;
+    }, 20);
+    stopFill = () => {
+      stopFrames();
+      platform.timers.clearTimeout(end);
+    };
+    const shown = Math.max(0, Math.min(100, percent));
     doc.getElementById('pbLabel')!.textContent = percent + '%\u00a0';
-    bar.setAttribute('aria-valuenow', String(Math.max(0, Math.min(100, percent))));
+    bar.setAttribute('aria-valuenow', String(shown));
   };
 
   app.getTotal = (next: () => void) => {
+    // A new download: whatever an earlier one left open is rolled back, and its late answers ignored.
+    generation++;
+    app.rebuild?.abandon('nueva descarga');
+    app.rebuild = current = null;
     app.getJson2(app.settings.serviceBaseUrl + COUNT_PATH).done((answer) => {
       const n = countFromAnswer(answer);
       if (n === null) return;
@@ -72,16 +92,19 @@ export function installDownload(app: App, doc: Document) {
       app.total = n;
     });
     resetCounters();
-    seenIds = new Set();
+    highestId = 0;
     next();
   };
 
   app.load = () => {
     log('load: Consultando open data!');
-    const url = pageUrl(app.settings.serviceBaseUrl, app.count);
+    // Ids that start high or have gaps would make `id>count` ask for pages of repeats.
+    const url = pageUrl(app.settings.serviceBaseUrl, Math.max(app.count, highestId));
+    const asked = generation;
     const req = app.getJson(url);
     log('load: ' + url);
     req.done((answer) => {
+      if (asked !== generation) return;
       const d = (answer as { d?: unknown } | null)?.d;
       if (!Array.isArray(d)) {
         // Not a page at all: the same failure as a broken answer, so nothing half-read is kept.
@@ -92,22 +115,36 @@ export function installDownload(app: App, doc: Document) {
       const next = afterPage(app, d.length);
       app.totalCount = next.totalCount;
       app.totalCount2 = next.totalCount2;
-      for (const record of d) {
-        const id = record && typeof record === 'object' ? (record as Record<string, unknown>).id : undefined;
-        if (id !== undefined && id !== null) {
-          const key = String(id);
-          if (seenIds.has(key)) continue;
-          seenIds.add(key);
-        }
-        app.data.push(record as Record<string, unknown>);
-      }
+      highestId = Math.max(highestId, highestIdOf(d));
+      let rebuild = current;
+      if (!rebuild) rebuild = current = app.rebuild = app.beginRebuild();
+      // A rebuild that failed or was given up ends this download: its later pages are not stored anew.
+      else if (rebuild.failure || rebuild.abandoned !== null) return;
+      // A full page: ask for the next one first, so its transfer overlaps this page's inserts.
       if (next.more) {
         app.count = next.count;
         app.load();
-      } else {
-        log('load: Se descargaron los datos completos de open data!');
-        app.createDB();
       }
+      const outcome = rebuild.addPage(d);
+      if (!outcome.ok) {
+        generation++;
+        app.refuseFields(outcome.problem);
+        return;
+      }
+      if (rebuild.failure) {
+        generation++;
+        return;
+      }
+      if (next.more) return;
+      // A short page ends the download, unless it brought new records and the count says more are due.
+      if (outcome.added > 0 && Number.isFinite(app.total) && rebuild.received < app.total) {
+        app.count = next.count + PAGE_SIZE;
+        app.load();
+        return;
+      }
+      log('load: Se descargaron los datos completos de open data!');
+      log('load: Elementos omitidos que no son registros: ' + rebuild.skipped);
+      app.createDB();
     });
   };
 

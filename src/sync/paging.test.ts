@@ -44,7 +44,7 @@ describe('paging', () => {
     [1000, true],
     [999, false],
     [0, false],
-    [1001, false],
+    [1001, true],
   ])('a page of %d records asks for another: %s', (received, more) => {
     expect(afterPage({ count: 0, totalCount: 5000, totalCount2: 1000 }, received).more).toBe(more);
   });

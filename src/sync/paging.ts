@@ -34,7 +34,8 @@ export interface PageCounters {
 export function afterPage(c: PageCounters, received: number): PageCounters & { more: boolean } {
   const totalCount = c.totalCount - PAGE_SIZE;
   const totalCount2 = totalCount > PAGE_SIZE ? PAGE_SIZE : totalCount;
-  const more = received === PAGE_SIZE;
+  // A page of a full page or more may have more behind it; only a short page can be the last.
+  const more = received >= PAGE_SIZE;
   return { totalCount, totalCount2, count: more ? c.count + PAGE_SIZE : c.count, more };
 }
 
@@ -50,4 +51,15 @@ export function progressOf(totalCount2: number, loadedBytes: number, totalBytes:
 export function fillWidth(percent: number, barWidth = 200): number {
   if (!Number.isFinite(percent)) return percent > 0 ? barWidth : 0;
   return Math.max(0, Math.min(barWidth, (percent * barWidth) / 100));
+}
+
+/** The highest whole-number id among a page's records, 0 when none has one. */
+export function highestIdOf(page: readonly unknown[]): number {
+  let max = 0;
+  for (const r of page) {
+    if (!r || typeof r !== 'object') continue;
+    const id = Number((r as Record<string, unknown>).id);
+    if (Number.isSafeInteger(id) && id > max) max = id;
+  }
+  return max;
 }

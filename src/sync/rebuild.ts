@@ -1,27 +1,213 @@
 import { rebuildIndexStatements } from '../filter/indexes';
-import type { SqlTransaction } from '../platform/sql/types';
-import { rebuildStatements, rowValues } from './records';
+import type { SqlError, SqlTransaction } from '../platform/sql/types';
+import { quoteIdent, rebuildStatements, rowValues } from './records';
+
+// Rows per insert statement, and the bound values one may carry (the engine's lowest limit).
+const ROWS_PER_INSERT = 25;
+const BATCH_PARAMS = 999;
+
+/** The most columns a table of the engine can hold. */
+export const MAX_COLUMNS = 2000;
 
 export interface RebuildOptions {
-  /** Column order; the first record's fields unless given. */
+  /** Column order; every field any record carries, in the order first met, unless given. */
   fields?: string[];
   /** The list side tables, built after the rows; off only where a caller measures or tests without them. */
   sideTables?: boolean;
   log?: (line: string) => void;
 }
 
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Every field any record carries: the first record's in their order, then the others as first met. */
+export function collectFields(data: readonly unknown[]): string[] {
+  const seen = new Set<string>();
+  for (const record of data) if (isRecord(record)) for (const f of Object.keys(record)) seen.add(f);
+  return [...seen];
+}
+
+export type FieldProblem = { kind: 'name'; name: string } | { kind: 'count'; count: number };
+
+/** Why the engine cannot hold these columns, or null: a NUL ends its statement text, and it has a column limit. */
+export function fieldProblem(fields: readonly string[]): FieldProblem | null {
+  if (fields.length > MAX_COLUMNS) return { kind: 'count', count: fields.length };
+  const bad = fields.find((f) => f.includes('\u0000'));
+  return bad === undefined ? null : { kind: 'name', name: bad };
+}
+
 /**
  * Queues a whole rebuild in one transaction, none of it with callbacks of its own, so that any
  * failing statement rolls everything back: the tables, the field names, the rows, the side tables.
  */
-export function queueRebuild(tx: SqlTransaction, data: Record<string, unknown>[], options: RebuildOptions = {}): void {
-  const fields = options.fields ?? Object.keys(data[0]);
+export function queueRebuild(tx: SqlTransaction, data: readonly unknown[], options: RebuildOptions = {}): void {
+  const fields = options.fields ?? collectFields(data);
   const sql = rebuildStatements(fields);
   tx.executeSql(sql.drop);
   tx.executeSql(sql.create);
   tx.executeSql(sql.createNames);
   options.log?.('populateDB: Insertando registros en la tabla datos!');
   for (const f of fields) tx.executeSql(sql.insertName, [f]);
-  for (const record of data) tx.executeSql(sql.insertRow, rowValues(record ?? {}, fields));
+  for (const record of data) if (isRecord(record)) tx.executeSql(sql.insertRow, rowValues(record, fields));
   if (options.sideTables !== false) for (const statement of rebuildIndexStatements(fields)) tx.executeSql(statement);
+}
+
+export type PageOutcome = { ok: true; added: number; skipped: number } | { ok: false; problem: FieldProblem };
+
+/**
+ * A rebuild fed page by page inside one open transaction: each page's records are inserted as it
+ * arrives and then let go, a field first met later becomes a new column (NULL in the rows before),
+ * and only finish() commits, so a failure, a stall or a closed app leaves the previous copy whole.
+ */
+export class PageRebuild {
+  readonly fields: string[] = [];
+  private readonly known = new Set<string>();
+  private readonly ids = new Set<string>();
+  private tx: SqlTransaction | null = null;
+  // Statements given before the transaction began: it waits for those queued ahead of it.
+  private backlog: Array<[string, (string | null)[]]> = [];
+  private settle: { resolve: () => void; reject: (e: unknown) => void } | null = null;
+  private ending: { ok: true } | { ok: false; reason: string } | null = null;
+  private insertRow = '';
+  private batchInsert = '';
+  private batchRows = 0;
+  private batchWidth = 0;
+  private closed = false;
+  /** Records stored so far, each id once. */
+  received = 0;
+  /** Elements of the pages that were not records. */
+  skipped = 0;
+  failure: SqlError | null = null;
+  /** Why it was given up on purpose, if it was. */
+  abandoned: string | null = null;
+
+  /**
+   * Opens the transaction; `onFailure` hears of a failing statement at once, so the download can stop.
+   * `transaction` is the database's; its error and success callbacks are the rebuild's outcome.
+   */
+  constructor(
+    transaction: (body: (tx: SqlTransaction) => Promise<void>, onError: (e: SqlError) => void, onSuccess: () => void) => void,
+    private readonly outcome: { onError: (e: SqlError) => void; onSuccess: () => void; onFailure: (e: SqlError) => void },
+  ) {
+    transaction(
+      (tx) =>
+        new Promise<void>((resolve, reject) => {
+          this.settle = { resolve, reject };
+          if (this.ending && !this.ending.ok) return this.end();
+          tx.executeSql('DROP TABLE IF EXISTS datos', [], undefined, this.onStatementError);
+          for (const [sql, params] of this.backlog) tx.executeSql(sql, params, undefined, this.onStatementError);
+          this.backlog = [];
+          this.tx = tx;
+          if (this.ending) this.end();
+        }),
+      (e) => outcome.onError(e),
+      () => outcome.onSuccess(),
+    );
+  }
+
+  private onStatementError = (_tx: SqlTransaction, e: SqlError) => {
+    if (!this.failure) {
+      this.failure = e;
+      this.outcome.onFailure(e);
+    }
+    return true;
+  };
+
+  private run(sql: string, params: (string | null)[] = []) {
+    if (this.closed || this.failure) return;
+    if (this.tx) this.tx.executeSql(sql, params, undefined, this.onStatementError);
+    else this.backlog.push([sql, params]);
+  }
+
+  private end() {
+    if (!this.settle || !this.ending) return;
+    if (this.ending.ok) this.settle.resolve();
+    else this.settle.reject(new Error(this.ending.reason));
+  }
+
+  /** Stores one page; records whose id was already stored are left out, non-records counted. */
+  addPage(page: readonly unknown[]): PageOutcome {
+    const fresh: Record<string, unknown>[] = [];
+    let skipped = 0;
+    const added: string[] = [];
+    for (const record of page) {
+      if (!isRecord(record)) {
+        skipped++;
+        continue;
+      }
+      const id = record.id;
+      if (id !== undefined && id !== null) {
+        const key = String(id);
+        if (this.ids.has(key)) continue;
+        this.ids.add(key);
+      }
+      fresh.push(record);
+      for (const f in record) {
+        if (!Object.hasOwn(record, f) || this.known.has(f)) continue;
+        this.known.add(f);
+        added.push(f);
+      }
+    }
+    this.skipped += skipped;
+    if (added.length) {
+      const problem = fieldProblem(this.fields.concat(added));
+      if (problem) return { ok: false, problem };
+      if (this.fields.length === 0) {
+        this.run(`CREATE TABLE datos (${added.map(quoteIdent).join(', ')})`);
+      } else {
+        for (const f of added) this.run(`ALTER TABLE datos ADD COLUMN ${quoteIdent(f)}`);
+      }
+      this.fields.push(...added);
+      this.insertRow = rebuildStatements(this.fields).insertRow;
+    }
+    // Records without a single field before any field is known have nothing to be stored as.
+    if (!this.fields.length) return { ok: true, added: 0, skipped };
+    // Several rows per statement: fewer bind-step-reset rounds into the engine for the same rows.
+    const width = this.fields.length;
+    const batch = Math.min(ROWS_PER_INSERT, Math.floor(BATCH_PARAMS / width));
+    let i = 0;
+    if (batch > 1) {
+      if (this.batchRows !== batch || this.batchWidth !== width) {
+        const one = `(${this.fields.map(() => '?').join(', ')})`;
+        this.batchInsert = `INSERT INTO datos VALUES ${new Array(batch).fill(one).join(', ')}`;
+        this.batchRows = batch;
+        this.batchWidth = width;
+      }
+      for (; i + batch <= fresh.length; i += batch) {
+        const params = new Array<string | null>(batch * width);
+        for (let j = 0; j < batch; j++) {
+          const values = rowValues(fresh[i + j], this.fields);
+          for (let k = 0; k < width; k++) params[j * width + k] = values[k] as string | null;
+        }
+        this.run(this.batchInsert, params);
+      }
+    }
+    for (; i < fresh.length; i++) this.run(this.insertRow, rowValues(fresh[i], this.fields) as (string | null)[]);
+    this.received += fresh.length;
+    return { ok: true, added: fresh.length, skipped };
+  }
+
+  /** Field names and side tables, then the commit: the new copy becomes visible whole. */
+  finish(log?: (line: string) => void): void {
+    if (this.closed) return;
+    const sql = rebuildStatements(this.fields);
+    this.run(sql.createNames);
+    log?.('populateDB: Insertando registros en la tabla datos!');
+    for (const f of this.fields) this.run(sql.insertName, [f]);
+    for (const statement of rebuildIndexStatements(this.fields)) this.run(statement);
+    this.closed = true;
+    this.ending = { ok: true };
+    this.end();
+  }
+
+  /** Rolls everything back; the transaction's error callback still runs, with `reason`. */
+  abandon(reason: string): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.abandoned = reason;
+    this.backlog = [];
+    this.ending = { ok: false, reason };
+    this.end();
+  }
 }

@@ -1,6 +1,6 @@
-import { SqlErrorCode, type SqlResultSet, type SqlTransaction } from '../platform/sql/types';
+import { SqlErrorCode, type SqlError, type SqlResultSet, type SqlTransaction } from '../platform/sql/types';
 import type { App } from '../app/types';
-import { queueRebuild } from './rebuild';
+import { collectFields, MAX_COLUMNS, PageRebuild, queueRebuild, type FieldProblem } from './rebuild';
 import { isFresh, stampText } from './stamp';
 
 export const DB_IDENTITY = ['tanvera', '1.0', 'Tanvera', 3145728] as const;
@@ -8,6 +8,17 @@ export const STAMP_KEY = 'updated';
 export const EMPTY_DOWNLOAD = 'El repositorio de datos Open Data no entregó ningún registro, se conservan los datos anteriores. Inténtalo más tarde!';
 export const REBUILD_FAILURE = 'No se pudieron guardar los datos descargados en su dispositivo. Inténtalo nuevamente!';
 export const REBUILD_FAILURE_KEPT = 'No se pudieron guardar los datos descargados en su dispositivo, se conservan los datos anteriores. Inténtalo más tarde!';
+export const KEPT = 'Se conservan los datos anteriores.';
+export const TRY_LATER = '¡Inténtalo más tarde!';
+export const FIELD_NAME_REFUSED = 'Los datos de Open Data traen un nombre de campo que la base de datos del dispositivo no puede guardar.';
+export const fieldCountRefused = (n: number) => `Los datos de Open Data traen ${n} campos y la base de datos del dispositivo admite como máximo ${MAX_COLUMNS}.`;
+export const incompleteFirst = (got: number, expected: number) =>
+  `La descarga terminó con ${got} de los ${expected} registros que anunció Open Data: los datos están incompletos. Puedes actualizarlos más tarde con el botón «Actualizar».`;
+export const incompleteUpdate = (got: number, expected: number) =>
+  `La descarga terminó con ${got} de los ${expected} registros que anunció Open Data: los datos nuevos están incompletos. ¿Quieres usarlos en lugar de los datos anteriores?`;
+export const skippedNote = (n: number) => (n === 1 ? 'Se omitió 1 elemento que no era un registro.' : `Se omitieron ${n} elementos que no eran registros.`);
+export const USE_NEW = 'Usar los nuevos';
+export const KEEP_OLD = 'Conservar los anteriores';
 
 /** The local copy: rebuild in one transaction, the update stamp, opening for queries, store errors. */
 export function installStore(app: App, doc: Document) {
@@ -24,35 +35,37 @@ export function installStore(app: App, doc: Document) {
     log('errorCB: Opps!: ' + String(error?.code));
   };
 
+  const hasPrevious = () => platform.sql.hasSavedCopy(DB_IDENTITY[0]) && platform.kv.get(STAMP_KEY) !== null;
+  const downloadAgain = () => {
+    app.data = [];
+    app.getTotal(() => app.load());
+  };
+
+  /** A failed rebuild: go on with a whole previous copy, or offer to try again. */
+  const rebuildFailed = (error: SqlError, retry: () => void) => {
+    app.errorCB(error);
+    if (hasPrevious()) {
+      // The previous copy is whole and usable: go on with it.
+      platform.alert.show(REBUILD_FAILURE_KEPT, 'Atención', 'Aceptar', () => platform.screens.show('home'));
+    } else {
+      platform.alert.show(REBUILD_FAILURE, 'Atención', 'Reintentar', retry);
+    }
+  };
+
+  const emptyDownload = () => {
+    // Nothing to build a table from: keep what the phone has rather than destroying it.
+    log('createDB: No se recibieron registros!');
+    platform.alert.show(EMPTY_DOWNLOAD, 'Atención', 'Reintentar', downloadAgain);
+  };
+
   app.createDB = () => {
     log('createDB: Creando base de datos!');
-    const first = app.data[0];
-    if (!first || typeof first !== 'object' || Array.isArray(first) || Object.keys(first).length === 0) {
-      // Nothing to build a table from: keep what the phone has rather than destroying it.
-      log('createDB: No se recibieron registros!');
-      platform.alert.show(EMPTY_DOWNLOAD, 'Atención', 'Reintentar', () => {
-        app.data = [];
-        app.getTotal(() => app.load());
-      });
-      return;
-    }
+    if (app.rebuild) return finishRebuild(app.rebuild);
+    if (collectFields(app.data).length === 0) return emptyDownload();
     open().transaction(
       (tx) => app.populateDB(tx),
-      (error) => {
-        app.errorCB(error);
-        if (platform.sql.hasSavedCopy(DB_IDENTITY[0]) && platform.kv.get(STAMP_KEY) !== null) {
-          // The previous copy is whole and usable: go on with it.
-          platform.alert.show(REBUILD_FAILURE_KEPT, 'Atención', 'Aceptar', () => platform.screens.show('home'));
-        } else if (error.code === SqlErrorCode.QUOTA) {
-          // Storage may free up: try the same records again.
-          platform.alert.show(REBUILD_FAILURE, 'Atención', 'Reintentar', () => app.createDB());
-        } else {
-          platform.alert.show(REBUILD_FAILURE, 'Atención', 'Reintentar', () => {
-            app.data = [];
-            app.getTotal(() => app.load());
-          });
-        }
-      },
+      // Storage may free up: a refused write tries the same records again.
+      (error) => rebuildFailed(error, error.code === SqlErrorCode.QUOTA ? () => app.createDB() : downloadAgain),
       () => app.successCB(),
     );
   };
@@ -62,13 +75,85 @@ export function installStore(app: App, doc: Document) {
     queueRebuild(tx, app.data, { log });
   };
 
+  // What the end of a page-by-page rebuild still has to say once the copy is saved.
+  let endNote: string | null = null;
+
+  app.beginRebuild = () => {
+    const rebuild: PageRebuild = new PageRebuild((body, onError, onSuccess) => open().transaction(body, onError, onSuccess), {
+      onFailure: (e) => rebuild.abandon('createDB: ' + e.message),
+      onError: (e) => {
+        if (app.rebuild === rebuild) app.rebuild = null;
+        if (rebuild.failure === null && rebuild.abandoned !== null) {
+          // Given up on purpose: whoever did it has said what follows.
+          log('createDB: Descarga descartada! ' + rebuild.abandoned);
+          return;
+        }
+        rebuildFailed(e, downloadAgain);
+      },
+      onSuccess: () => {
+        if (app.rebuild === rebuild) app.rebuild = null;
+        app.successCB();
+      },
+    });
+    return rebuild;
+  };
+
+  app.refuseFields = (problem: FieldProblem) => {
+    const rebuild = app.rebuild;
+    app.rebuild = null;
+    rebuild?.abandon('campos');
+    log('createDB: Nombres de campo no admitidos! ' + (problem.kind === 'count' ? String(problem.count) : JSON.stringify(problem.name)));
+    const what = problem.kind === 'count' ? fieldCountRefused(problem.count) : FIELD_NAME_REFUSED;
+    if (hasPrevious()) platform.alert.show(what + ' ' + KEPT, 'Atención', 'Aceptar', () => platform.screens.show('home'));
+    else platform.alert.show(what + ' ' + TRY_LATER, 'Atención', 'Reintentar', downloadAgain);
+  };
+
+  const finishRebuild = (rebuild: PageRebuild) => {
+    if (rebuild.fields.length === 0 || rebuild.received === 0) {
+      app.rebuild = null;
+      rebuild.abandon('vacía');
+      return emptyDownload();
+    }
+    const expected = app.total;
+    const notes: string[] = [];
+    if (rebuild.skipped > 0) notes.push(skippedNote(rebuild.skipped));
+    const commit = () => {
+      endNote = notes.length ? notes.join(' ') : null;
+      log('populateDB: Creando tabla!');
+      rebuild.finish(log);
+    };
+    if (!(Number.isFinite(expected) && expected > rebuild.received)) return commit();
+    log(`createDB: Descarga incompleta! ${rebuild.received} de ${expected}`);
+    if (!hasPrevious()) {
+      // A first start has nothing better: keep what came, and say it is incomplete.
+      notes.unshift(incompleteFirst(rebuild.received, expected));
+      return commit();
+    }
+    const keep = () => {
+      app.rebuild = null;
+      rebuild.abandon('incompleta');
+      platform.screens.show('home');
+    };
+    const question = incompleteUpdate(rebuild.received, expected) + (rebuild.skipped > 0 ? ' ' + skippedNote(rebuild.skipped) : '');
+    // Without a two-answer dialog the previous copy stays.
+    if (!platform.alert.choose) return platform.alert.show(question + ' ' + KEPT, 'Atención', 'Aceptar', keep);
+    platform.alert.choose(question, 'Atención', USE_NEW, KEEP_OLD, (useNew) => {
+      if (!useNew) return keep();
+      notes.length = 0;
+      commit();
+    });
+  };
+
   app.successCB = () => {
     log('successCB: Base de datos creada con éxito!');
     log('successCB: Guardando fecha de actualización!');
     const stamp = stampText(platform.now());
+    const note = endNote;
+    endNote = null;
     const next = () => {
       showStamp(stamp);
       platform.screens.show(app.start ? 'help_step1' : 'home');
+      if (note) platform.alert.show(note, 'Atención', 'Aceptar', () => {});
     };
     platform.kv.set(STAMP_KEY, stamp).then(next, (e: unknown) => {
       // The copy is saved; without its stamp the next start downloads again, which is safe.
@@ -90,6 +175,13 @@ export function installStore(app: App, doc: Document) {
     }
     log('checkUpdatedData: Los datos no están actualizados!');
     return false;
+  };
+
+  app.hasOldCopy = () => {
+    const stamp = platform.kv.get(STAMP_KEY);
+    if (stamp === null || Number.isNaN(Date.parse(stamp)) || !platform.sql.hasSavedCopy(DB_IDENTITY[0])) return false;
+    showStamp(stamp);
+    return true;
   };
 
   app.openDB = (query: (tx: SqlTransaction) => void) => {

@@ -1,11 +1,13 @@
 /** A notice with one button; raising it never blocks the caller. */
 export interface AlertDialog {
   show(message: string, title: string, button: string, onDismiss: () => void): void;
+  /** A question with two answers; `onChoice` gets true for `yes`. */
+  choose?(message: string, title: string, yes: string, no: string, onChoice: (yes: boolean) => void): void;
 }
 
 /** Records alerts and lets a test press their buttons. */
 export class RecordingAlertDialog implements AlertDialog {
-  readonly open: Array<{ message: string; title: string; button: string; dismiss: () => void }> = [];
+  readonly open: Array<{ message: string; title: string; button: string; dismiss: () => void; no?: string; decline?: () => void }> = [];
   readonly shown: Array<{ message: string; title: string; button: string }> = [];
   show(message: string, title: string, button: string, onDismiss: () => void) {
     this.shown.push({ message, title, button });
@@ -14,6 +16,21 @@ export class RecordingAlertDialog implements AlertDialog {
       dismiss: () => {
         this.open.splice(this.open.indexOf(entry), 1);
         onDismiss();
+      },
+    };
+    this.open.push(entry);
+  }
+  choose(message: string, title: string, yes: string, no: string, onChoice: (yes: boolean) => void) {
+    this.shown.push({ message, title, button: yes });
+    const entry = {
+      message, title, button: yes, no,
+      dismiss: () => {
+        this.open.splice(this.open.indexOf(entry), 1);
+        onChoice(true);
+      },
+      decline: () => {
+        this.open.splice(this.open.indexOf(entry), 1);
+        onChoice(false);
       },
     };
     this.open.push(entry);

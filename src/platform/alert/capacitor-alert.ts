@@ -8,4 +8,13 @@ export class CapacitorAlertDialog implements AlertDialog {
       onDismiss();
     });
   }
+  choose(message: string, title: string, yes: string, no: string, onChoice: (yes: boolean) => void) {
+    Dialog.confirm({ title, message, okButtonTitle: yes, cancelButtonTitle: no }).then(
+      (r) => onChoice(r.value),
+      (e) => {
+        console.log('Dialog: ' + String(e));
+        onChoice(false);
+      },
+    );
+  }
 }

@@ -10,13 +10,18 @@ let seq = 0;
  * inside the box; the button always stays on the screen.
  */
 export class DomAlertDialog implements AlertDialog {
-  private queue: Array<{ message: string; title: string; button: string; onDismiss: () => void }> = [];
+  private queue: Array<{ message: string; title: string; button: string; onDismiss: () => void; no?: { label: string; onPress: () => void } }> = [];
   private box: HTMLElement | null = null;
 
   constructor(private readonly root: HTMLElement = document.body) {}
 
   show(message: string, title: string, button: string, onDismiss: () => void) {
     this.queue.push({ message, title, button, onDismiss });
+    if (!this.box) this.next();
+  }
+
+  choose(message: string, title: string, yes: string, no: string, onChoice: (yes: boolean) => void) {
+    this.queue.push({ message, title, button: yes, onDismiss: () => onChoice(true), no: { label: no, onPress: () => onChoice(false) } });
     if (!this.box) this.next();
   }
 
@@ -50,22 +55,32 @@ export class DomAlertDialog implements AlertDialog {
     // The button takes focus whenever the alert is shown, also when it is raised above a later dialog.
     btn.autofocus = true;
     let done = false;
-    const dismiss = () => {
+    const dismiss = (run: () => void) => {
       if (done) return;
       done = true;
       closeModal(box);
       box.remove();
       this.box = null;
       if (!this.queue.length && opener instanceof HTMLElement && opener.isConnected && !opener.closest('[hidden]')) opener.focus();
-      item.onDismiss();
+      run();
       this.next();
     };
-    btn.addEventListener('click', dismiss);
+    btn.addEventListener('click', () => dismiss(item.onDismiss));
+    // Escape takes the cautious answer: the second button of a choice, else the one button.
     box.addEventListener('cancel', (e) => {
       e.preventDefault();
-      dismiss();
+      dismiss(item.no?.onPress ?? item.onDismiss);
     });
     box.append(title, message, btn);
+    const no = item.no;
+    if (no) {
+      const other = doc.createElement('button');
+      other.type = 'button';
+      other.className = 'alert-button';
+      other.textContent = no.label;
+      other.addEventListener('click', () => dismiss(no.onPress));
+      box.append(other);
+    }
     this.root.append(box);
     this.box = box;
     openModal(box);

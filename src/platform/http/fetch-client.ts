@@ -4,9 +4,15 @@ export interface FetchClientOptions {
   fetch?: typeof fetch;
   /** A page that sends no byte for this long is a failed page, since a download cannot be cancelled. */
   stallTimeoutMs?: number;
+  /** A page that receives less than `trickleMinBytes` over any window this long is failed too. */
+  trickleWindowMs?: number;
+  trickleMinBytes?: number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
 }
+
+export const TRICKLE_WINDOW_MS = 60000;
+export const TRICKLE_MIN_BYTES = 1024;
 
 /** GET as JSON on fetch, reading the body as a stream to report progress per chunk. */
 export class FetchHttpClient implements HttpClient {
@@ -36,6 +42,26 @@ export class FetchHttpClient implements HttpClient {
     const controller = new AbortController();
     let stalled = false;
     let timer: unknown = null;
+    // A byte now and then resets the stall timer for ever: the trickle rule looks at how much came
+    // over the last window, checked a tenth of a window apart.
+    const windowMs = this.options.trickleWindowMs ?? TRICKLE_WINDOW_MS;
+    const minBytes = this.options.trickleMinBytes ?? TRICKLE_MIN_BYTES;
+    const now = () => Date.now();
+    const started = now();
+    const arrivals: Array<[number, number]> = [];
+    let inWindow = 0;
+    let trickleTimer: unknown = null;
+    const checkTrickle = () => {
+      const t = now();
+      while (arrivals.length && arrivals[0][0] <= t - windowMs) inWindow -= arrivals.shift()![1];
+      if (t - started >= windowMs && inWindow < minBytes) {
+        stalled = true;
+        controller.abort();
+        return;
+      }
+      trickleTimer = setTimer(checkTrickle, Math.max(1, Math.ceil(windowMs / 10)));
+    };
+    if (windowMs > 0) trickleTimer = setTimer(checkTrickle, Math.max(1, Math.ceil(windowMs / 10)));
     const arm = () => {
       if (!stallMs) return;
       if (timer !== null) clearTimer(timer);
@@ -73,6 +99,8 @@ export class FetchHttpClient implements HttpClient {
           }
           if (step.done) break;
           arm();
+          arrivals.push([now(), step.value.byteLength]);
+          inWindow += step.value.byteLength;
           chunks.push(step.value);
           loaded += step.value.byteLength;
           // A compressed answer states its compressed size while the body arrives decoded: once more
@@ -97,6 +125,7 @@ export class FetchHttpClient implements HttpClient {
       throw fail('network', 0, String(e));
     } finally {
       if (timer !== null) clearTimer(timer);
+      if (trickleTimer !== null) clearTimer(trickleTimer);
     }
   }
 }

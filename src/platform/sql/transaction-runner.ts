@@ -34,7 +34,8 @@ export function toSqlError(e: unknown): SqlError {
  * Runs transactions one after another on one engine with the ordering rules the app relies on:
  * statements run, and call back, in the order queued; one queued from a callback runs after those
  * already queued; a failure with an error callback that does not return true lets the transaction
- * go on, a failure without one rolls everything back.
+ * go on, a failure without one rolls everything back. A body may return a promise: the transaction
+ * stays open until it settles (a rejection rolls back), and what it queues meanwhile runs at once.
  */
 export class TransactionRunner {
   private pending: Array<() => Promise<void>> = [];
@@ -42,7 +43,7 @@ export class TransactionRunner {
 
   constructor(private readonly engine: SqlEngine, private readonly schedule: (fn: () => void) => void = (fn) => queueMicrotask(fn)) {}
 
-  transaction(body: (tx: SqlTransaction) => void, onError?: (e: SqlError) => void, onSuccess?: () => void): void {
+  transaction(body: (tx: SqlTransaction) => void | Promise<void>, onError?: (e: SqlError) => void, onSuccess?: () => void): void {
     this.pending.push(() => this.runOne(body, onError, onSuccess));
     if (!this.busy) this.schedule(() => void this.drain());
   }
@@ -64,16 +65,50 @@ export class TransactionRunner {
     }
   }
 
-  private async runOne(body: (tx: SqlTransaction) => void, onError?: (e: SqlError) => void, onSuccess?: () => void): Promise<void> {
+  private async runOne(body: (tx: SqlTransaction) => void | Promise<void>, onError?: (e: SqlError) => void, onSuccess?: () => void): Promise<void> {
     const queue: Queued[] = [];
     let open = true;
+    let failure: SqlError | null = null;
+    let next = 0;
+    let running = false;
+    let streaming = false;
+    const runQueued = () => {
+      if (running) return;
+      running = true;
+      try {
+        for (; next < queue.length && !failure; next++) {
+          const q = queue[next];
+          queue[next] = undefined as unknown as Queued; // let inserts of big rebuilds be collected
+          let result: SqlResultSet;
+          try {
+            result = this.engine.run(q.sql, q.params);
+          } catch (e) {
+            const err = toSqlError(e);
+            if (!q.onError || q.onError(tx, err) === true) failure = err;
+            continue;
+          }
+          if (q.onResult) {
+            try {
+              q.onResult(tx, result);
+            } catch (e) {
+              // A throwing result callback is a failure of the transaction, as with web databases.
+              failure = toSqlError(e);
+            }
+          }
+        }
+      } finally {
+        running = false;
+      }
+      if (streaming) queue.length = next = 0;
+    };
     const tx: SqlTransaction = {
       executeSql(sql, params = [], onResult, onStatementError) {
         if (!open) throw new Error('La transacción ya terminó');
         queue.push({ sql, params, onResult, onError: onStatementError });
+        // While a body's promise is pending, its statements run as they come instead of piling up.
+        if (streaming) runQueued();
       },
     };
-    let failure: SqlError | null = null;
     const before = this.engine.totalChanges();
     try {
       this.engine.begin();
@@ -83,29 +118,19 @@ export class TransactionRunner {
       return;
     }
     try {
-      body(tx);
-      for (let i = 0; i < queue.length && !failure; i++) {
-        const q = queue[i];
-        queue[i] = undefined as unknown as Queued; // let inserts of big rebuilds be collected
-        let result: SqlResultSet;
+      const pending = body(tx);
+      runQueued();
+      if (pending && typeof (pending as Promise<void>).then === 'function') {
+        streaming = true;
         try {
-          result = this.engine.run(q.sql, q.params);
+          await pending;
         } catch (e) {
-          const err = toSqlError(e);
-          if (!q.onError || q.onError(tx, err) === true) failure = err;
-          continue;
+          failure ??= toSqlError(e);
         }
-        if (q.onResult) {
-          try {
-            q.onResult(tx, result);
-          } catch (e) {
-            // A throwing result callback is a failure of the transaction, as with web databases.
-            failure = toSqlError(e);
-          }
-        }
+        runQueued();
       }
     } catch (e) {
-      failure = toSqlError(e);
+      failure ??= toSqlError(e);
     }
     open = false;
     if (failure) {

@@ -34,7 +34,8 @@ export interface SqlTransaction {
 
 export interface SqlDatabase {
   transaction(
-    body: (tx: SqlTransaction) => void,
+    /** A body returning a promise keeps the transaction open until it settles; a rejection rolls back. */
+    body: (tx: SqlTransaction) => void | Promise<void>,
     onError?: (error: SqlError) => void,
     onSuccess?: () => void,
   ): void;

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { createMemorySqlStore } from '../platform/sql/memory-store';
+import type { SqlDatabase, SqlError } from '../platform/sql/types';
+import { PageRebuild, queueRebuild } from './rebuild';
+
+type Rec = Record<string, unknown>;
+
+function all(db: SqlDatabase, sql: string) {
+  return new Promise<Rec[]>((resolve, reject) => db.transaction((tx) => tx.executeSql(sql, [], (_t, rs) => resolve(rs.rows), (_t, e) => { reject(e); })));
+}
+
+/** A store holding a previous copy of two records, and a page rebuild opened on it. */
+async function withPrevious() {
+  const { store, persistence } = await createMemorySqlStore();
+  const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 0);
+  await new Promise<void>((ok, fail) => db.transaction((tx) => queueRebuild(tx, [{ id: 1, a: 'x' }, { id: 2, a: 'y' }], { sideTables: false }), fail, ok));
+  const image = persistence.images.get('tanvera');
+  const outcome: { error?: SqlError; done?: boolean; failed?: SqlError } = {};
+  const settled = new Promise<void>((resolve) => {
+    const rebuild = new PageRebuild((body, onError, onSuccess) => db.transaction(body, onError, onSuccess), {
+      onError: (e) => { outcome.error = e; resolve(); },
+      onSuccess: () => { outcome.done = true; resolve(); },
+      onFailure: (e) => { outcome.failed = e; rebuild.abandon('fallo'); },
+    });
+    Object.assign(outcome, { rebuild });
+  });
+  return { db, persistence, image, outcome, settled, rebuild: (outcome as unknown as { rebuild: PageRebuild }).rebuild };
+}
+
+describe('page-by-page rebuild', () => {
+  it('a field first met on a later page becomes a column, NULL in the rows before; the commit makes it whole', async () => {
+    const { db, rebuild, settled, outcome, persistence, image } = await withPrevious();
+    rebuild.addPage([{ id: 10, a: 'p' }, null, 7, { id: 11, a: 'q' }]);
+    rebuild.addPage([{ id: 11, a: 'repeat' }, { id: 12, b: 'new', a: 'r' }]);
+    expect([rebuild.received, rebuild.skipped, rebuild.fields]).toEqual([3, 2, ['id', 'a', 'b']]);
+    // Nothing is saved before the end.
+    expect(persistence.images.get('tanvera')).toBe(image);
+    rebuild.finish();
+    await settled;
+    expect(outcome.done).toBe(true);
+    expect(await all(db, 'SELECT id, a, b FROM datos ORDER BY rowid')).toEqual([
+      { id: '10', a: 'p', b: null }, { id: '11', a: 'q', b: null }, { id: '12', a: 'r', b: 'new' },
+    ]);
+    // Appended after the previous copy's names, as every rebuild does.
+    expect((await all(db, 'SELECT columnName FROM columnNames ORDER BY rowid')).map((r) => r.columnName)).toEqual(['id', 'a', 'id', 'a', 'b']);
+    expect(persistence.images.get('tanvera')).not.toBe(image);
+  });
+
+  it('pages of many rows keep every row, in order, with each value in its column', async () => {
+    const { db, rebuild, settled } = await withPrevious();
+    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, a: 'a' + (from + i), ...(from + i === 90 ? { c: 'late' } : {}) }));
+    rebuild.addPage(page(1, 60));
+    rebuild.addPage(page(61, 57));
+    rebuild.finish();
+    await settled;
+    const rows = await all(db, 'SELECT id, a, c FROM datos ORDER BY rowid');
+    expect(rows.map((r) => Number(r.id))).toEqual(Array.from({ length: 117 }, (_, i) => i + 1));
+    expect(rows.every((r) => r.a === 'a' + r.id)).toBe(true);
+    expect(rows.filter((r) => r.c !== null)).toEqual([{ id: '90', a: 'a90', c: 'late' }]);
+  });
+
+  it.each([
+    ['given up on purpose', (r: PageRebuild) => r.abandon('cerrada'), undefined],
+    ['a failing statement', (r: PageRebuild) => r.addPage([{ id: 3, ['"); DROP' as string]: 1, ID: 2 }]), 'duplicate column'],
+  ])('%s: the previous copy stays, in memory and saved', async (_label, act, failure) => {
+    const { db, rebuild, settled, outcome, persistence, image } = await withPrevious();
+    rebuild.addPage([{ id: 5, a: 'n' }]);
+    act(rebuild);
+    await settled;
+    expect(outcome.done).toBeUndefined();
+    if (failure) expect(outcome.failed?.message).toMatch(failure);
+    expect(await all(db, 'SELECT id, a FROM datos')).toEqual([{ id: '1', a: 'x' }, { id: '2', a: 'y' }]);
+    expect(persistence.images.get('tanvera')).toBe(image);
+  });
+
+  it('a query asked for meanwhile waits for the rebuild and sees only the whole new copy', async () => {
+    const { db, rebuild, settled } = await withPrevious();
+    rebuild.addPage([{ id: 5, a: 'n' }]);
+    const seen = all(db, 'SELECT count(*) AS n FROM datos');
+    await new Promise((r) => setTimeout(r, 20));
+    rebuild.addPage([{ id: 6, a: 'm' }]);
+    rebuild.finish();
+    await settled;
+    expect(await seen).toEqual([{ n: 2 }]);
+  });
+});
