@@ -183,7 +183,7 @@ export async function startOpenDataServer({ port = 0, host = '127.0.0.1', record
     const lo = firstAbove(offset);
     let items = rowJson.slice(lo, lo + shape.pageSize);
     if (shape.sparseFirst && lo === 0 && items.length) {
-      const first = { ...rows[0] };
+      const first = /** @type {Record<string, unknown>} */ ({ ...rows[0] });
       for (const f of SPARSE_FIELDS) delete first[f];
       items[0] = JSON.stringify(first);
     }

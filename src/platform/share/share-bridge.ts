@@ -48,6 +48,7 @@ export class HostShareBridge implements ShareBridge {
     console.log('Social: No hay un puente nativo para ' + service + '.' + action + '!');
   }
   async shareFile(file: SharedFile) {
+    if (this.fallback) return this.fallback.shareFile(file);
     downloadFile(file);
   }
 }

@@ -1,4 +1,5 @@
-import type { ShareBridge } from './share-bridge';
+import { downloadBlob, downloadFile } from './download-file';
+import type { SharedFile, ShareBridge } from './share-bridge';
 
 /** What the web share needs of the browser; a test passes stand-ins. */
 export interface WebShareDeps {
@@ -67,17 +68,11 @@ export class WebShareBridge implements ShareBridge {
   }
 
   private download(file: File) {
-    const doc = this.deps.doc ?? document;
-    const url = URL.createObjectURL(file);
-    const link = doc.createElement('a');
-    link.href = url;
-    link.download = file.name;
-    link.hidden = true;
-    doc.body.append(link);
-    link.click();
-    link.remove();
-    // The download has taken its copy once the click has been handled.
-    setTimeout(() => URL.revokeObjectURL(url), 60000);
+    downloadBlob(file, file.name, this.deps.doc ?? document);
     this.log('Social: Descargado como ' + file.name);
+  }
+
+  async shareFile(file: SharedFile) {
+    downloadFile(file, this.deps.doc ?? document);
   }
 }
