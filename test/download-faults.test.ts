@@ -150,7 +150,7 @@ describe('answers shaped unlike a dense, ordered service', () => {
       const [first] = await rows(t, 'SELECT nommpio, nomsexo, yea2018 FROM datos ORDER BY rowid LIMIT 1');
       expect(first).toEqual({ nommpio: null, nomsexo: null, yea2018: null });
       // Every other record keeps its values in those columns.
-      const given = (f: string) => generateDataset({ records: 1500 }).slice(1).filter((r) => r[f] !== null && r[f] !== undefined).length;
+      const given = (f: string) => generateDataset({ records: 1500 }).slice(1).filter((r) => (r as Record<string, unknown>)[f] != null).length;
       expect(await rows(t, 'SELECT count(nommpio) AS m, count(nomsexo) AS s, count(yea2018) AS y FROM datos')).toEqual([{ m: given('nommpio'), s: given('nomsexo'), y: given('yea2018') }]);
     } finally {
       await svc.close();
