@@ -139,7 +139,8 @@ describe('sharing a chart screen', () => {
     const download = await downloaded;
     expect(download.suggestedFilename()).toBe(`${INDICATOR_NAME} 2026-12-23.png`);
     const bytes = readFileSync((await download.path())!);
-    expect(pngSize(bytes.toString('base64'))).toEqual(await drawingSize(env, 'table'));
+    const table = await drawingSize(env, 'table');
+    expect(pngSize(bytes.toString('base64'))).toEqual({ width: table.width, height: table.height + captionBand(env) });
   });
 
   it('on the web build with Web Share for files: the PNG goes to the share sheet as a file, nothing downloads', async () => {
@@ -172,7 +173,8 @@ describe('sharing a chart screen', () => {
     await expect.poll(() => env!.page.evaluate(() => (window as unknown as { __files: unknown[] }).__files.length)).toBe(1);
     const [file] = await env.page.evaluate(() => (window as unknown as { __files: Array<{ name: string; type: string; base64: string; title: string }> }).__files);
     expect([file.name, file.type, file.title]).toEqual([`${INDICATOR_NAME} 2026-12-23.png`, 'image/png', INDICATOR_NAME]);
-    expect(pngSize(file.base64)).toEqual(await drawingSize(env, 'lineal'));
+    const drawing = await drawingSize(env, 'lineal');
+    expect(pngSize(file.base64)).toEqual({ width: drawing.width, height: drawing.height + captionBand(env) });
     expect(downloads).toBe(0);
   });
 });

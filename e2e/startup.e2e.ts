@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { OLD_COPY_OFFLINE } from '../src/app/startup';
+import { OFFLINE_DOWNLOAD_NOTE, OLD_COPY_OFFLINE } from '../src/app/startup';
 import { currentScreen, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv | null = null;
@@ -76,7 +76,7 @@ describe('start-up in the browser', () => {
     await env.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
     const page = await env.reopen({ now: new Date('2027-07-01T10:00:00') });
     const message = page.locator('.alert-box .alert-message');
-    await expect.poll(() => message.textContent()).toBe('No hay una conexión a internet, el mapa no podrá funcionar correctamente!');
+    await expect.poll(() => message.textContent()).toBe(OFFLINE_DOWNLOAD_NOTE);
     await page.locator('.alert-box .alert-button').click();
     await expect.poll(() => message.textContent()).toBe(OLD_COPY_OFFLINE);
     await page.locator('.alert-box .alert-button').click();
