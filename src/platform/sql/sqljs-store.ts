@@ -1,5 +1,6 @@
 import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
-import type { ImagePersistence } from './image-persistence';
+import { imageChecksum } from './checksum';
+import type { ImagePersistence, SavedImage } from './image-persistence';
 import { TransactionRunner, type SqlEngine } from './transaction-runner';
 import type { SqlDatabase, SqlResultSet, SqlRow, SqlStore, SqlValue } from './types';
 
@@ -12,7 +13,7 @@ const MAX_CACHED_STATEMENTS = 64;
 class SqlJsEngine implements SqlEngine {
   private statements = new Map<string, Statement>();
 
-  constructor(public db: Database, private readonly saveImage: (image: Uint8Array) => Promise<void>, private readonly restore: () => Promise<void>) {}
+  constructor(public db: Database, private readonly saveImage: (saved: SavedImage) => Promise<void>, private readonly restore: () => Promise<void>) {}
 
   replace(db: Database) {
     this.finalizeAll();
@@ -68,7 +69,7 @@ class SqlJsEngine implements SqlEngine {
   async persist(): Promise<void> {
     const image = this.db.export();
     try {
-      await this.saveImage(image);
+      await this.saveImage({ image, checksum: imageChecksum(image) });
     } catch (e) {
       // Keep memory and disk telling the same story: go back to what was last persisted.
       await this.restore();
@@ -83,11 +84,17 @@ export interface SqlJsStoreOptions {
   wasmUrl?: string;
 }
 
+/** Why a saved image is not used, or null when it is sound. */
+export function imageDamage(saved: SavedImage): string | null {
+  if (saved.checksum !== null && saved.checksum !== imageChecksum(saved.image)) return 'la suma de verificación no coincide';
+  return null;
+}
+
 export class SqlJsStore implements SqlStore {
   private SQL: SqlJsStatic | null = null;
   private readonly open = new Map<string, { runner: TransactionRunner; engine: SqlJsEngine }>();
   // Images read at start, held only until their database is opened.
-  private readonly images = new Map<string, Uint8Array | null>();
+  private readonly images = new Map<string, SavedImage | null>();
   private readonly saved = new Set<string>();
 
   constructor(private readonly options: SqlJsStoreOptions) {}
@@ -97,25 +104,43 @@ export class SqlJsStore implements SqlStore {
     this.SQL = await initSqlJs(wasmUrl ? { locateFile: () => wasmUrl } : undefined);
   }
 
-  /** Loads a persisted image; call before opening that name. */
+  /**
+   * Reads a persisted image and checks its checksum; call before opening that name. It needs no
+   * engine, so the start-up runs it beside init().
+   */
   async preload(name: string): Promise<void> {
-    let image: Uint8Array | null = null;
-    try {
-      image = await this.options.persistence.load(name);
-    } catch (e) {
-      console.log('SqlJsStore: No se pudo leer la copia guardada! ' + String(e));
-    }
-    this.images.set(name, image);
+    this.images.set(name, await this.read(name));
   }
 
-  private makeDb(name: string, image: Uint8Array | null): Database {
+  private async read(name: string): Promise<SavedImage | null> {
+    let saved: SavedImage | null = null;
+    try {
+      saved = await this.options.persistence.load(name);
+    } catch (e) {
+      console.log('SqlJsStore: No se pudo leer la copia guardada! ' + String(e));
+      return null;
+    }
+    const damage = saved && imageDamage(saved);
+    if (!damage) return saved;
+    // A damaged copy counts as none: the start-up downloads again, and the rebuild starts from an empty database.
+    console.log('SqlJsStore: Copia guardada dañada, se descarta! ' + damage);
+    return null;
+  }
+
+  private makeDb(name: string, saved: SavedImage | null): Database {
     if (!this.SQL) throw new Error('SqlJsStore.init() must run first');
     let db: Database | null = null;
     this.saved.delete(name);
     try {
-      db = image ? new this.SQL.Database(image) : new this.SQL.Database();
+      db = saved ? new this.SQL.Database(saved.image) : new this.SQL.Database();
       db.exec('SELECT count(*) FROM sqlite_master');
-      if (image) this.saved.add(name);
+      // An image with a matching checksum holds the very bytes exported from a committed
+      // database. One saved before checksums were written gets SQLite's own check, once.
+      if (saved && saved.checksum === null) {
+        const verdict = db.exec('PRAGMA integrity_check(1)')[0]?.values[0]?.[0];
+        if (verdict !== 'ok') throw new Error('integrity_check: ' + String(verdict));
+      }
+      if (saved) this.saved.add(name);
     } catch (e) {
       // A damaged image must not stop the app: start empty; without a saved copy the start-up downloads again.
       console.log('SqlJsStore: Copia guardada dañada, se descarta! ' + String(e));
@@ -138,15 +163,11 @@ export class SqlJsStore implements SqlStore {
       const persistence = this.options.persistence;
       const engine: SqlJsEngine = new SqlJsEngine(
         this.makeDb(name, this.images.get(name) ?? null),
-        async (image) => {
-          await persistence.save(name, image);
+        async (saved) => {
+          await persistence.save(name, saved);
           this.saved.add(name);
         },
-        async () => {
-          let image: Uint8Array | null = null;
-          try { image = await persistence.load(name); } catch { /* start empty */ }
-          engine.replace(this.makeDb(name, image));
-        },
+        async () => engine.replace(this.makeDb(name, await this.read(name))),
       );
       this.images.delete(name);
       entry = { engine, runner: new TransactionRunner(engine) };
