@@ -14,32 +14,23 @@ type Damage = 'flip' | 'zero' | 'none';
 
 /** Rewrites the saved image in IndexedDB as damage on disk would, keeping or dropping its checksum. */
 function damageSavedImage(page: Page, damage: Damage, keepChecksum: boolean) {
-  return page.evaluate(
-    ({ damage, keepChecksum }) =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('tanvera-store', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const store = db.transaction('images', 'readwrite').objectStore('images');
-          const get = store.get('tanvera');
-          get.onsuccess = () => {
-            const entry = get.result as { image: Uint8Array; checksum: string };
-            const image = entry.image.slice();
-            if (damage === 'flip') {
-              const at = Math.floor(image.length / 2);
-              for (let i = at; i < at + 4096; i++) image[i] ^= 0xff;
-            }
-            if (damage === 'zero') image.fill(0, Math.floor(image.length * 0.6));
-            // Without its checksum the entry is what a build before checksums saved: the bare image.
-            const put = store.put(keepChecksum ? { image, checksum: entry.checksum } : image, 'tanvera');
-            put.onsuccess = () => { db.close(); resolve(image.length); };
-            put.onerror = () => reject(put.error);
-          };
-        };
-      }),
-    { damage, keepChecksum },
-  );
+  return page.evaluate(async ({ damage, keepChecksum }) => {
+    const req = <T,>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+    const open = indexedDB.open('tanvera-store', 1);
+    const db = await req(open);
+    const entry = (await req(db.transaction('images', 'readonly').objectStore('images').get('tanvera'))) as { image: Blob; checksum: string };
+    const image = new Uint8Array(await entry.image.arrayBuffer());
+    if (damage === 'flip') {
+      const at = Math.floor(image.length / 2);
+      for (let i = at; i < at + 4096; i++) image[i] ^= 0xff;
+    }
+    if (damage === 'zero') image.fill(0, Math.floor(image.length * 0.6));
+    // Without its checksum the entry is what a build before checksums saved: the bare image.
+    const value = keepChecksum ? { image: new Blob([image]), checksum: entry.checksum } : image;
+    await req(db.transaction('images', 'readwrite').objectStore('images').put(value, 'tanvera'));
+    db.close();
+    return image.length;
+  }, { damage, keepChecksum });
 }
 
 function rowCount(page: Page): Promise<number> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryImagePersistence } from './image-persistence';
 import { createMemorySqlStore } from './memory-store';
-import { imageChecksum } from './checksum';
+import { checksumMatches, imageChecksum, sum64 } from './checksum';
 import { readEntry } from './image-persistence';
 import { SqlJsStore } from './sqljs-store';
 import type { SqlDatabase, SqlError, SqlTransaction } from './types';
@@ -178,7 +178,25 @@ async function startWith(persistence: MemoryImagePersistence) {
 describe('a damaged saved copy', () => {
   it('writes the checksum of the very bytes it saves', async () => {
     const persistence = await savedCopy();
-    expect(persistence.checksums.get('tanvera')).toBe(imageChecksum(persistence.images.get('tanvera')!));
+    expect(persistence.checksums.get('tanvera')).toBe(await imageChecksum(persistence.images.get('tanvera')!));
+  });
+
+  it.each([
+    ['SHA-256', async (img: Uint8Array) => imageChecksum(img)],
+    ['the 64-bit sum (pages without Web Crypto)', async (img: Uint8Array) => 'sum64:' + sum64(img)],
+  ])('a %s checksum matches its image and no damaged one', async (_label, checksum) => {
+    const img = (await savedCopy()).images.get('tanvera')!;
+    const sum = await checksum(img);
+    expect(await checksumMatches(img, sum)).toBe(true);
+    expect(await checksumMatches(img.slice(1, img.length - 1), sum)).toBe(false);
+    for (const damage of [flipMiddle, zeroTail]) expect(await checksumMatches(damage(img), sum)).toBe(false);
+    const one = img.slice();
+    one[12345] ^= 1;
+    expect(await checksumMatches(one, sum)).toBe(false);
+  });
+
+  it.each([['md5:00'], [''], ['0123456789abcdef']])('a checksum of a kind not known here (%j) fails', async (sum) => {
+    expect(await checksumMatches(new Uint8Array(8), sum)).toBe(false);
   });
 
   it.each([
@@ -225,11 +243,12 @@ describe('a damaged saved copy', () => {
     ['a bare image (saved before checksums)', new Uint8Array([1, 2]), { checksum: null }],
     ['an image with its checksum', { image: new Uint8Array([1, 2]), checksum: 'ab' }, { checksum: 'ab' }],
     ['a checksum that is not text', { image: new Uint8Array([1, 2]), checksum: 7 }, { checksum: '' }],
-  ])('reads the IndexedDB entry of %s', (_label, value, expected) => {
-    expect(readEntry(value)).toMatchObject({ image: new Uint8Array([1, 2]), ...expected });
+    ['an image kept as a Blob', { image: new Blob([new Uint8Array([1, 2])]), checksum: 'ab' }, { checksum: 'ab' }],
+  ])('reads the IndexedDB entry of %s', async (_label, value, expected) => {
+    expect(await readEntry(value)).toMatchObject({ image: new Uint8Array([1, 2]), ...expected });
   });
 
-  it.each([[null], ['text'], [{ checksum: 'ab' }]])('reads %j as no image', (value) => {
-    expect(readEntry(value)).toBeNull();
+  it.each([[null], ['text'], [{ checksum: 'ab' }]])('reads %j as no image', async (value) => {
+    expect(await readEntry(value)).toBeNull();
   });
 });

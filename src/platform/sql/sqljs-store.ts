@@ -1,5 +1,5 @@
 import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
-import { imageChecksum } from './checksum';
+import { checksumMatches, imageChecksum } from './checksum';
 import type { ImagePersistence, SavedImage } from './image-persistence';
 import { TransactionRunner, type SqlEngine } from './transaction-runner';
 import type { SqlDatabase, SqlResultSet, SqlRow, SqlStore, SqlValue } from './types';
@@ -69,7 +69,7 @@ class SqlJsEngine implements SqlEngine {
   async persist(): Promise<void> {
     const image = this.db.export();
     try {
-      await this.saveImage({ image, checksum: imageChecksum(image) });
+      await this.saveImage({ image, checksum: await imageChecksum(image) });
     } catch (e) {
       // Keep memory and disk telling the same story: go back to what was last persisted.
       await this.restore();
@@ -84,63 +84,72 @@ export interface SqlJsStoreOptions {
   wasmUrl?: string;
 }
 
-/** Why a saved image is not used, or null when it is sound. */
-export function imageDamage(saved: SavedImage): string | null {
-  if (saved.checksum !== null && saved.checksum !== imageChecksum(saved.image)) return 'la suma de verificación no coincide';
-  return null;
+interface Opened {
+  db: Database;
+  /** Whether it holds a saved copy, rather than starting empty. */
+  saved: boolean;
 }
 
 export class SqlJsStore implements SqlStore {
   private SQL: SqlJsStatic | null = null;
+  private engineReady: Promise<SqlJsStatic> | null = null;
   private readonly open = new Map<string, { runner: TransactionRunner; engine: SqlJsEngine }>();
-  // Images read at start, held only until their database is opened.
-  private readonly images = new Map<string, SavedImage | null>();
+  // Saved copies opened and checked at start, held until their database is first used.
+  private readonly preloaded = new Map<string, Opened>();
   private readonly saved = new Set<string>();
 
   constructor(private readonly options: SqlJsStoreOptions) {}
 
   async init(): Promise<void> {
     const { wasmUrl } = this.options;
-    this.SQL = await initSqlJs(wasmUrl ? { locateFile: () => wasmUrl } : undefined);
+    this.SQL = await (this.engineReady ??= initSqlJs(wasmUrl ? { locateFile: () => wasmUrl } : undefined));
   }
 
   /**
-   * Reads a persisted image and checks its checksum; call before opening that name. It needs no
-   * engine, so the start-up runs it beside init().
+   * Reads a persisted image, opens it and checks it; call before opening that name. The read
+   * needs no engine, so the start-up runs it beside init().
    */
   async preload(name: string): Promise<void> {
-    this.images.set(name, await this.read(name));
+    this.preloaded.set(name, await this.load(name));
   }
 
-  private async read(name: string): Promise<SavedImage | null> {
+  /**
+   * The saved copy, or an empty database when there is none or it is damaged: a checksum that
+   * does not match, an image SQLite cannot open, or (for an image saved before checksums were
+   * written) a failed integrity check. An image with a matching checksum holds the very bytes
+   * exported from a committed database, so it needs no integrity check of its own.
+   */
+  private async load(name: string): Promise<Opened> {
     let saved: SavedImage | null = null;
     try {
       saved = await this.options.persistence.load(name);
     } catch (e) {
       console.log('SqlJsStore: No se pudo leer la copia guardada! ' + String(e));
-      return null;
     }
-    const damage = saved && imageDamage(saved);
-    if (!damage) return saved;
-    // A damaged copy counts as none: the start-up downloads again, and the rebuild starts from an empty database.
-    console.log('SqlJsStore: Copia guardada dañada, se descarta! ' + damage);
-    return null;
+    // The checksum runs off the main thread where it can, while the image is opened here.
+    const matches = saved?.checksum != null ? checksumMatches(saved.image, saved.checksum) : Promise.resolve(true);
+    await this.init();
+    const opened = this.makeDb(saved);
+    if (opened.saved && !(await matches)) {
+      console.log('SqlJsStore: Copia guardada dañada, se descarta! la suma de verificación no coincide');
+      opened.db.close();
+      return this.makeDb(null);
+    }
+    return opened;
   }
 
-  private makeDb(name: string, saved: SavedImage | null): Database {
+  private makeDb(saved: SavedImage | null): Opened {
     if (!this.SQL) throw new Error('SqlJsStore.init() must run first');
     let db: Database | null = null;
-    this.saved.delete(name);
+    let ok = false;
     try {
       db = saved ? new this.SQL.Database(saved.image) : new this.SQL.Database();
       db.exec('SELECT count(*) FROM sqlite_master');
-      // An image with a matching checksum holds the very bytes exported from a committed
-      // database. One saved before checksums were written gets SQLite's own check, once.
       if (saved && saved.checksum === null) {
         const verdict = db.exec('PRAGMA integrity_check(1)')[0]?.values[0]?.[0];
         if (verdict !== 'ok') throw new Error('integrity_check: ' + String(verdict));
       }
-      if (saved) this.saved.add(name);
+      ok = saved !== null;
     } catch (e) {
       // A damaged image must not stop the app: start empty; without a saved copy the start-up downloads again.
       console.log('SqlJsStore: Copia guardada dañada, se descarta! ' + String(e));
@@ -148,7 +157,7 @@ export class SqlJsStore implements SqlStore {
       db = new this.SQL.Database();
     }
     db.exec(PRAGMAS);
-    return db;
+    return { db, saved: ok };
   }
 
   hasSavedCopy(name: string): boolean {
@@ -161,15 +170,22 @@ export class SqlJsStore implements SqlStore {
     let entry = this.open.get(name);
     if (!entry) {
       const persistence = this.options.persistence;
+      const first = this.preloaded.get(name) ?? this.makeDb(null);
+      this.preloaded.delete(name);
+      if (first.saved) this.saved.add(name);
       const engine: SqlJsEngine = new SqlJsEngine(
-        this.makeDb(name, this.images.get(name) ?? null),
+        first.db,
         async (saved) => {
           await persistence.save(name, saved);
           this.saved.add(name);
         },
-        async () => engine.replace(this.makeDb(name, await this.read(name))),
+        async () => {
+          const again = await this.load(name);
+          if (again.saved) this.saved.add(name);
+          else this.saved.delete(name);
+          engine.replace(again.db);
+        },
       );
-      this.images.delete(name);
       entry = { engine, runner: new TransactionRunner(engine) };
       this.open.set(name, entry);
     }
