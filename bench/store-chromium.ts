@@ -6,7 +6,7 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { build } from 'esbuild';
+import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
@@ -95,7 +95,11 @@ function runNative(db: Database.Database, qs: Query[]) {
 
 // The page: the bench module bundled for the browser, the engine's .wasm beside it.
 const dir = mkdtempSync(join(tmpdir(), 'tanvera-bench-'));
-await build({ entryPoints: ['bench/browser/store-page.ts'], bundle: true, format: 'esm', platform: 'browser', outfile: join(dir, 'page.js'), logLevel: 'warning' });
+await build({
+  configFile: false,
+  logLevel: 'warn',
+  build: { outDir: dir, emptyOutDir: false, minify: false, lib: { entry: 'bench/browser/store-page.ts', formats: ['es'], fileName: () => 'page.js' } },
+});
 copyFileSync('node_modules/sql.js/dist/sql-wasm-browser.wasm', join(dir, 'sql-wasm-browser.wasm'));
 writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./page.js"></script>');
 const srv = await startStaticServer({ root: dir, settings: { serviceBaseUrl: 'http://127.0.0.1:9' } });
@@ -147,9 +151,9 @@ console.table(sets);
 {
   const page = await freshPage();
   await call(page, 'setup', 50000, 'indexeddb');
-  const runs: Record<string, number[]> = { before: [], after: [], checksum: [], integrity: [] };
+  const runs: Record<string, number[]> = { before: [], unchecked: [], after: [], checksum: [], integrity: [] };
   for (let i = 0; i < REPS; i++) {
-    for (const order of i % 2 ? ['after', 'before'] : ['before', 'after']) {
+    for (const order of i % 2 ? ['after', 'unchecked', 'before'] : ['before', 'unchecked', 'after']) {
       await page.reload();
       await page.waitForFunction(() => 'bench' in window);
       const r = await call(page, 'load', order);
@@ -162,9 +166,10 @@ console.table(sets);
   for (let i = 0; i < 3; i++) runs.integrity.push(await call(page, 'integrityMs'));
   console.log('\nSaved copy loaded at start in Chromium, 50,000 records (median of 7, fresh page each; goal < 100 ms)');
   console.table([
-    { measure: 'before: settings.json, then engine, then IndexedDB read, open, first query', 'median ms': +median(runs.before).toFixed(1), goal: median(runs.before) < 100 ? 'met' : 'missed', runs: runs.before.map(Math.round).join(', ') },
-    { measure: 'after: settings.json, engine and IndexedDB read + checksum at once, open, first query', 'median ms': +median(runs.after).toFixed(1), goal: median(runs.after) < 100 ? 'met' : 'missed', runs: runs.after.map(Math.round).join(', ') },
-    { measure: 'of which the checksum of the image', 'median ms': +median(runs.checksum).toFixed(1), goal: '', runs: runs.checksum.map(Math.round).join(', ') },
+    { measure: 'before: settings.json, then engine, then IndexedDB read (bare bytes), open, first query', 'median ms': +median(runs.before).toFixed(1), goal: median(runs.before) < 100 ? 'met' : 'missed', runs: runs.before.map(Math.round).join(', ') },
+    { measure: 'the same without the checksum (what the damage check adds)', 'median ms': +median(runs.unchecked).toFixed(1), goal: '', runs: runs.unchecked.map(Math.round).join(', ') },
+    { measure: 'after: settings.json, engine, IndexedDB read (Blob) at once; open beside the SHA-256 check; first query', 'median ms': +median(runs.after).toFixed(1), goal: median(runs.after) < 100 ? 'met' : 'missed', runs: runs.after.map(Math.round).join(', ') },
+    { measure: 'SHA-256 check of the image alone (overlaps the opening above)', 'median ms': +median(runs.checksum).toFixed(1), goal: '', runs: runs.checksum.map(Math.round).join(', ') },
     { measure: 'SQLite integrity check of the same image (run at start only for an image saved without checksum)', 'median ms': +median(runs.integrity).toFixed(1), goal: '', runs: runs.integrity.map(Math.round).join(', ') },
   ]);
   await page.context().close();

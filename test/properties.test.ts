@@ -120,7 +120,8 @@ const recordsAndGroups = fc.array(fewRecord, { minLength: 1, maxLength: 80 }).ch
     ),
   ).map(([recs, picks]) => {
     const s: Selection = emptySelection();
-    for (const [g, values] of picks) Object.values(s[g].cols)[0].push(...values.filter((v): v is string => v !== null));
+    // A missing code is chosen as the empty text, which matches no stored NULL.
+    for (const [g, values] of picks) Object.values(s[g].cols)[0].push(...values.map((v) => (v === null ? '' : String(v))));
     return [recs, s] as const;
   }),
 );

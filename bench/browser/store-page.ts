@@ -4,7 +4,7 @@ import initSqlJs from 'sql.js';
 import { generateDataset } from '../../server/dataset.mjs';
 import { rebuildIndexStatements, INDICATOR_INDEX } from '../../src/filter/indexes';
 import { IndexedDbImagePersistence, MemoryImagePersistence } from '../../src/platform/sql/image-persistence';
-import { imageChecksum } from '../../src/platform/sql/checksum';
+import { checksumMatches } from '../../src/platform/sql/checksum';
 import { SqlJsStore } from '../../src/platform/sql/sqljs-store';
 import type { SqlDatabase, SqlValue } from '../../src/platform/sql/types';
 import { queueRebuild } from '../../src/sync/rebuild';
@@ -34,6 +34,24 @@ async function setup(records: number, persistence: 'memory' | 'indexeddb' = 'mem
     });
     dbs.set(variant, db);
   }
+  if (persistence === 'indexeddb') {
+    // The same image as saved until now: the bare bytes, no checksum, under a key of its own.
+    const entry = await new IndexedDbImagePersistence().load('tanvera');
+    await idb('readwrite', (s) => s.put(entry!.image, BEFORE_KEY));
+  }
+}
+
+const BEFORE_KEY = 'tanvera-before';
+function idb<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('tanvera-store', 1);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const req = op(open.result.transaction('images', mode).objectStore('images'));
+      req.onsuccess = () => { open.result.close(); resolve(req.result); };
+      req.onerror = () => reject(req.error);
+    };
+  });
 }
 
 /** One query set as the app runs it: one transaction, every statement and its result in order. */
@@ -59,17 +77,24 @@ async function settingsText() {
 
 /**
  * Loading the saved copy at start, from a fresh page each time. `before`: settings.json first,
- * then the engine, then the image, as the start-up did; `after`: all at once, the image checked
- * against its checksum, as it does now. Both end with the copy open and its first query answered.
+ * then the engine, then the image saved as bare bytes, as the start-up did; `after`: all at once,
+ * the image kept as a Blob and checked against its checksum, as it does now. Both end with the
+ * copy open and its first query answered.
  */
-async function load(order: 'before' | 'after'): Promise<{ ms: number; checksumMs: number }> {
+async function load(order: 'before' | 'unchecked' | 'after'): Promise<{ ms: number; checksumMs: number }> {
   const t0 = performance.now();
   let checksumMs = 0;
-  if (order === 'before') {
+  if (order === 'unchecked') {
+    // The order and the Blob of now without the checksum: what the check adds.
+    const [, SQL, entry] = await Promise.all([settingsText(), initSqlJs({ locateFile: () => WASM }), new IndexedDbImagePersistence().load('tanvera')]);
+    const db = new SQL.Database(entry!.image);
+    db.exec('SELECT count(*) FROM sqlite_master');
+    db.exec('SELECT count(*) FROM datos');
+  } else if (order === 'before') {
     await settingsText();
     const SQL = await initSqlJs({ locateFile: () => WASM });
-    const entry = await new IndexedDbImagePersistence().load('tanvera');
-    const db = new SQL.Database(entry!.image);
+    const image = (await idb('readonly', (s) => s.get(BEFORE_KEY))) as Uint8Array;
+    const db = new SQL.Database(image);
     db.exec('SELECT count(*) FROM sqlite_master');
     db.exec('SELECT count(*) FROM datos');
   } else {
@@ -82,7 +107,7 @@ async function load(order: 'before' | 'after'): Promise<{ ms: number; checksumMs
   if (order === 'after') {
     const entry = await new IndexedDbImagePersistence().load('tanvera');
     const t1 = performance.now();
-    imageChecksum(entry!.image);
+    await checksumMatches(entry!.image, entry!.checksum!);
     checksumMs = performance.now() - t1;
   }
   return { ms, checksumMs };

@@ -12,14 +12,29 @@ const MAX_CACHED_STATEMENTS = 64;
 
 class SqlJsEngine implements SqlEngine {
   private statements = new Map<string, Statement>();
+  // BEGIN, COMMIT and the change count run twice per transaction: prepared once, not parsed each time.
+  private controls = new Map<string, Statement>();
 
   constructor(public db: Database, private readonly saveImage: (saved: SavedImage) => Promise<void>, private readonly restore: () => Promise<void>) {}
 
   replace(db: Database) {
     this.finalizeAll();
+    for (const s of this.controls.values()) s.free();
+    this.controls.clear();
     // The replaced engine holds a whole copy in memory: free it.
     try { this.db.close(); } catch { /* already closed */ }
     this.db = db;
+  }
+
+  /** Runs a control statement and gives its first value, if any. */
+  private control(sql: string): unknown {
+    let stmt = this.controls.get(sql);
+    if (!stmt) this.controls.set(sql, (stmt = this.db.prepare(sql)));
+    try {
+      return stmt.step() ? stmt.get()[0] : undefined;
+    } finally {
+      stmt.reset();
+    }
   }
 
   private finalizeAll() {
@@ -27,9 +42,9 @@ class SqlJsEngine implements SqlEngine {
     this.statements.clear();
   }
 
-  begin() { this.db.exec('BEGIN'); }
+  begin() { this.control('BEGIN'); }
   commit() {
-    this.db.exec('COMMIT');
+    this.control('COMMIT');
     // Prepared statements outlive the transaction: every showing runs the same few again.
     // SQLite prepares them anew by itself when the schema changes under them.
     if (this.statements.size > MAX_CACHED_STATEMENTS) this.finalizeAll();
@@ -39,7 +54,7 @@ class SqlJsEngine implements SqlEngine {
     this.db.exec('ROLLBACK');
   }
   totalChanges(): number {
-    return Number(this.db.exec('SELECT total_changes()')[0].values[0][0]);
+    return Number(this.control('SELECT total_changes()'));
   }
 
   run(sql: string, params: SqlValue[]): SqlResultSet {
@@ -127,7 +142,7 @@ export class SqlJsStore implements SqlStore {
       console.log('SqlJsStore: No se pudo leer la copia guardada! ' + String(e));
     }
     // The checksum runs off the main thread where it can, while the image is opened here.
-    const matches = saved?.checksum != null ? checksumMatches(saved.image, saved.checksum) : Promise.resolve(true);
+    const matches = saved?.checksum != null ? checksumMatches(saved.image, saved.checksum).catch(() => false) : Promise.resolve(true);
     await this.init();
     const opened = this.makeDb(saved);
     if (opened.saved && !(await matches)) {
