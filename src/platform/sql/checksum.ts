@@ -1,6 +1,6 @@
 /**
- * The checksum written with a saved image: SHA-256 where the page has Web Crypto (it runs off
- * the main thread, beside the opening of the image), else a 64-bit sum computed here. The text
+ * The checksum written with a saved image: SHA-256 where the page has Web Crypto (native code,
+ * asynchronous, so the image can be opened meanwhile), else a 64-bit sum computed here. The text
  * names its kind, so a reader always recomputes the same one.
  */
 export async function imageChecksum(image: Uint8Array): Promise<string> {

@@ -141,7 +141,7 @@ export class SqlJsStore implements SqlStore {
     } catch (e) {
       console.log('SqlJsStore: No se pudo leer la copia guardada! ' + String(e));
     }
-    // The checksum runs off the main thread where it can, while the image is opened here.
+    // The checksum is asynchronous: the image is opened while it runs, and used only if it matches.
     const matches = saved?.checksum != null ? checksumMatches(saved.image, saved.checksum).catch(() => false) : Promise.resolve(true);
     await this.init();
     const opened = this.makeDb(saved);
