@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { generateDataset } from '../server/dataset.mjs';
 import { startOpenDataServer } from '../server/server.mjs';
 import { FetchHttpClient } from '../src/platform/http/fetch-client';
-import { IndexedDbImagePersistence, MemoryImagePersistence } from '../src/platform/sql/image-persistence';
+import { IndexedDbImagePersistence, MemoryImagePersistence, type SavedImage } from '../src/platform/sql/image-persistence';
 import { SqlJsStore } from '../src/platform/sql/sqljs-store';
 import type { SqlDatabase } from '../src/platform/sql/types';
 import { COUNT_PATH, pageUrl } from '../src/sync/paging';
@@ -33,7 +33,7 @@ function nativeRebuild(data: Rec[]): number {
 async function sqljsRebuild(data: Rec[]): Promise<{ ms: number; persistMs: number; image: number }> {
   const persistence = new MemoryImagePersistence();
   let persistMs = 0;
-  const timed = { load: persistence.load.bind(persistence), save: async (n: string, img: Uint8Array) => { const t = performance.now(); await persistence.save(n, img); persistMs += performance.now() - t; } };
+  const timed = { load: persistence.load.bind(persistence), save: async (n: string, img: SavedImage) => { const t = performance.now(); await persistence.save(n, img); persistMs += performance.now() - t; } };
   const store = new SqlJsStore({ persistence: timed });
   await store.init();
   await store.preload('tanvera');
@@ -59,7 +59,7 @@ for (const n of [50000, 200000]) {
   }
   rows.push({ measure: `rebuild ${n} rows (sql.js: inserts, list side tables, commit)`, ms: Math.round(median(js)), 'rows/s': Math.round(n / (median(js) / 1000)) });
   rows.push({ measure: `rebuild ${n} rows (better-sqlite3 native, same statements)`, ms: Math.round(median(nat)), 'rows/s': Math.round(n / (median(nat) / 1000)) });
-  rows.push({ measure: `persist image of ${n} rows (${(last.image / 1e6).toFixed(1)} MB, export+put)`, ms: Math.round(last.persistMs), 'rows/s': '' });
+  rows.push({ measure: `persist image of ${n} rows (${(last.image / 1e6).toFixed(1)} MB, the put alone)`, ms: Math.round(last.persistMs), 'rows/s': '' });
 }
 
 // Full download + rebuild of 50,000 records from the local service, by parts.
@@ -78,7 +78,7 @@ for (const n of [50000, 200000]) {
   const transfer = performance.now() - t0;
   const persistence = new IndexedDbImagePersistence();
   let persistMs = 0;
-  const timed = { load: (n: string) => persistence.load(n), save: async (n: string, img: Uint8Array) => { const t = performance.now(); await persistence.save(n, img); persistMs += performance.now() - t; } };
+  const timed = { load: (n: string) => persistence.load(n), save: async (n: string, img: SavedImage) => { const t = performance.now(); await persistence.save(n, img); persistMs += performance.now() - t; } };
   const store = new SqlJsStore({ persistence: timed });
   await store.init();
   await store.preload('tanvera');
@@ -87,7 +87,7 @@ for (const n of [50000, 200000]) {
   const rebuildMs = performance.now() - t1;
   rows.push({ measure: 'download 50000 (transfer + JSON parse, 51 requests)', ms: Math.round(transfer), 'rows/s': '' });
   rows.push({ measure: 'rebuild 50000 (inserts + side tables + commit)', ms: Math.round(rebuildMs - persistMs), 'rows/s': '' });
-  rows.push({ measure: 'persist 50000 (export + IndexedDB put)', ms: Math.round(persistMs), 'rows/s': '' });
+  rows.push({ measure: 'persist 50000 (the IndexedDB put alone)', ms: Math.round(persistMs), 'rows/s': '' });
   rows.push({ measure: 'download + rebuild 50000, wall', ms: Math.round(transfer + rebuildMs), 'rows/s': '' });
   const t2 = performance.now();
   const again = new SqlJsStore({ persistence });

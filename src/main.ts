@@ -2,7 +2,7 @@ import './app/theme.css';
 import { createApp } from './app/app';
 import { DEFAULT_SETTINGS, parseSettings } from './app/settings';
 import { assets } from './assets';
-import { createPlatform } from './platform/browser-platform';
+import { createPlatform, startStore } from './platform/browser-platform';
 import { registerOfflineCopy } from './platform/offline/offline-copy';
 import { renderScreens } from './screens';
 
@@ -23,6 +23,7 @@ async function readSettingsText(): Promise<string | null> {
 }
 
 async function main() {
+  const store = startStore();
   const root = document.getElementById('app')!;
   renderScreens(root, assets);
   // The intro is on view at once, also while the settings are read.
@@ -30,7 +31,7 @@ async function main() {
   intro.hidden = false;
   intro.classList.add('active');
   const parsed = parseSettings(await readSettingsText(), DEFAULT_SETTINGS);
-  const { platform, ready } = createPlatform({ stallTimeoutMs: parsed.settings.pageStallTimeoutMs });
+  const { platform, ready } = createPlatform({ stallTimeoutMs: parsed.settings.pageStallTimeoutMs, store });
   platform.screens.show('intro');
   const app = createApp(platform, parsed.settings, document);
   platform.http.setDefaultProgress(() => app.log('standard progress callback'));

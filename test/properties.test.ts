@@ -4,11 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { emptySelection, GROUPS } from '../src/app/state';
 import type { Selection } from '../src/app/types';
 import { numericPrefix } from '../src/charts/rules';
-import { listQuery } from '../src/filter/list-queries';
-import { ALL_LISTS, COUNTRY_CODES } from '../src/filter/lists';
+import { listQuery, screenQueries } from '../src/filter/list-queries';
+import { ALL_LISTS, COUNTRY_CODES, DEMOGRAPHIC_LISTS, LOCATION_LISTS, type ListDef } from '../src/filter/lists';
+import { HOME_LISTS } from '../src/filter/query-sets';
 import { composeFilter } from '../src/filter/selection';
 import { createMemorySqlStore } from '../src/platform/sql/memory-store';
-import type { SqlRow, SqlValue } from '../src/platform/sql/types';
+import type { SqlRow, SqlTransaction, SqlValue } from '../src/platform/sql/types';
 import { queueRebuild } from '../src/sync/rebuild';
 
 const CODE_COLUMNS = [...new Set(GROUPS.map(([, col]) => col))];
@@ -29,15 +30,33 @@ const selection = fc
     return s;
   });
 
+type Q = { sql: string; params: SqlValue[] };
+
+/** A store rebuilt as the app rebuilds it: side tables and the indicator index included. */
 async function storeOf(records: Array<Record<string, SqlValue>>) {
   const { store } = await createMemorySqlStore();
   const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 0);
   const rows = records.map((r, i) => ({ ...r, id: String(i) }));
   await new Promise<void>((resolve, reject) =>
-    db.transaction((tx) => queueRebuild(tx, rows, { fields: FIELDS, sideTables: false }), (e) => reject(new Error(e.message)), resolve),
+    db.transaction((tx) => queueRebuild(tx, rows, { fields: FIELDS }), (e) => reject(new Error(e.message)), resolve),
   );
-  return (q: { sql: string; params: SqlValue[] }) =>
+  const run = (q: Q) =>
     new Promise<SqlRow[]>((resolve, reject) => db.transaction((tx) => tx.executeSql(q.sql, q.params, (_t, rs) => resolve(rs.rows), (_t, e) => { reject(new Error(e.message)); })));
+  /** Statements in one transaction, as a query set runs them; the results of `read`, in order. */
+  const runSet = (before: Q[], read: Q[]) =>
+    new Promise<SqlRow[][]>((resolve, reject) => {
+      const out: SqlRow[][] = [];
+      const fail = (_t: SqlTransaction, e: { message: string }) => { reject(new Error(e.message)); return true; };
+      db.transaction(
+        (tx) => {
+          for (const q of before) tx.executeSql(q.sql, q.params, undefined, fail);
+          for (const q of read) tx.executeSql(q.sql, q.params, (_t, rs) => out.push(rs.rows), fail);
+        },
+        (e) => reject(new Error(e.message)),
+        () => resolve(out),
+      );
+    });
+  return Object.assign(run, { runSet });
 }
 
 function referenceFilter(records: Array<Record<string, SqlValue>>, s: Selection) {
@@ -64,23 +83,75 @@ describe('store queries against references', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(record, { maxLength: 40 }), selection, fc.constantFrom(...ALL_LISTS), async (records, s, list) => {
         const run = await storeOf(records);
-        const rows = await run(listQuery(composeFilter(s), list));
-        const kept = referenceFilter(records, s).filter((r) => {
-          const n = r[list.nameCol];
-          if (n === null || n === '') return false;
-          const c = r[list.col];
-          if (list.country === 'only') return c !== null && (COUNTRY_CODES as readonly string[]).includes(c as string);
-          if (list.country === 'none') return c === null || !(COUNTRY_CODES as readonly string[]).includes(c as string);
-          return true;
-        });
-        const namesByCode = new Map<SqlValue, SqlValue[]>();
-        for (const r of kept) namesByCode.set(r[list.col], [...(namesByCode.get(r[list.col]) ?? []), r[list.nameCol]]);
-        expect(new Set(rows.map((r) => r[list.col]))).toEqual(new Set(namesByCode.keys()));
-        expect(rows).toHaveLength(namesByCode.size);
-        for (const r of rows) expect(namesByCode.get(r[list.col])).toContain(r[list.nameCol]);
-        for (let i = 1; i < rows.length; i++) expect(Buffer.compare(bytes(rows[i - 1][list.nameCol]), bytes(rows[i][list.nameCol]))).toBeLessThanOrEqual(0);
+        expectReferenceList(await run(listQuery(composeFilter(s), list)), records, s, list);
       }),
       { numRuns: 150 },
+    );
+  });
+});
+
+/** One row per code of the filtered records with a name, a name of that code, ordered by bytes. */
+function expectReferenceList(rows: SqlRow[], records: Array<Record<string, SqlValue>>, s: Selection, list: ListDef) {
+  const kept = referenceFilter(records, s).filter((r) => {
+    const n = r[list.nameCol];
+    if (n === null || n === '') return false;
+    const c = r[list.col];
+    if (list.country === 'only') return c !== null && (COUNTRY_CODES as readonly string[]).includes(c as string);
+    if (list.country === 'none') return c === null || !(COUNTRY_CODES as readonly string[]).includes(c as string);
+    return true;
+  });
+  const namesByCode = new Map<SqlValue, SqlValue[]>();
+  for (const r of kept) namesByCode.set(r[list.col], [...(namesByCode.get(r[list.col]) ?? []), r[list.nameCol]]);
+  expect(new Set(rows.map((r) => r[list.col])), list.builder).toEqual(new Set(namesByCode.keys()));
+  expect(rows, list.builder).toHaveLength(namesByCode.size);
+  for (const r of rows) expect(namesByCode.get(r[list.col]), list.builder).toContain(r[list.nameCol]);
+  for (let i = 1; i < rows.length; i++) expect(Buffer.compare(bytes(rows[i - 1][list.nameCol]), bytes(rows[i][list.nameCol])), list.builder).toBeLessThanOrEqual(0);
+}
+
+// Records over a small domain, and two to four groups chosen, each with one to three values: the
+// codes of a few of the records (so that the selection keeps some) and perhaps a value none has.
+const fewCodes = fc.constantFrom<SqlValue>('170', '09', 'a', 'A', '', null);
+const fewRecord = fc.record(Object.fromEntries([...CODE_COLUMNS.map((c) => [c, fewCodes]), ...NAME_COLUMNS.map((n) => [n, name])]) as Record<string, fc.Arbitrary<SqlValue>>);
+const recordsAndGroups = fc.array(fewRecord, { minLength: 1, maxLength: 80 }).chain((records) =>
+  fc.tuple(
+    fc.constant(records),
+    fc.uniqueArray(fc.integer({ min: 0, max: GROUPS.length - 1 }), { minLength: 2, maxLength: 4 }).chain((groups) =>
+      fc.tuple(...groups.map((g) => fc.tuple(fc.constant(g), fc.array(fc.oneof(fc.nat(records.length - 1).map((i) => records[i][GROUPS[g][1]]), fewCodes), { minLength: 1, maxLength: 3 })))),
+    ),
+  ).map(([recs, picks]) => {
+    const s: Selection = emptySelection();
+    // A missing code is chosen as the empty text, which matches no stored NULL.
+    for (const [g, values] of picks) Object.values(s[g].cols)[0].push(...values.map((v) => (v === null ? '' : String(v))));
+    return [recs, s] as const;
+  }),
+);
+
+describe('screen query sets with two to four groups chosen, against the plain scans', () => {
+  it('the filter query (what the charts read) gives the reference records in stored order', async () => {
+    await fc.assert(
+      fc.asyncProperty(recordsAndGroups, async ([records, s]) => {
+        const run = await storeOf(records);
+        expect((await run(composeFilter(s))).map((r) => r.id)).toEqual(referenceFilter(records, s).map((r) => r.id));
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it.each([
+    ['home', HOME_LISTS],
+    ['ubicaciones', LOCATION_LISTS],
+    ['demografia', DEMOGRAPHIC_LISTS],
+  ])('%s: every list and the record count', async (_screen, lists) => {
+    await fc.assert(
+      fc.asyncProperty(recordsAndGroups, async ([records, s]) => {
+        const run = await storeOf(records);
+        const set = screenQueries(s, composeFilter(s), lists);
+        expect(set.prepare.length).toBeGreaterThan(0);
+        const [count, ...got] = await run.runSet(set.prepare, [set.count, ...set.lists]);
+        expect(count).toEqual([{ counter: referenceFilter(records, s).length }]);
+        lists.forEach((list, i) => expectReferenceList(got[i], records, s, list));
+      }),
+      { numRuns: 60 },
     );
   });
 });

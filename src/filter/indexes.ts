@@ -5,14 +5,16 @@ import { ALL_LISTS } from './lists';
  * Side tables of distinct codes and names, built by the rebuild in its own transaction after the
  * inserts. A plain scan of `datos` per list is far too slow on a phone (16 lists over 50,000
  * wide rows); these answer the lists and the record count for the two selections met on every
- * visit (nothing chosen, or only the indicator). `datos` itself gets no index, so the filter
- * query still reads it in stored order.
+ * visit (nothing chosen, or only the indicator). `datos` gets one index, on `idindicador`: every
+ * chart and every other selection holds an indicator, and the index narrows a 50,000-record scan
+ * to one indicator's records. The filter query orders by rowid, so rows keep stored order.
  *
  * listas(col, code, name): one row per code of each list column with a non-empty name.
  * listasIndicador(col, idindicador, code, name): the same per indicator.
  * conteos(idindicador, n): records per indicator (NULL indicator included).
  */
 export const SIDE_TABLES = ['listas', 'listasIndicador', 'conteos'] as const;
+export const INDICATOR_INDEX = 'datosIndicador';
 
 export function listColumns(fields: string[]): Array<[string, string]> {
   const seen = new Set<string>();
@@ -28,8 +30,10 @@ export function listColumns(fields: string[]): Array<[string, string]> {
 export function rebuildIndexStatements(fields: string[]): string[] {
   // Always drop: tables left from an earlier dataset would give wrong lists.
   const out = SIDE_TABLES.map((t) => `DROP TABLE IF EXISTS ${t}`);
+  out.push(`DROP INDEX IF EXISTS ${INDICATOR_INDEX}`);
   if (!fields.includes('idindicador')) return out;
   out.push(
+    `CREATE INDEX ${INDICATOR_INDEX} ON datos ("idindicador")`,
     'CREATE TABLE listas (col TEXT, code, name)',
     'CREATE TABLE listasIndicador (col TEXT, idindicador, code, name)',
     'CREATE TABLE conteos (idindicador, n INTEGER)',

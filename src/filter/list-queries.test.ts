@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Query } from '../app/types';
 import { generateDataset } from '../../server/dataset.mjs';
 import { countQuery, fastCountQuery, fastListQuery, listQuery } from './list-queries';
-import { rebuildIndexStatements } from './indexes';
+import { INDICATOR_INDEX, rebuildIndexStatements } from './indexes';
 import { ALL_LISTS } from './lists';
 import { listDef } from './lists';
 import { composeFilter } from './selection';
@@ -112,18 +112,44 @@ describe('side tables of the rebuild', () => {
     expect(fastCountQuery(sel, filter)).toEqual(countQuery(filter));
   });
 
-  it('leave datos without an index, so the filter query keeps stored order', async () => {
+  it('index datos on the indicator only', async () => {
     const { run } = await fixtureDb(data, fields, rebuildIndexStatements(fields));
-    expect(await run({ sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'datos'", params: [] })).toEqual([]);
-    const sel = emptySelection();
-    sel[4].cols.iddepto = ['76', '05', '11'];
-    const rows = await run(composeFilter(sel));
-    const ids = rows.map((row) => Number(row.id));
-    expect(ids.length).toBeGreaterThan(10);
-    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(await run({ sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'datos'", params: [] })).toEqual([{ name: INDICATOR_INDEX }]);
   });
 
   it('are dropped by a rebuild whose records lack the indicator column', () => {
-    expect(rebuildIndexStatements(['id', 'iddepto'])).toEqual(['DROP TABLE IF EXISTS listas', 'DROP TABLE IF EXISTS listasIndicador', 'DROP TABLE IF EXISTS conteos']);
+    expect(rebuildIndexStatements(['id', 'iddepto'])).toEqual(['DROP TABLE IF EXISTS listas', 'DROP TABLE IF EXISTS listasIndicador', 'DROP TABLE IF EXISTS conteos', `DROP INDEX IF EXISTS ${INDICATOR_INDEX}`]);
+  });
+});
+
+describe('the filter query over 50,000 records with the indicator index', () => {
+  const big = generateDataset({ records: 50000, seed: 3 }) as Rec[];
+  const fields = Object.keys(big[0]);
+  const ind = (i: number) => String(big[i].idindicador);
+  const choose = (choices: Array<[number, string, string[]]>) => {
+    const s = emptySelection();
+    for (const [group, col, values] of choices) s[group].cols[col] = values;
+    return s;
+  };
+
+  it('gives its rows in rowid order whatever the selection', async () => {
+    const { run } = await fixtureDb(big, fields, rebuildIndexStatements(fields));
+    const rowidOf = new Map((await run({ sql: 'SELECT rowid AS r, id FROM datos', params: [] })).map((row) => [row.id, Number(row.r)]));
+    const two = [ind(40000), ind(7)].sort().reverse();
+    // Codes that the two indicators' records by sex carry, so the choice keeps some records.
+    const bySex = big.filter((r) => two.includes(String(r.idindicador)) && r.idsexo != null);
+    const codes = (col: string) => [...new Set(bySex.filter((r) => r[col] != null).map((r) => String(r[col])))].reverse();
+    for (const [label, sel] of [
+      ['departments', choose([[4, 'iddepto', ['76', '05', '11']]])],
+      ['one indicator', choose([[0, 'idindicador', [ind(123)]]])],
+      ['two indicators, against code order', choose([[0, 'idindicador', two]])],
+      ['two indicators and a department', choose([[0, 'idindicador', two], [4, 'iddepto', ['05', '25']]])],
+      ['indicator and sex', choose([[0, 'idindicador', [ind(900)]], [11, 'idsexo', ['2', '1']]])],
+      ['indicator and three groups', choose([[0, 'idindicador', two], [2, 'idregion', codes('idregion')], [9, 'idedad', codes('idedad')], [11, 'idsexo', codes('idsexo')]])],
+    ] as const) {
+      const order = (await run(composeFilter(sel))).map((row) => rowidOf.get(row.id)!);
+      expect(order.length, label).toBeGreaterThan(1);
+      expect(order, label).toEqual([...order].sort((a, b) => a - b));
+    }
   });
 });

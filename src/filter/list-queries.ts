@@ -67,6 +67,40 @@ export function listQuery(filter: Query, list: Pick<ListDef, 'col' | 'nameCol' |
   };
 }
 
+/** The connection's temporary table that holds one screen's filtered records, list columns only. */
+export const SCREEN_TABLE = 'temp.filtrados';
+
+/** A screen's statements: those that take the filtered records once, then one per list, and the count. */
+export interface ScreenQueries {
+  prepare: Query[];
+  lists: ShortcutQuery[];
+  count: ShortcutQuery;
+}
+
+/**
+ * The query set of a screen. Nothing chosen or only the indicator: the side tables. Any other
+ * choice: one statement copies the list columns of the filtered records into a temporary table
+ * (one pass over `datos`, through its indicator index when an indicator is chosen) and every
+ * list and the count read that small table. Each keeps its general statement as the fallback,
+ * so a copy that cannot fill the table (a list column missing) still gets its lists.
+ */
+export function screenQueries(selection: Selection, filter: Query, lists: Array<Pick<ListDef, 'col' | 'nameCol' | 'country'>>): ScreenQueries {
+  if (indicatorOnly(selection)) {
+    return { prepare: [], lists: lists.map((l) => fastListQuery(selection, filter, l)), count: fastCountQuery(selection, filter) };
+  }
+  const cols = [...new Set(lists.flatMap((l) => [l.col, l.nameCol]))].map(quoteIdent);
+  const prepare: Query[] = [
+    { sql: `DROP TABLE IF EXISTS ${SCREEN_TABLE}`, params: [] },
+    // Temporary: never part of the saved image, and no change that would save it again.
+    { sql: `CREATE TEMP TABLE ${SCREEN_TABLE.slice(5)} AS SELECT ${cols.join(', ')} FROM (${filter.sql})`, params: [...filter.params] },
+  ];
+  return {
+    prepare,
+    lists: lists.map((l) => ({ ...listQuery({ sql: `SELECT * FROM ${SCREEN_TABLE}`, params: [] }, l), fallback: listQuery(filter, l) })),
+    count: { sql: `SELECT COUNT(*) AS counter FROM ${SCREEN_TABLE}`, params: [], fallback: countQuery(filter) },
+  };
+}
+
 export function countQuery(filter: Query): Query {
   return { sql: `SELECT COUNT(*) AS counter FROM (${filter.sql})`, params: [...filter.params] };
 }

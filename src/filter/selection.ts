@@ -4,8 +4,9 @@ import { quoteIdent } from '../sync/records';
 /**
  * The filter query: one membership test per non-empty group, in group order, values bound in list
  * order. IN (...) rather than a chain of ORs: SQLite refuses an expression deeper than 1000 terms,
- * and select-all on the municipality list alone chooses about 1,100 values. No ORDER BY: rows come
- * in stored order.
+ * and select-all on the municipality list alone chooses about 1,100 values. Ordered by rowid: with
+ * the indicator index a plan may read rows in index order, and every reader expects stored order.
+ * A scan of the table needs no sort for it.
  */
 export function composeFilter(selection: Selection): Query {
   const tests: string[] = [];
@@ -18,7 +19,7 @@ export function composeFilter(selection: Selection): Query {
       params.push(...values);
     }
   }
-  return { sql: tests.length ? `SELECT * FROM datos WHERE ${tests.join(' AND ')}` : 'SELECT * FROM datos', params };
+  return { sql: tests.length ? `SELECT * FROM datos WHERE ${tests.join(' AND ')} ORDER BY datos.rowid` : 'SELECT * FROM datos', params };
 }
 
 /** The list of a group's column, created if a caller names a column the group does not hold. */

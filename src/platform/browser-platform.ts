@@ -18,11 +18,30 @@ import { IndexedDbImagePersistence } from './sql/image-persistence';
 import { SqlJsStore } from './sql/sqljs-store';
 import { BrowserTimers } from './timers/timers';
 
+export interface StartedStore {
+  sql: SqlJsStore;
+  /** The engine compiled and the saved image read and checked, side by side. */
+  ready: Promise<void>;
+}
+
+/**
+ * Starts the local store before anything else: compiling the engine and reading the saved image
+ * need no settings, so they run while settings.json is fetched.
+ */
+export function startStore(): StartedStore {
+  const sql = new SqlJsStore({ persistence: new IndexedDbImagePersistence(), wasmUrl });
+  const ready = Promise.all([sql.init(), sql.preload('tanvera')]).then(() => undefined);
+  // Reported when the start-up awaits it, not as an unhandled rejection before.
+  ready.catch(() => {});
+  return { sql, ready };
+}
+
 /** Picks the native adapters inside the phone shell and the browser ones elsewhere. */
-export function createPlatform(options: { stallTimeoutMs: number }): { platform: Platform; ready: () => Promise<void> } {
+export function createPlatform(options: { stallTimeoutMs: number; store?: StartedStore }): { platform: Platform; ready: () => Promise<void> } {
   const native = Capacitor.isNativePlatform();
   const timers = new BrowserTimers();
-  const sql = new SqlJsStore({ persistence: new IndexedDbImagePersistence(), wasmUrl });
+  const store = options.store ?? startStore();
+  const sql = store.sql;
   const kv = new PreferencesKeyValueStore();
   const network = native ? new CapacitorNetworkState() : new BrowserNetworkState();
   const screens = new DomScreenLayer();
@@ -47,7 +66,7 @@ export function createPlatform(options: { stallTimeoutMs: number }): { platform:
   };
   const ready = async () => {
     await Promise.all([
-      sql.init().then(() => sql.preload('tanvera')),
+      store.ready,
       kv.load(['updated']),
       network.init(),
     ]);

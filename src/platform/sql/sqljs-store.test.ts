@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryImagePersistence } from './image-persistence';
 import { createMemorySqlStore } from './memory-store';
+import { checksumMatches, imageChecksum, sum64 } from './checksum';
+import { readEntry } from './image-persistence';
 import { SqlJsStore } from './sqljs-store';
 import type { SqlDatabase, SqlError, SqlTransaction } from './types';
 
@@ -140,5 +142,113 @@ describe('persistence', () => {
       tx.executeSql("SELECT count(*) AS n FROM sqlite_master", [], (_t, rs) => rows.push(...rs.rows)),
     );
     expect(rows).toEqual([{ n: 0 }]);
+  });
+});
+
+/** A saved copy of some 200 KB, so that damage mid-file hits table pages. */
+async function savedCopy() {
+  const { db, persistence } = await freshDb();
+  await run(db, (tx) => {
+    tx.executeSql('CREATE TABLE datos (id, texto)');
+    for (let i = 0; i < 2000; i++) tx.executeSql('INSERT INTO datos VALUES (?, ?)', [String(i), 'registro número ' + i + ' '.repeat(60)]);
+  });
+  return persistence;
+}
+
+const flipMiddle = (img: Uint8Array) => {
+  const out = img.slice();
+  const at = Math.floor(out.length / 2);
+  for (let i = at; i < at + 4096; i++) out[i] ^= 0xff;
+  return out;
+};
+const zeroTail = (img: Uint8Array) => {
+  const out = img.slice();
+  out.fill(0, Math.floor(out.length * 0.6));
+  return out;
+};
+
+async function startWith(persistence: MemoryImagePersistence) {
+  const store = new SqlJsStore({ persistence });
+  await store.init();
+  await store.preload('tanvera');
+  const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 0);
+  return { store, db, saved: store.hasSavedCopy('tanvera') };
+}
+
+describe('a damaged saved copy', () => {
+  it('writes the checksum of the very bytes it saves', async () => {
+    const persistence = await savedCopy();
+    expect(persistence.checksums.get('tanvera')).toBe(await imageChecksum(persistence.images.get('tanvera')!));
+  });
+
+  it.each([
+    ['SHA-256', async (img: Uint8Array) => imageChecksum(img)],
+    ['the 64-bit sum (pages without Web Crypto)', async (img: Uint8Array) => 'sum64:' + sum64(img)],
+  ])('a %s checksum matches its image and no damaged one', async (_label, checksum) => {
+    const img = (await savedCopy()).images.get('tanvera')!;
+    const sum = await checksum(img);
+    expect(await checksumMatches(img, sum)).toBe(true);
+    expect(await checksumMatches(img.slice(1, img.length - 1), sum)).toBe(false);
+    for (const damage of [flipMiddle, zeroTail]) expect(await checksumMatches(damage(img), sum)).toBe(false);
+    const one = img.slice();
+    one[12345] ^= 1;
+    expect(await checksumMatches(one, sum)).toBe(false);
+  });
+
+  it.each([['md5:00'], [''], ['0123456789abcdef']])('a checksum of a kind not known here (%j) fails', async (sum) => {
+    expect(await checksumMatches(new Uint8Array(8), sum)).toBe(false);
+  });
+
+  it.each([
+    ['4 KB flipped mid-file, with its checksum', flipMiddle, true, false],
+    ['last 40 % zeroed, with its checksum', zeroTail, true, false],
+    ['4 KB flipped mid-file, saved before checksums', flipMiddle, false, false],
+    ['last 40 % zeroed, saved before checksums', zeroTail, false, false],
+    ['sound, saved before checksums', (img: Uint8Array) => img, false, true],
+    ['sound, with its checksum', (img: Uint8Array) => img, true, true],
+  ])('%s: used only when sound', async (_label, damage, withChecksum, usable) => {
+    const persistence = await savedCopy();
+    persistence.images.set('tanvera', damage(persistence.images.get('tanvera')!));
+    if (!withChecksum) persistence.checksums.delete('tanvera');
+    const { db, saved } = await startWith(persistence);
+    expect(saved).toBe(usable);
+    const rows: unknown[] = [];
+    const r = await run(db, (tx) => tx.executeSql("SELECT count(*) AS n FROM sqlite_master WHERE name = 'datos'", [], (_t, rs) => rows.push(...rs.rows)));
+    expect(r.ok).toBe(true);
+    expect(rows).toEqual([{ n: usable ? 1 : 0 }]);
+  });
+
+  it.each([
+    ['checksum failing', flipMiddle, true],
+    ['integrity check failing', zeroTail, false],
+  ])('a rebuild over a copy with its %s succeeds and saves a sound copy', async (_label, damage, withChecksum) => {
+    const persistence = await savedCopy();
+    persistence.images.set('tanvera', damage(persistence.images.get('tanvera')!));
+    if (!withChecksum) persistence.checksums.delete('tanvera');
+    const { db } = await startWith(persistence);
+    const r = await run(db, (tx) => {
+      tx.executeSql('DROP TABLE IF EXISTS datos');
+      tx.executeSql('CREATE TABLE datos (id)');
+      tx.executeSql("INSERT INTO datos VALUES ('nuevo')");
+    });
+    expect(r.ok).toBe(true);
+    const again = await startWith(persistence);
+    expect(again.saved).toBe(true);
+    const rows: unknown[] = [];
+    await run(again.db, (tx) => tx.executeSql('SELECT id FROM datos', [], (_t, rs) => rows.push(...rs.rows)));
+    expect(rows).toEqual([{ id: 'nuevo' }]);
+  });
+
+  it.each([
+    ['a bare image (saved before checksums)', new Uint8Array([1, 2]), { checksum: null }],
+    ['an image with its checksum', { image: new Uint8Array([1, 2]), checksum: 'ab' }, { checksum: 'ab' }],
+    ['a checksum that is not text', { image: new Uint8Array([1, 2]), checksum: 7 }, { checksum: '' }],
+    ['an image kept as a Blob', { image: new Blob([new Uint8Array([1, 2])]), checksum: 'ab' }, { checksum: 'ab' }],
+  ])('reads the IndexedDB entry of %s', async (_label, value, expected) => {
+    expect(await readEntry(value)).toMatchObject({ image: new Uint8Array([1, 2]), ...expected });
+  });
+
+  it.each([[null], ['text'], [{ checksum: 'ab' }]])('reads %j as no image', async (value) => {
+    expect(await readEntry(value)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
-import type { ImagePersistence } from './image-persistence';
+import { checksumMatches, imageChecksum } from './checksum';
+import type { ImagePersistence, SavedImage } from './image-persistence';
 import { TransactionRunner, type SqlEngine } from './transaction-runner';
 import type { SqlDatabase, SqlResultSet, SqlRow, SqlStore, SqlValue } from './types';
 
@@ -11,14 +12,29 @@ const MAX_CACHED_STATEMENTS = 64;
 
 class SqlJsEngine implements SqlEngine {
   private statements = new Map<string, Statement>();
+  // BEGIN, COMMIT and the change count run twice per transaction: prepared once, not parsed each time.
+  private controls = new Map<string, Statement>();
 
-  constructor(public db: Database, private readonly saveImage: (image: Uint8Array) => Promise<void>, private readonly restore: () => Promise<void>) {}
+  constructor(public db: Database, private readonly saveImage: (saved: SavedImage) => Promise<void>, private readonly restore: () => Promise<void>) {}
 
   replace(db: Database) {
     this.finalizeAll();
+    for (const s of this.controls.values()) s.free();
+    this.controls.clear();
     // The replaced engine holds a whole copy in memory: free it.
     try { this.db.close(); } catch { /* already closed */ }
     this.db = db;
+  }
+
+  /** Runs a control statement and gives its first value, if any. */
+  private control(sql: string): unknown {
+    let stmt = this.controls.get(sql);
+    if (!stmt) this.controls.set(sql, (stmt = this.db.prepare(sql)));
+    try {
+      return stmt.step() ? stmt.get()[0] : undefined;
+    } finally {
+      stmt.reset();
+    }
   }
 
   private finalizeAll() {
@@ -26,9 +42,9 @@ class SqlJsEngine implements SqlEngine {
     this.statements.clear();
   }
 
-  begin() { this.db.exec('BEGIN'); }
+  begin() { this.control('BEGIN'); }
   commit() {
-    this.db.exec('COMMIT');
+    this.control('COMMIT');
     // Prepared statements outlive the transaction: every showing runs the same few again.
     // SQLite prepares them anew by itself when the schema changes under them.
     if (this.statements.size > MAX_CACHED_STATEMENTS) this.finalizeAll();
@@ -38,7 +54,7 @@ class SqlJsEngine implements SqlEngine {
     this.db.exec('ROLLBACK');
   }
   totalChanges(): number {
-    return Number(this.db.exec('SELECT total_changes()')[0].values[0][0]);
+    return Number(this.control('SELECT total_changes()'));
   }
 
   run(sql: string, params: SqlValue[]): SqlResultSet {
@@ -68,7 +84,7 @@ class SqlJsEngine implements SqlEngine {
   async persist(): Promise<void> {
     const image = this.db.export();
     try {
-      await this.saveImage(image);
+      await this.saveImage({ image, checksum: await imageChecksum(image) });
     } catch (e) {
       // Keep memory and disk telling the same story: go back to what was last persisted.
       await this.restore();
@@ -83,39 +99,72 @@ export interface SqlJsStoreOptions {
   wasmUrl?: string;
 }
 
+interface Opened {
+  db: Database;
+  /** Whether it holds a saved copy, rather than starting empty. */
+  saved: boolean;
+}
+
 export class SqlJsStore implements SqlStore {
   private SQL: SqlJsStatic | null = null;
+  private engineReady: Promise<SqlJsStatic> | null = null;
   private readonly open = new Map<string, { runner: TransactionRunner; engine: SqlJsEngine }>();
-  // Images read at start, held only until their database is opened.
-  private readonly images = new Map<string, Uint8Array | null>();
+  // Saved copies opened and checked at start, held until their database is first used.
+  private readonly preloaded = new Map<string, Opened>();
   private readonly saved = new Set<string>();
 
   constructor(private readonly options: SqlJsStoreOptions) {}
 
   async init(): Promise<void> {
     const { wasmUrl } = this.options;
-    this.SQL = await initSqlJs(wasmUrl ? { locateFile: () => wasmUrl } : undefined);
+    this.SQL = await (this.engineReady ??= initSqlJs(wasmUrl ? { locateFile: () => wasmUrl } : undefined));
   }
 
-  /** Loads a persisted image; call before opening that name. */
+  /**
+   * Reads a persisted image, opens it and checks it; call before opening that name. The read
+   * needs no engine, so the start-up runs it beside init().
+   */
   async preload(name: string): Promise<void> {
-    let image: Uint8Array | null = null;
+    this.preloaded.set(name, await this.load(name));
+  }
+
+  /**
+   * The saved copy, or an empty database when there is none or it is damaged: a checksum that
+   * does not match, an image SQLite cannot open, or (for an image saved before checksums were
+   * written) a failed integrity check. An image with a matching checksum holds the very bytes
+   * exported from a committed database, so it needs no integrity check of its own.
+   */
+  private async load(name: string): Promise<Opened> {
+    let saved: SavedImage | null = null;
     try {
-      image = await this.options.persistence.load(name);
+      saved = await this.options.persistence.load(name);
     } catch (e) {
       console.log('SqlJsStore: No se pudo leer la copia guardada! ' + String(e));
     }
-    this.images.set(name, image);
+    // The checksum is asynchronous: the image is opened while it runs, and used only if it matches.
+    const matches = saved?.checksum != null ? checksumMatches(saved.image, saved.checksum).catch(() => false) : Promise.resolve(true);
+    await this.init();
+    const opened = this.makeDb(saved);
+    if (opened.saved && !(await matches)) {
+      console.log('SqlJsStore: Copia guardada dañada, se descarta! la suma de verificación no coincide');
+      opened.db.close();
+      return this.makeDb(null);
+    }
+    return opened;
   }
 
-  private makeDb(name: string, image: Uint8Array | null): Database {
+  private makeDb(saved: SavedImage | null): Opened {
     if (!this.SQL) throw new Error('SqlJsStore.init() must run first');
     let db: Database | null = null;
-    this.saved.delete(name);
+    let ok = false;
     try {
-      db = image ? new this.SQL.Database(image) : new this.SQL.Database();
+      db = saved ? new this.SQL.Database(saved.image) : new this.SQL.Database();
       db.exec('SELECT count(*) FROM sqlite_master');
-      if (image) this.saved.add(name);
+      if (saved && saved.checksum === null) {
+        const verdict = db.exec('PRAGMA integrity_check(1)')[0]?.values[0]?.[0];
+        if (verdict !== 'ok') throw new Error('integrity_check: ' + String(verdict));
+      }
+      ok = saved !== null;
     } catch (e) {
       // A damaged image must not stop the app: start empty; without a saved copy the start-up downloads again.
       console.log('SqlJsStore: Copia guardada dañada, se descarta! ' + String(e));
@@ -123,7 +172,7 @@ export class SqlJsStore implements SqlStore {
       db = new this.SQL.Database();
     }
     db.exec(PRAGMAS);
-    return db;
+    return { db, saved: ok };
   }
 
   hasSavedCopy(name: string): boolean {
@@ -136,19 +185,22 @@ export class SqlJsStore implements SqlStore {
     let entry = this.open.get(name);
     if (!entry) {
       const persistence = this.options.persistence;
+      const first = this.preloaded.get(name) ?? this.makeDb(null);
+      this.preloaded.delete(name);
+      if (first.saved) this.saved.add(name);
       const engine: SqlJsEngine = new SqlJsEngine(
-        this.makeDb(name, this.images.get(name) ?? null),
-        async (image) => {
-          await persistence.save(name, image);
+        first.db,
+        async (saved) => {
+          await persistence.save(name, saved);
           this.saved.add(name);
         },
         async () => {
-          let image: Uint8Array | null = null;
-          try { image = await persistence.load(name); } catch { /* start empty */ }
-          engine.replace(this.makeDb(name, image));
+          const again = await this.load(name);
+          if (again.saved) this.saved.add(name);
+          else this.saved.delete(name);
+          engine.replace(again.db);
         },
       );
-      this.images.delete(name);
       entry = { engine, runner: new TransactionRunner(engine) };
       this.open.set(name, entry);
     }

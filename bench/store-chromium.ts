@@ -1,0 +1,180 @@
+// The screen query sets and the start-up load of the saved copy, measured in Chromium (the app's
+// store: sql.js behind its transaction runner, real IndexedDB), each beside native SQLite
+// (better-sqlite3) on the same statements, before and after the indicator index and the
+// one-pass screen statements, in one run.
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { build } from 'vite';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
+import { generateDataset } from '../server/dataset.mjs';
+import { emptySelection } from '../src/app/state';
+import type { Query, Selection } from '../src/app/types';
+import { INDICATOR_INDEX, rebuildIndexStatements } from '../src/filter/indexes';
+import { fastCountQuery, fastListQuery, screenQueries, YEARS_QUERY } from '../src/filter/list-queries';
+import { DEMOGRAPHIC_LISTS, LOCATION_LISTS, type ListDef } from '../src/filter/lists';
+import { HOME_LISTS } from '../src/filter/query-sets';
+import { composeFilter } from '../src/filter/selection';
+import { queueRebuild } from '../src/sync/rebuild';
+import { nativeTransaction } from './native-tx';
+
+type Rec = Record<string, unknown>;
+type Screen = 'home' | 'ubicaciones' | 'demografia';
+const SCREENS: Array<[Screen, ListDef[]]> = [['home', HOME_LISTS], ['ubicaciones', LOCATION_LISTS], ['demografia', DEMOGRAPHIC_LISTS]];
+const REPS = 7;
+const SIZES = (process.env.BENCH_SIZES ?? '50000,200000').split(',').map(Number);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const strip = (q: Query): Query => ({ sql: q.sql, params: q.params });
+
+/** The statements of a query set in queue order. `before`: one statement per list, each over the filter query. */
+function statements(variant: 'before' | 'after', screen: Screen, lists: ListDef[], sel: Selection): Query[] {
+  const filter = composeFilter(sel);
+  if (variant === 'before') {
+    const old = { sql: filter.sql.replace(' ORDER BY datos.rowid', ''), params: filter.params };
+    const qs = lists.map((l) => fastListQuery(sel, old, l));
+    return (screen === 'home' ? [fastCountQuery(sel, old), YEARS_QUERY, ...qs] : qs).map(strip);
+  }
+  const set = screenQueries(sel, filter, lists);
+  return (screen === 'home' ? [...set.prepare, set.count, YEARS_QUERY, ...set.lists] : [...set.prepare, ...set.lists]).map(strip);
+}
+
+function selections(data: Rec[]): Array<[string, Selection]> {
+  const mid = data[Math.floor(data.length / 2)];
+  const ind = String(mid.idindicador);
+  // A record of that indicator with a department, and one broken down by sex, so the choices keep records.
+  const placed = data.find((r) => String(r.idindicador) === ind && r.iddepto != null && r.idmpio != null && !['170', '09', '75'].includes(String(r.iddepto)))!;
+  const bySex = data.find((r) => String(r.idindicador) === ind && r.idsexo != null) ?? data.find((r) => r.idsexo != null)!;
+  const pick = (choices: Array<[number, string, unknown]>) => {
+    const s = emptySelection();
+    for (const [g, col, v] of choices) s[g].cols[col] = [String(v)];
+    return s;
+  };
+  return [
+    ['nothing chosen', emptySelection()],
+    ['one indicator', pick([[0, 'idindicador', ind]])],
+    ['indicator + department', pick([[0, 'idindicador', ind], [4, 'iddepto', placed.iddepto]])],
+    ['indicator + sex', pick([[0, 'idindicador', String(bySex.idindicador)], [11, 'idsexo', bySex.idsexo]])],
+    ['department only', pick([[4, 'iddepto', placed.iddepto]])],
+    ['indicator + three groups', pick([[0, 'idindicador', ind], [2, 'idregion', placed.idregion], [4, 'iddepto', placed.iddepto], [5, 'idmpio', placed.idmpio]])],
+  ];
+}
+
+function nativeDb(data: Rec[], variant: 'before' | 'after') {
+  const db = new Database(':memory:');
+  const fields = Object.keys(data[0]);
+  const extra = rebuildIndexStatements(fields).filter((s) => variant === 'after' || !s.includes(INDICATOR_INDEX));
+  nativeTransaction(db, (tx) => {
+    queueRebuild(tx, data, { fields, sideTables: false });
+    for (const s of extra) tx.executeSql(s);
+  });
+  return db;
+}
+
+function runNative(db: Database.Database, qs: Query[]) {
+  // Prepared once, on first use (a list statement names the table the statement before creates).
+  const prepared: Database.Statement[] = [];
+  const ms: number[] = [];
+  let rows = 0;
+  for (let i = 0; i < REPS; i++) {
+    rows = 0;
+    const t0 = performance.now();
+    db.exec('BEGIN');
+    qs.forEach((q, j) => {
+      const st = (prepared[j] ??= db.prepare(q.sql));
+      if (st.reader) rows += st.all(...q.params).length;
+      else st.run(...q.params);
+    });
+    db.exec('COMMIT');
+    ms.push(performance.now() - t0);
+  }
+  return { ms: median(ms), rows };
+}
+
+// The page: the bench module bundled for the browser, the engine's .wasm beside it.
+const dir = mkdtempSync(join(tmpdir(), 'tanvera-bench-'));
+await build({
+  configFile: false,
+  logLevel: 'warn',
+  build: { outDir: dir, emptyOutDir: false, minify: false, lib: { entry: 'bench/browser/store-page.ts', formats: ['es'], fileName: () => 'page.js' } },
+});
+copyFileSync('node_modules/sql.js/dist/sql-wasm-browser.wasm', join(dir, 'sql-wasm-browser.wasm'));
+writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./page.js"></script>');
+const srv = await startStaticServer({ root: dir, settings: { serviceBaseUrl: 'http://127.0.0.1:9' } });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--max-old-space-size=4096'] });
+
+async function freshPage(): Promise<Page> {
+  const ctx = await browser.newContext();
+  const page = await ctx.newPage();
+  await page.goto(srv.url + '/');
+  await page.waitForFunction(() => 'bench' in window);
+  return page;
+}
+
+type Bench = { setup(n: number, p?: string): Promise<void>; runSet(v: string, qs: Query[], reps: number): Promise<{ ms: number[]; rows: number }>; load(o: string): Promise<{ ms: number; checksumMs: number }>; integrityMs(): Promise<number> };
+const call = <K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Bench[K]>) =>
+  page.evaluate(({ name, args }) => ((window as unknown as { bench: Record<string, (...a: unknown[]) => unknown> }).bench[name] as (...a: unknown[]) => Promise<unknown>)(...args), { name, args }) as ReturnType<Bench[K]>;
+
+const sets: Array<Record<string, string | number>> = [];
+for (const n of SIZES) {
+  const data = generateDataset({ records: n }) as Rec[];
+  const page = await freshPage();
+  await call(page, 'setup', n);
+  const native = { before: nativeDb(data, 'before'), after: nativeDb(data, 'after') };
+  for (const [label, sel] of selections(data)) {
+    for (const [screen, lists] of SCREENS) {
+      const row: Record<string, string | number> = { records: n, selection: label, screen };
+      for (const variant of ['before', 'after'] as const) {
+        const qs = statements(variant, screen, lists, sel);
+        const js = await call(page, 'runSet', variant, qs, REPS);
+        const nat = runNative(native[variant], qs);
+        const ms = median(js.ms);
+        row[`${variant} ms`] = +ms.toFixed(1);
+        row[`${variant} native`] = +nat.ms.toFixed(1);
+        row[`${variant} ×`] = +(ms / nat.ms).toFixed(2);
+        if (js.rows !== nat.rows) row.rows = `${js.rows} vs ${nat.rows}`;
+      }
+      row.goal = row['after ms'] < 30 && (row['after ×'] as number) <= 1.2 ? 'met' : (row['after ms'] as number) < 30 ? '< 30 ms met' : 'missed';
+      sets.push(row);
+    }
+  }
+  native.before.close();
+  native.after.close();
+  await page.context().close();
+}
+console.log('\nScreen query sets in Chromium beside native SQLite (median of 7; one transaction, every statement and result; goal < 30 ms and ≤ 1.2× native)');
+console.table(sets);
+
+// Loading the saved copy of 50,000 records at start, real IndexedDB, a fresh page each run.
+{
+  const page = await freshPage();
+  await call(page, 'setup', 50000, 'indexeddb');
+  const runs: Record<string, number[]> = { before: [], unchecked: [], after: [], checksum: [], integrity: [] };
+  for (let i = 0; i < REPS; i++) {
+    for (const order of i % 2 ? ['after', 'unchecked', 'before'] : ['before', 'unchecked', 'after']) {
+      await page.reload();
+      await page.waitForFunction(() => 'bench' in window);
+      const r = await call(page, 'load', order);
+      runs[order].push(r.ms);
+      if (order === 'after') runs.checksum.push(r.checksumMs);
+    }
+  }
+  await page.reload();
+  await page.waitForFunction(() => 'bench' in window);
+  for (let i = 0; i < 3; i++) runs.integrity.push(await call(page, 'integrityMs'));
+  console.log('\nSaved copy loaded at start in Chromium, 50,000 records (median of 7, fresh page each; goal < 100 ms)');
+  console.table([
+    { measure: 'before: settings.json, then engine, then IndexedDB read (bare bytes), open, first query', 'median ms': +median(runs.before).toFixed(1), goal: median(runs.before) < 100 ? 'met' : 'missed', runs: runs.before.map(Math.round).join(', ') },
+    { measure: 'the same without the checksum (what the damage check adds)', 'median ms': +median(runs.unchecked).toFixed(1), goal: '', runs: runs.unchecked.map(Math.round).join(', ') },
+    { measure: 'after: settings.json, engine, IndexedDB read (Blob) at once; open beside the SHA-256 check; first query', 'median ms': +median(runs.after).toFixed(1), goal: median(runs.after) < 100 ? 'met' : 'missed', runs: runs.after.map(Math.round).join(', ') },
+    { measure: 'SHA-256 check of the image alone (overlaps the opening above)', 'median ms': +median(runs.checksum).toFixed(1), goal: '', runs: runs.checksum.map(Math.round).join(', ') },
+    { measure: 'SQLite integrity check of the same image (run at start only for an image saved without checksum)', 'median ms': +median(runs.integrity).toFixed(1), goal: '', runs: runs.integrity.map(Math.round).join(', ') },
+  ]);
+  await page.context().close();
+}
+
+await browser.close();
+await srv.close();
+rmSync(dir, { recursive: true, force: true });
