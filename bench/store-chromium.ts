@@ -136,7 +136,7 @@ for (const n of SIZES) {
         row[`${variant} ×`] = +(ms / nat.ms).toFixed(2);
         if (js.rows !== nat.rows) row.rows = `${js.rows} vs ${nat.rows}`;
       }
-      row.goal = row['after ms'] < 30 && (row['after ×'] as number) <= 1.2 ? 'met' : (row['after ms'] as number) < 30 ? '< 30 ms met' : 'missed';
+      row.goal = (row['after ms'] as number) < 30 && (row['after ×'] as number) <= 1.2 ? 'met' : (row['after ms'] as number) < 30 ? '< 30 ms met' : 'missed';
       sets.push(row);
     }
   }
