@@ -18,7 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function until(cond: () => boolean, what: string, timeout = 15000) {
+async function until(cond: () => boolean, what: string, timeout = 45000) {
+  // A guard against a hang, not a speed check: a loaded machine may take long.
   const end = Date.now() + timeout;
   while (!cond()) {
     if (Date.now() > end) throw new Error('timed out waiting for ' + what);
