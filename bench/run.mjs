@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const scripts = ['start', 'store', 'filter', 'charts', 'map', 'table-share'];
+const scripts = ['start', 'store', 'filter', 'charts', 'map', 'table-share', 'chart-screens'];
 for (const name of scripts) {
   const file = `bench/${name}.ts`;
   if (!existsSync(file)) continue;

@@ -25,14 +25,13 @@ async function setup(records: Rec[], indicator = '7') {
   return { ...env, box, title };
 }
 
-const legendTexts = (area: HTMLElement) =>
-  [...area.querySelectorAll('svg text')].map((t) => t.textContent ?? '').filter((t) => /Antioquia|Bello|Chocó/.test(t));
+const legendTexts = (area: HTMLElement) => [...area.querySelectorAll('.legend-entry')].map((t) => t.textContent ?? '');
 
 describe.each([
   ['lineal', 'linealchartdiv'],
   ['bars', 'columnchartdiv'],
 ] as const)('drawer %s', (kind, areaId) => {
-  it('draws one SVG with a legend entry per row and the indicator name as plain text', async () => {
+  it('draws one drawing with a legend entry per row and the indicator name as plain text', async () => {
     const t = await setup([rec({}), rec({ nommpio: 'Bello' })]);
     t.app.chart[kind]!();
     await t.settle();
@@ -59,8 +58,10 @@ describe.each([
     const area = t.doc.getElementById(areaId)!;
     expect(area.querySelectorAll('svg')).toHaveLength(1);
     expect(legendTexts(area)).toEqual(['Chocó ']);
-    // One record series and the reference line: nothing left over from the first drawing.
-    expect((echarts.getInstanceByDom(area)!.getOption().series as unknown[]).length).toBe(2);
+    // Nothing left over from the first drawing: one chart, its series hold the one new record.
+    expect(area.querySelectorAll('.chart-drawing')).toHaveLength(1);
+    const series = echarts.getInstanceByDom(area.querySelector<HTMLElement>('.chart-drawing')!)!.getOption().series as { type: string; data: unknown[] }[];
+    expect(series.filter((s) => s.type !== 'line' || s.data.length).map((s) => s.data.length)).toEqual(kind === 'lineal' ? [2, 1] : [1]);
     expect(t.title(kind)).toBe('Otra');
   });
 

@@ -48,13 +48,18 @@ export function installTable(app: App, doc: Document) {
     const host = doc.createElement('div');
     host.className = 'dtable-widget';
     dtable().append(host);
+    const nameMax = Math.round(platform.screens.windowWidth() * 0.6);
     const columns: ColumnDefinition[] = model.columns.map((c) => ({
       title: c.title,
       field: c.field,
       headerSort: c.sortable,
       titleFormatter: asText,
       formatter: asText,
-      ...(c.sortable ? { sorter: yearSorter, hozAlign: 'right' as const, headerHozAlign: 'right' as const } : { cssClass: 'dtable-name', maxWidth: Math.round(platform.screens.windowWidth() * 0.6) }),
+      ...(c.sortable
+        ? { sorter: yearSorter, hozAlign: 'right' as const, headerHozAlign: 'right' as const }
+        : // The name column gets its width up front, so rows are measured once against it; it stays
+          // in place while the years scroll sideways, so every row keeps its label.
+          { cssClass: 'dtable-name', frozen: true, width: nameWidth(model.rows.map((r) => r[c.field]), c.title, nameMax), maxWidth: nameMax }),
     }));
     const table = new Tabulator(host, {
       data: model.rows,
@@ -71,12 +76,21 @@ export function installTable(app: App, doc: Document) {
     table.on('tableBuilt', () => {
       if (app.dataTable !== table) return;
       dtable().classList.add('table-stroke', 'table-responsive');
-      // Row heights are measured once the first column's width has settled; the first pass
-      // measures wrapped names against a narrower column and leaves rows too tall.
-      table.redraw(true);
       app.log('chart.table: Tabla construida!');
       app.hideLoadingBox();
     });
+  };
+
+  // The widest name in the cell font, plus the cell padding, within the cap.
+  const measurer = doc.createElement('canvas').getContext?.('2d') ?? null;
+  const nameWidth = (names: unknown[], title: string, max: number) => {
+    if (!measurer) return max;
+    let widest = 0;
+    measurer.font = '700 14px "Open Sans", system-ui, sans-serif';
+    widest = measurer.measureText(title).width + 16;
+    measurer.font = '14px "Open Sans", system-ui, sans-serif';
+    for (const n of names) widest = Math.max(widest, measurer.measureText(n == null ? '' : String(n)).width + 16);
+    return Math.min(max, Math.ceil(widest) + 2);
   };
 
   const draw = (rows: SqlRow[]) => {
