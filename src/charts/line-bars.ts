@@ -74,6 +74,8 @@ export function installLineAndBars(app: App, doc: Document) {
 
     const holder = doc.createElement('div');
     holder.className = 'chart-drawing';
+    holder.style.width = `${width}px`;
+    holder.style.height = `${height}px`;
     area.append(holder);
     const chart = lib.init(holder, THEME_NAME, { renderer, width, height });
     const hits: ColumnHits = new Map();
