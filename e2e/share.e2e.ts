@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { generateDataset } from '../server/dataset.mjs';
 import { chooseIndicator, firstStartToHome, runClock, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv | null = null;
@@ -38,7 +39,7 @@ async function drawFromHome(e: TestEnv, kind: string) {
 
 async function waitForDrawing(e: TestEnv, kind: string) {
   for (let i = 0; i < 200; i++) {
-    if ((await e.page.locator(`[id="${kind}"] svg`).count()) > 0) return;
+    if ((await e.page.locator(`[id="${kind}"] :is(svg, canvas)`).count()) > 0) return;
     await runClock(e, 200);
   }
   throw new Error(`no drawing on ${kind}`);
@@ -52,12 +53,20 @@ function pngSize(base64: string) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-/** What the share should have painted: the first drawing at its own size, or the table container's box. */
+/**
+ * What the share should have painted: the table container's box; a line or column chart at twice
+ * its size (the legend listed under it makes the picture taller); else the first drawing at its own size.
+ */
 const drawingSize = (e: TestEnv, kind: string) =>
   e.page.evaluate((k) => {
     if (k === 'table') {
       const r = document.getElementById('table-cont')!.getBoundingClientRect();
       return { width: Math.round(r.width), height: Math.round(r.height) };
+    }
+    const chart = document.getElementById(k)!.querySelector('.chart-drawing');
+    if (chart) {
+      const r = chart.getBoundingClientRect();
+      return { width: 2 * Math.round(r.width), height: 2 * Math.round(r.height) };
     }
     const svg = document.getElementById(k)!.querySelector('svg')!;
     const r = svg.getBoundingClientRect();
@@ -94,8 +103,37 @@ describe('sharing a chart screen', () => {
     expect(msg.action).toBe('share');
     expect(msg.args[0]).toBe(INDICATOR_NAME);
     expect(msg.args[0]).toBe(await env.page.locator(`#${kind} .Title-Size`).textContent());
-    expect(pngSize(msg.args[1])).toEqual(await drawingSize(env, kind));
+    const size = pngSize(msg.args[1]);
+    const drawing = await drawingSize(env, kind);
+    expect(size.width).toBe(drawing.width);
+    if (kind === 'table') expect(size.height).toBe(drawing.height);
+    else expect(size.height).toBeGreaterThan(drawing.height);
   });
+
+  it.each<[string, Record<string, unknown>[]]>([
+    // Every record under one indicator: 5,000 series in both charts.
+    ['5,000 records', generateDataset({ records: 5000, seed: 7 }).map((r: Record<string, unknown>) => ({ ...r, idindicador: INDICATOR, nomindicador: INDICATOR_NAME }))],
+    // Control characters in the names once kept the picture from loading at all.
+    ['names with a NUL and control characters', generateDataset({ records: 300, seed: 7 }).map((r: Record<string, unknown>, i: number) => ({
+      ...r, idindicador: INDICATOR, nomindicador: INDICATOR_NAME, nomregion: null, nomsubregion: null, nommpio: i % 2 ? 'Muni\u0000cipio\u0007 ' + i : null, nomdepto: 'Depto\u001B\u0000' + i,
+    }))],
+  ])('Android: line and column charts with %s draw and go out with their picture', async (_name, data) => {
+    env = await startEnv({ dataset: data });
+    await firstStartToHome(env);
+    await withStandInBridge(env, 'Android');
+    await chooseIndicator(env, INDICATOR);
+    for (const kind of ['lineal', 'bars']) {
+      await drawFromHome(env, kind);
+      expect(await env.page.locator(`#${kind} .legend-entry`).count()).toBeGreaterThan(0);
+      const msg = await shareAndRead(env, kind);
+      expect(msg.args[0]).toBe(INDICATOR_NAME);
+      const size = pngSize(msg.args[1]);
+      expect(size.width).toBe((await drawingSize(env, kind)).width);
+      await env.page.click(`#${kind} .volver`);
+      await waitForScreen(env, 'home');
+    }
+    expect(env.logs.filter((l) => l.includes('No hay imagen') || l.startsWith('PAGEERROR'))).toEqual([]);
+  }, 180000);
 
   it('Android: a zoomed map is painted whole, twice the screen width both ways', async () => {
     env = await startEnv({ records: 1500 });
