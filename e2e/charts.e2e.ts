@@ -51,9 +51,16 @@ function legend(page: Page, areaId: string) {
 function colourRuns(page: Page, areaId: string, hex: string) {
   return page.evaluate(
     ({ id, hex }) => {
-      const canvas = document.getElementById(id)!.querySelector('canvas')!;
-      const ctx = canvas.getContext('2d')!;
-      const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      // The renderer's bitmap and the one the lines are drawn on, flattened as shown.
+      const layers = [...document.getElementById(id)!.querySelectorAll('canvas')];
+      const width = layers[0].width;
+      const height = layers[0].height;
+      const flat = document.createElement('canvas');
+      flat.width = width;
+      flat.height = height;
+      const ctx = flat.getContext('2d')!;
+      for (const layer of layers) ctx.drawImage(layer, 0, 0);
+      const { data } = ctx.getImageData(0, 0, width, height);
       const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
       const hit = new Array<boolean>(width).fill(false);
       for (let y = 0; y < height; y++)

@@ -60,8 +60,9 @@ describe.each([
     expect(legendTexts(area)).toEqual(['Chocó ']);
     // Nothing left over from the first drawing: one chart, its series hold the one new record.
     expect(area.querySelectorAll('.chart-drawing')).toHaveLength(1);
-    const series = echarts.getInstanceByDom(area.querySelector<HTMLElement>('.chart-drawing')!)!.getOption().series as { type: string; data: unknown[] }[];
-    expect(series.filter((s) => s.type !== 'line' || s.data.length).map((s) => s.data.length)).toEqual(kind === 'lineal' ? [2, 1] : [1]);
+    // One series for the records (one item per kept year) and the reference line.
+    const series = echarts.getInstanceByDom(area.querySelector<HTMLElement>('.chart-drawing')!)!.getOption().series as { data: unknown[] }[];
+    expect(series.map((s) => s.data.length)).toEqual([1, 0]);
     expect(t.title(kind)).toBe('Otra');
   });
 

@@ -4,9 +4,9 @@ import { chartPictures } from '../share/paint';
 import { barAt, type ColumnHits } from './line/columns';
 import type { echarts as Echarts } from './line/echarts';
 import { createLegend } from './line/legend';
-import { chartOption, drawn, legendTop, lineBarsModel, tooltipContent, type LineBarsKind, type LineBarsModel } from './line/options';
+import { chartOption, drawn, legendTop, lineBarsModel, linePoints, lineRuns, tooltipContent, type LineBarsKind, type LineBarsModel } from './line/options';
 import { createTooltip } from './line/tooltip';
-import { FONT, THEME_NAME, seriesColour } from './theme';
+import { FONT, PALETTE, REFERENCE_GREY, THEME_NAME, seriesColour } from './theme';
 import './line/line-bars.css';
 
 export const EMPTY_CHART = 'No hay datos para graficar con la selección actual.';
@@ -80,7 +80,27 @@ export function installLineAndBars(app: App, doc: Document) {
     const chart = lib.init(holder, THEME_NAME, { renderer, width, height });
     const hits: ColumnHits = new Map();
     let shown = model.series.map(() => true);
-    const paint = () => chart.setOption(chartOption(model, { width, height }, shown, hits), { notMerge: true });
+    // The line chart's lines and points go on a bitmap of their own over the renderer's axes: as
+    // renderer series they cost several times more.
+    const dots = kind === 'lineal' && renderer === 'canvas' ? doc.createElement('canvas') : null;
+    const ratio = globalThis.devicePixelRatio || 1;
+    if (dots) {
+      dots.className = 'chart-points';
+      dots.width = Math.round(width * ratio);
+      dots.height = Math.round(height * ratio);
+      dots.style.width = `${width}px`;
+      dots.style.height = `${height}px`;
+      holder.append(dots);
+    }
+    const paintPoints = (ctx: CanvasRenderingContext2D, scale: number) => drawLines(chart, ctx, scale, lineRuns(model, shown), linePoints(model, shown));
+    const paint = () => {
+      chart.setOption(chartOption(model, { width, height }, shown, hits), { notMerge: true });
+      const ctx = dots?.getContext('2d');
+      if (ctx) {
+        ctx.clearRect(0, 0, dots!.width, dots!.height);
+        paintPoints(ctx, ratio);
+      }
+    };
     paint();
     const measure = measureCtx
       ? (t: string) => ((measureCtx.font = legendFont), measureCtx.measureText(t).width)
@@ -103,12 +123,18 @@ export function installLineAndBars(app: App, doc: Document) {
     wireTooltip(chart, holder, model, () => shown, hits, tip);
     if (renderer === 'canvas') {
       // The share gets the drawing at two pixels per screen pixel at least, painted again off screen.
-      chartPictures.set(area, () => ({
-        canvas: chart.renderToCanvas({ pixelRatio: Math.max(2, globalThis.devicePixelRatio || 1), backgroundColor: '#000' }),
+      chartPictures.set(area, () => {
+        const scale = Math.max(2, ratio);
+        const canvas = chart.renderToCanvas({ pixelRatio: scale, backgroundColor: '#000' });
+        const ctx = canvas.getContext('2d');
+        if (ctx && dots) paintPoints(ctx, scale);
+        return {
+        canvas,
         width,
         height,
         entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), shown: shown[i] })),
-      }));
+        };
+      });
     }
     // Redrawn once at its size; only the few per-year items are laid out again.
     if (kind === 'bars') chart.resize({ width, height });
@@ -120,6 +146,80 @@ export function installLineAndBars(app: App, doc: Document) {
 }
 
 type Chart = ReturnType<typeof Echarts.init>;
+
+/**
+ * The records' lines (2 px, clipped to the plot), the reference line at 0 over them, then the
+ * points: 6 px circles in the record's colour with a #333 rim, those whose centre is in the plot.
+ */
+function drawLines(chart: Chart, ctx: CanvasRenderingContext2D, scale: number, runs: [number, [number, number][][]][], points: [number, number, number][]) {
+  const grid = (chart as unknown as { getModel(): { getComponent(t: string, i: number): { coordinateSystem: { getRect(): { x: number; y: number; width: number; height: number } } } } })
+    .getModel()
+    .getComponent('grid', 0)
+    .coordinateSystem.getRect();
+  // Category positions and value positions are both linear: two references map every point.
+  const [x0, y0] = chart.convertToPixel({ gridIndex: 0 }, [0, 0]) as number[];
+  const [x1, y1] = chart.convertToPixel({ gridIndex: 0 }, [1, 1]) as number[];
+  const X = (x: number) => x0 + (x1 - x0) * x;
+  const Y = (v: number) => y0 + (y1 - y0) * v;
+  ctx.save();
+  ctx.scale(scale, scale);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(grid.x, grid.y, grid.width, grid.height);
+  ctx.clip();
+  ctx.lineWidth = 2;
+  ctx.lineJoin = 'bevel';
+  // Consecutive records of one colour share a path; records keep their order across colours.
+  let colour = -1;
+  const strokeRun = () => colour >= 0 && ctx.stroke();
+  for (const [c, parts] of runs) {
+    if (c !== colour) {
+      strokeRun();
+      colour = c;
+      ctx.strokeStyle = PALETTE[c];
+      ctx.beginPath();
+    }
+    for (const part of parts) {
+      if (part.length < 2) continue;
+      ctx.moveTo(X(part[0][0]), Y(part[0][1]));
+      for (let k = 1; k < part.length; k++) ctx.lineTo(X(part[k][0]), Y(part[k][1]));
+    }
+  }
+  strokeRun();
+  ctx.restore();
+  const zero = Math.round(Y(0)) + 0.5;
+  if (zero >= grid.y && zero <= grid.y + grid.height + 1) {
+    ctx.beginPath();
+    ctx.moveTo(grid.x, zero);
+    ctx.lineTo(grid.x + grid.width, zero);
+    ctx.strokeStyle = REFERENCE_GREY;
+    ctx.lineWidth = 1;
+    ctx.stroke();
+  }
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = '#333';
+  colour = -1;
+  const fillRun = () => {
+    if (colour < 0) return;
+    ctx.fillStyle = PALETTE[colour];
+    ctx.fill();
+    ctx.stroke();
+  };
+  for (const [c, x, v] of points) {
+    const px = X(x);
+    const py = Y(v);
+    if (px < grid.x - 0.5 || px > grid.x + grid.width + 0.5 || py < grid.y - 0.5 || py > grid.y + grid.height + 0.5) continue;
+    if (c !== colour) {
+      fillRun();
+      colour = c;
+      ctx.beginPath();
+    }
+    ctx.moveTo(px + 3, py);
+    ctx.arc(px, py, 3, 0, 2 * Math.PI);
+  }
+  fillRun();
+  ctx.restore();
+}
 
 /** Per-point tooltip on touch and pointer: the nearest point (lines) or the column under the finger. */
 function wireTooltip(chart: Chart, holder: HTMLElement, model: LineBarsModel, shown: () => boolean[], hits: ColumnHits, tip: ReturnType<typeof createTooltip>) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/sql/types';
 import { PALETTE } from '../theme';
-import { chartOption, lineBarsModel, tooltipContent, type LineBarsKind } from './options';
+import { chartOption, lineBarsModel, linePoints, lineRuns, tooltipContent, type LineBarsKind } from './options';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 const SIZE = { width: 385, height: 600 };
@@ -13,7 +13,7 @@ const byType = (o: any, type: string) => o.series.filter((s: any) => s.type === 
 
 describe('line and column options', () => {
   it.each<[LineBarsKind, number | undefined, string, string]>([
-    ['lineal', 0, 'DANE', 'line'],
+    ['lineal', 0, 'DANE', 'custom'],
     ['bars', undefined, '', 'custom'],
   ])('%s: value axis minimum %s, subtitle %j, record series %s', (kind, min, subtitle, type) => {
     const o = option([row({ nomdepto: 'Chocó' })], kind);
@@ -44,34 +44,43 @@ describe('line and column options', () => {
     expect(model(rows, 'bars').series.map((s) => s.name)).toEqual(['Bello ', 'Antioquia Mujer']);
   });
 
-  it('records of one colour share a line series, apart by a gap; colours repeat from the twelfth record', () => {
+  it('each record is a line of its own in series order; colours repeat from the twelfth record', () => {
     const rows = Array.from({ length: 13 }, (_, i) => row({ nomdepto: 'D' + i, yea2005: String(i), yea2006: String(i + 100) }));
-    const o = option(rows, 'lineal');
-    const lines = byType(o, 'line');
-    expect(lines.map((s: any) => s.lineStyle.color)).toEqual([...PALETTE]);
-    // Records 0 and 11 both take the first colour: two lines, each ended by a gap.
-    expect(lines[0].data).toEqual([[0, 0], [1, 100], [0, '-'], [0, 11], [1, 111], [0, '-']]);
-    expect(byType(o, 'scatter')[0].data).toEqual([[0, 0], [1, 100], [0, 11], [1, 111]]);
+    const runs = lineRuns(model(rows, 'lineal'), rows.map(() => true));
+    expect(runs.map(([c]) => c)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 0, 1]);
+    expect(runs[11]).toEqual([0, [[[0, 11], [1, 111]]]]);
+    expect([...PALETTE]).toEqual(['#DDDF0D', '#7798BF', '#55BF3B', '#DF5353', '#aaeeee', '#ff0066', '#eeaaee', '#55BF3B', '#DF5353', '#7798BF', '#aaeeee']);
   });
 
-  it.each<[string, SqlRow, unknown[]]>([
-    ['"-"', { yea2006: '-' }, [[0, 1], [1, '-'], [2, '-'], [0, '-']]],
-    ['empty', { yea2006: '' }, [[0, 1], [1, '-'], [2, '-'], [0, '-']]],
-    ['NULL', { yea2005: null, yea2007: '4' }, [[0, '-'], [1, 2], [2, 4], [0, '-']]],
-    ['no number', { yea2006: 'n.d.' }, [[0, 1], [1, '-'], [2, '-'], [0, '-']]],
-  ])('a %s value is a gap in the line, never a point at 0', (_name, over, line) => {
-    // The second record keeps every year; the first (its own colour) has the gap.
-    const o = option([row({ nomdepto: 'A', ...over }), row({ nomdepto: 'B', yea2005: '9', yea2006: '9', yea2007: '9' })], 'lineal');
-    expect(byType(o, 'line')[0].data).toEqual(line);
-    expect(byType(o, 'scatter')[0].data.every(([, v]: number[]) => v !== 0)).toBe(true);
+  it.each<[string, SqlRow, [number, number][][]]>([
+    ['"-"', { yea2006: '-' }, [[[0, 1]]]],
+    ['empty', { yea2006: '' }, [[[0, 1]]]],
+    ['NULL', { yea2005: null, yea2007: '4' }, [[[1, 2], [2, 4]]]],
+    ['no number', { yea2006: 'n.d.', yea2007: '3' }, [[[0, 1]], [[2, 3]]]],
+  ])('a %s value is a gap in the line, never a point at 0', (_name, over, runs) => {
+    // The second record keeps every year; the first has the gap.
+    const rows = [row({ nomdepto: 'A', ...over }), row({ nomdepto: 'B', yea2005: '9', yea2006: '9', yea2007: '9' })];
+    const m = model(rows, 'lineal');
+    expect(lineRuns(m, [true, true])[0]).toEqual([0, runs]);
+    expect(linePoints(m, [true, true]).filter(([c]) => c === 0)).toEqual(runs.flat().map(([x, v]) => [0, x, v]));
   });
 
-  it('hidden records leave the drawing and the value extent of the columns', () => {
+  it('points that cover each other on screen are drawn once, the later record on top', () => {
+    const rows = [row({ nomdepto: 'A', yea2005: '10', yea2006: '1000' }), row({ nomdepto: 'B', yea2005: '10.0001', yea2006: '500' }), row({ nomdepto: 'C', yea2005: '20' })];
+    expect(linePoints(model(rows, 'lineal'), [true, true, true])).toEqual([[0, 1, 1000], [1, 0, 10.0001], [1, 1, 500], [2, 0, 20], [2, 1, 2]]);
+    expect(linePoints(model(rows, 'lineal'), [true, false, true])).toEqual([[0, 0, 10], [0, 1, 1000], [2, 0, 20], [2, 1, 2]]);
+  });
+
+  it.each<LineBarsKind>(['lineal', 'bars'])('%s: hidden records leave the drawing and the value extent', (kind) => {
     const rows = [row({ nomdepto: 'A', yea2005: '5' }), row({ nomdepto: 'B', yea2005: '-7', yea2006: '40' })];
-    expect(byType(option(rows, 'bars'), 'custom')[0].data).toEqual([[0, -7, 5], [1, 0, 40]]);
-    expect(byType(option(rows, 'bars', [true, false]), 'custom')[0].data).toEqual([[0, 0, 5], [1, 0, 2]]);
-    const line = byType(option(rows, 'lineal', [false, true]), 'line');
-    expect(line.map((s: any) => s.data)).toEqual([[[0, -7], [1, 40], [0, '-']]]);
+    expect(byType(option(rows, kind), 'custom')[0].data).toEqual([[0, -7, 5], [1, 0, 40]]);
+    expect(byType(option(rows, kind, [true, false]), 'custom')[0].data).toEqual([[0, 0, 5], [1, 0, 2]]);
+  });
+
+  it('hidden records leave the lines and points', () => {
+    const rows = [row({ nomdepto: 'A', yea2005: '5' }), row({ nomdepto: 'B', yea2005: '-7', yea2006: '40' })];
+    expect(lineRuns(model(rows, 'lineal'), [false, true])).toEqual([[1, [[[0, -7], [1, 40]]]]]);
+    expect(linePoints(model(rows, 'lineal'), [false, true])).toEqual([[1, 0, -7], [1, 1, 40]]);
   });
 });
 

@@ -5,9 +5,9 @@ import { columnPaths, type ColumnHits } from './columns';
 
 /**
  * The line and column charts: a pure function of the rows. Every record stays one series in the
- * legend and the tooltip, but the renderer gets few series: the lines of one colour go into one line
- * series (records apart by a gap), their points into one large scatter, and the columns into one
- * custom series that draws one path per colour per year.
+ * legend and the tooltip, but the renderer gets few series: the lines and their points are drawn by
+ * the app over the renderer's axes, and the columns go into one custom series that draws one path per
+ * colour per year.
  */
 
 export type LineBarsKind = 'lineal' | 'bars';
@@ -86,16 +86,48 @@ export function chartOption(model: LineBarsModel, size: ChartSize, shown: boolea
       nameGap: 40,
       ...(line ? { min: 0 } : {}),
     },
-    series: [...(line ? lineSeries(model, shown) : [columnSeries(model, shown, hits)]), referenceSeries()],
+    series: [line ? lineExtentSeries(model, shown) : columnSeries(model, shown, hits), referenceSeries()],
   };
 }
 
-/** One line series and one point series per palette colour, in palette order. */
-function lineSeries(model: LineBarsModel, shown: boolean[]) {
-  const lines: unknown[][] = PALETTE.map(() => []);
-  const points: number[][][] = PALETTE.map(() => []);
-  // Points closer than a thousandth of the value range cover each other exactly on any phone
-  // screen: only the one drawn last (the later record) is kept.
+/**
+ * The line chart's records in drawing order, each as its runs of measured years: [palette colour,
+ * runs of [year index, value]]. A gap ends a run: no segment goes through a year nobody measured.
+ */
+export function lineRuns(model: LineBarsModel, shown: boolean[]): [number, [number, number][][]][] {
+  const out: [number, [number, number][][]][] = [];
+  model.series.forEach((s, i) => {
+    if (!shown[i]) return;
+    const runs: [number, number][][] = [];
+    let run: [number, number][] = [];
+    s.values.forEach((v, x) => {
+      if (drawn(v)) run.push([x, v]);
+      else if (run.length) {
+        runs.push(run);
+        run = [];
+      }
+    });
+    if (run.length) runs.push(run);
+    out.push([i % PALETTE.length, runs]);
+  });
+  return out;
+}
+
+/**
+ * The lines and points are drawn by the app over the renderer's axes (as renderer series they
+ * cost several times more); this series draws nothing and only gives the value axis each year's
+ * extent over the shown records.
+ */
+function lineExtentSeries(model: LineBarsModel, shown: boolean[]) {
+  return { type: 'custom', data: yearExtents(model, shown), encode: { x: 0, y: [1, 2] }, silent: true, renderItem: () => null };
+}
+
+/**
+ * The line chart's points in drawing order: [palette colour, year index, value]. Points closer than a
+ * thousandth of the value range cover each other on any phone screen: only the one drawn last
+ * (the later record) is kept. A gap has no point.
+ */
+export function linePoints(model: LineBarsModel, shown: boolean[]): [number, number, number][] {
   let hi = 0;
   model.series.forEach((s, i) => {
     if (shown[i]) for (const v of s.values) if (drawn(v) && v > hi) hi = v;
@@ -104,51 +136,20 @@ function lineSeries(model: LineBarsModel, shown: boolean[]) {
   const top = new Map<number, [number, number, number]>();
   model.series.forEach((s, i) => {
     if (!shown[i]) return;
-    const c = i % PALETTE.length;
-    const path = lines[c];
     s.values.forEach((v, x) => {
-      // A gap breaks the line: no point and no segment through a year nobody measured.
-      path.push(drawn(v) ? [x, v] : [x, '-']);
-      if (drawn(v)) top.set(x * 1e7 + Math.round(v / step), [c, x, v]);
-    });
-    // The next record starts a line of its own.
-    path.push([0, '-']);
-  });
-  for (const [c, x, v] of top.values()) points[c].push([x, v]);
-  const out: unknown[] = [];
-  PALETTE.forEach((colour, c) => {
-    if (!points[c].length && !lines[c].length) return;
-    out.push({
-      type: 'line',
-      data: lines[c],
-      silent: true,
-      showSymbol: false,
-      connectNulls: false,
-      color: colour,
-      lineStyle: { color: colour, width: 2, shadowBlur: 0 },
-      z: 2,
+      if (!drawn(v)) return;
+      const key = x * 1e7 + Math.round(v / step);
+      // Re-inserted so that drawing order follows the record that stays.
+      top.delete(key);
+      top.set(key, [i % PALETTE.length, x, v]);
     });
   });
-  PALETTE.forEach((colour, c) => {
-    if (!points[c].length) return;
-    out.push({
-      type: 'scatter',
-      data: points[c],
-      silent: true,
-      large: true,
-      largeThreshold: 0,
-      symbol: 'circle',
-      symbolSize: 6,
-      itemStyle: { color: colour, borderColor: '#333', borderWidth: 1 },
-      z: 3,
-    });
-  });
-  return out;
+  return [...top.values()];
 }
 
 /** One item per year; its two values give the value axis the year's extent over the shown records. */
-function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits) {
-  const data = model.kept.map((_, x) => {
+function yearExtents(model: LineBarsModel, shown: boolean[]) {
+  return model.kept.map((_, x) => {
     let lo = 0;
     let hi = 0;
     model.series.forEach((s, i) => {
@@ -160,6 +161,10 @@ function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits) 
     });
     return [x, lo, hi];
   });
+}
+
+function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits) {
+  const data = yearExtents(model, shown);
   const visible = model.series.map((_, i) => i).filter((i) => shown[i]);
   return {
     type: 'custom',
