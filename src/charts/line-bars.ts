@@ -25,7 +25,8 @@ export function installLineAndBars(app: App, doc: Document) {
   let echarts: typeof Echarts | null = null;
   const loading = import('./line/echarts').then((m) => (echarts = m.echarts));
   loading.catch((e: unknown) => app.log('Error: ' + String(e)));
-  // A bitmap drawing where the page has a 2D canvas (it is also what the share copies); vector otherwise.
+  // A bitmap drawing where the page has a 2D canvas (it is also what the share copies); vector otherwise,
+  // with the lines drawn by the renderer.
   const probe = doc.createElement('canvas');
   const renderer = probe.getContext?.('2d') ? 'canvas' : 'svg';
   const measureCtx = renderer === 'canvas' ? probe.getContext('2d') : null;
@@ -94,7 +95,7 @@ export function installLineAndBars(app: App, doc: Document) {
     }
     const paintPoints = (ctx: CanvasRenderingContext2D, scale: number) => drawLines(chart, ctx, scale, lineRuns(model, shown), linePoints(model, shown));
     const paint = () => {
-      chart.setOption(chartOption(model, { width, height }, shown, hits), { notMerge: true });
+      chart.setOption(chartOption(model, { width, height }, shown, hits, !!dots || kind === 'bars'), { notMerge: true });
       const ctx = dots?.getContext('2d');
       if (ctx) {
         ctx.clearRect(0, 0, dots!.width, dots!.height);

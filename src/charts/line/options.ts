@@ -54,7 +54,8 @@ export function tooltipContent(model: LineBarsModel, record: number, year: numbe
 }
 
 /** The option handed to the renderer for the records whose `shown` flag is set. */
-export function chartOption(model: LineBarsModel, size: ChartSize, shown: boolean[], hits: ColumnHits): Record<string, unknown> {
+/** `ownLines`: the app draws the lines and points itself (on a bitmap); without one, the renderer draws them. */
+export function chartOption(model: LineBarsModel, size: ChartSize, shown: boolean[], hits: ColumnHits, ownLines = true): Record<string, unknown> {
   const line = model.kind === 'lineal';
   const top = legendTop(model);
   return {
@@ -86,7 +87,7 @@ export function chartOption(model: LineBarsModel, size: ChartSize, shown: boolea
       nameGap: 40,
       ...(line ? { min: 0 } : {}),
     },
-    series: [line ? lineExtentSeries(model, shown) : columnSeries(model, shown, hits), referenceSeries()],
+    series: [line ? lineExtentSeries(model, shown) : columnSeries(model, shown, hits), referenceSeries(), ...(line && !ownLines ? rendererLines(model, shown) : [])],
   };
 }
 
@@ -145,6 +146,17 @@ export function linePoints(model: LineBarsModel, shown: boolean[]): [number, num
     });
   });
   return [...top.values()];
+}
+
+/** The lines and points as renderer series, one of each per palette colour, where no bitmap is at hand. */
+function rendererLines(model: LineBarsModel, shown: boolean[]) {
+  const runs = lineRuns(model, shown);
+  return PALETTE.flatMap((colour, c) => {
+    const mine = runs.filter(([k]) => k === c).flatMap(([, parts]) => parts);
+    if (!mine.length) return [];
+    const data = mine.flatMap((part) => [...part, [0, '-']]);
+    return [{ type: 'line', data, silent: true, symbol: 'circle', symbolSize: 6, connectNulls: false, lineStyle: { color: colour, width: 2, shadowBlur: 0 }, itemStyle: { color: colour, borderColor: '#333', borderWidth: 1 } }];
+  });
 }
 
 /** One item per year; its two values give the value axis the year's extent over the shown records. */
