@@ -128,7 +128,11 @@ export function installLineAndBars(app: App, doc: Document) {
         const scale = Math.max(2, ratio);
         const canvas = chart.renderToCanvas({ pixelRatio: scale, backgroundColor: '#000' });
         const ctx = canvas.getContext('2d');
-        if (ctx && dots) paintPoints(ctx, scale);
+        if (ctx && dots) {
+          // The renderer leaves its own scale on the context.
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          paintPoints(ctx, scale);
+        }
         return {
         canvas,
         width,

@@ -56,7 +56,7 @@ export function installTable(app: App, doc: Document) {
       titleFormatter: asText,
       formatter: asText,
       ...(c.sortable
-        ? { sorter: yearSorter, hozAlign: 'right' as const, headerHozAlign: 'right' as const }
+        ? { sorter: yearSorter, hozAlign: 'right' as const, headerHozAlign: 'right' as const, width: yearWidth(model.rows.map((r) => r[c.field]), c.title) }
         : // The name column gets its width up front, so rows are measured once against it; it stays
           // in place while the years scroll sideways, so every row keeps its label.
           { cssClass: 'dtable-name', frozen: true, width: nameWidth(model.rows.map((r) => r[c.field]), c.title, nameMax), maxWidth: nameMax }),
@@ -91,6 +91,26 @@ export function installTable(app: App, doc: Document) {
     measurer.font = '14px "Open Sans", system-ui, sans-serif';
     for (const n of names) widest = Math.max(widest, measurer.measureText(n == null ? '' : String(n)).width + 16);
     return Math.min(max, Math.ceil(widest) + 2);
+  };
+
+  // Every column has its width before the build: fitting them to the data measured every cell.
+  // Digits are about equally wide, so the longest texts of a year column are the ones measured.
+  const yearWidth = (cells: unknown[], title: string) => {
+    if (!measurer) return undefined;
+    let longest = 0;
+    for (const c of cells) longest = Math.max(longest, c == null ? 0 : String(c).length);
+    const candidates = new Set<string>();
+    for (const c of cells) {
+      if (c != null && String(c).length >= longest - 1) candidates.add(String(c));
+      if (candidates.size >= 8) break;
+    }
+    measurer.font = '14px "Open Sans", system-ui, sans-serif';
+    let widest = 0;
+    for (const c of candidates) widest = Math.max(widest, measurer.measureText(c).width + 16);
+    measurer.font = '700 14px "Open Sans", system-ui, sans-serif';
+    // Title, padding and the sort arrow beside it.
+    widest = Math.max(widest, measurer.measureText(title).width + 16 + 22);
+    return Math.ceil(widest) + 2;
   };
 
   const draw = (rows: SqlRow[]) => {
