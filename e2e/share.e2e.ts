@@ -73,6 +73,34 @@ const drawingSize = (e: TestEnv, kind: string) =>
     return { width: Math.round(Number(svg.getAttribute('width')) || r.width), height: Math.round(Number(svg.getAttribute('height')) || r.height) };
   }, kind);
 
+/** Mean difference per colour channel (0–255) between the picture's chart part at screen size and the chart's bitmaps on screen. */
+const differenceFromScreen = (e: TestEnv, kind: string, base64: string) =>
+  e.page.evaluate(
+    async ({ k, b64 }) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + b64;
+      await img.decode();
+      const layers = [...document.getElementById(k)!.querySelectorAll<HTMLCanvasElement>('.chart-drawing canvas')];
+      const r = document.getElementById(k)!.querySelector('.chart-drawing')!.getBoundingClientRect();
+      const paint = (draw: (ctx: CanvasRenderingContext2D) => void) => {
+        const c = document.createElement('canvas');
+        c.width = Math.round(r.width);
+        c.height = Math.round(r.height);
+        const ctx = c.getContext('2d')!;
+        ctx.fillStyle = '#000';
+        ctx.fillRect(0, 0, c.width, c.height);
+        draw(ctx);
+        return ctx.getImageData(0, 0, c.width, c.height).data;
+      };
+      const shown = paint((ctx) => layers.forEach((l) => ctx.drawImage(l, 0, 0, ctx.canvas.width, ctx.canvas.height)));
+      const shared = paint((ctx) => ctx.drawImage(img, 0, 0, img.width, 2 * ctx.canvas.height, 0, 0, ctx.canvas.width, ctx.canvas.height));
+      let sum = 0;
+      for (let i = 0; i < shown.length; i++) if (i % 4 !== 3) sum += Math.abs(shown[i] - shared[i]);
+      return sum / ((shown.length / 4) * 3);
+    },
+    { k: kind, b64: base64 },
+  );
+
 async function shareAndRead(e: TestEnv, kind: string) {
   const before = (await sent(e)).length;
   e.logs.length = 0;
@@ -107,7 +135,11 @@ describe('sharing a chart screen', () => {
     const drawing = await drawingSize(env, kind);
     expect(size.width).toBe(drawing.width);
     if (kind === 'table') expect(size.height).toBe(drawing.height);
-    else expect(size.height).toBeGreaterThan(drawing.height);
+    else {
+      expect(size.height).toBeGreaterThan(drawing.height);
+      // The chart part of the picture, brought back to screen size, is what the screen shows.
+      expect(await differenceFromScreen(env, kind, msg.args[1])).toBeLessThan(12);
+    }
   });
 
   it.each<[string, Record<string, unknown>[]]>([
