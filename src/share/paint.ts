@@ -142,7 +142,17 @@ export async function paintRegion(el: HTMLElement): Promise<HTMLCanvasElement | 
   // Loaded on first use: only the table's share needs it.
   const { domToCanvas } = await import('modern-screenshot');
   // Fonts are not embedded: the image falls back to a default face, and no font files are fetched.
-  return domToCanvas(el, { backgroundColor: '#000', font: false, includeStyleProperties: PICTURE_STYLES, features: { restoreScrollPosition: true } });
+  // Rows below the box and cells right of it are not in the picture; copying them (the table keeps
+  // a buffer of rows beyond the view) cost most of the time. Those above or left stay: they hold
+  // the others in place.
+  const box = el.getBoundingClientRect();
+  const filter = (node: Node) => {
+    if (!(node instanceof Element)) return true;
+    if (!node.classList.contains('tabulator-row') && !node.classList.contains('tabulator-cell')) return true;
+    const r = node.getBoundingClientRect();
+    return r.top < box.bottom && r.left < box.right;
+  };
+  return domToCanvas(el, { backgroundColor: '#000', font: false, includeStyleProperties: PICTURE_STYLES, filter, features: { restoreScrollPosition: true } });
 }
 
 /** The style properties the table's picture shows; copying all ~350 of every node cost a second. */

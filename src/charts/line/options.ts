@@ -188,7 +188,9 @@ function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits) 
       const x = api.value(0);
       const [cx, base] = api.coord([x, 0]);
       const band = api.size([1, 0])[0];
-      const yOf = (v: number) => api.coord([x, v])[1];
+      // The value axis is linear: two references place every column.
+      const unit = api.coord([x, 1])[1] - base;
+      const yOf = (v: number) => base + unit * v;
       const paths = columnPaths(model.series, visible, x, cx, band, base, yOf, hits);
       return {
         type: 'group',
