@@ -67,6 +67,8 @@ export function installTable(app: App, doc: Document) {
       layout: 'fitData',
       height: '100%',
       renderVertical: 'virtual',
+      // Rows built beyond the view, in pixels: the default built some 80 rows for a dozen on view.
+      renderVerticalBuffer: 400,
       headerSortClickElement: 'header',
       columnHeaderSortMulti: false,
       headerSortElement: '<span class="dtable-arrow"></span>',
