@@ -83,23 +83,23 @@ export function installLineAndBars(app: App, doc: Document) {
     let shown = model.series.map(() => true);
     // The line chart's lines and points go on a bitmap of their own over the renderer's axes: as
     // renderer series they cost several times more.
-    const dots = kind === 'lineal' && renderer === 'canvas' ? doc.createElement('canvas') : null;
+    const overlay = kind === 'lineal' && renderer === 'canvas' ? doc.createElement('canvas') : null;
     const ratio = globalThis.devicePixelRatio || 1;
-    if (dots) {
-      dots.className = 'chart-points';
-      dots.width = Math.round(width * ratio);
-      dots.height = Math.round(height * ratio);
-      dots.style.width = `${width}px`;
-      dots.style.height = `${height}px`;
-      holder.append(dots);
+    if (overlay) {
+      overlay.className = 'chart-points';
+      overlay.width = Math.round(width * ratio);
+      overlay.height = Math.round(height * ratio);
+      overlay.style.width = `${width}px`;
+      overlay.style.height = `${height}px`;
+      holder.append(overlay);
     }
-    const paintPoints = (ctx: CanvasRenderingContext2D, scale: number) => drawLines(chart, ctx, scale, lineRuns(model, shown), linePoints(model, shown));
+    const paintLines = (ctx: CanvasRenderingContext2D, scale: number) => drawLines(chart, ctx, scale, lineRuns(model, shown), linePoints(model, shown));
     const paint = () => {
-      chart.setOption(chartOption(model, { width, height }, shown, hits, !!dots || kind === 'bars'), { notMerge: true });
-      const ctx = dots?.getContext('2d');
+      chart.setOption(chartOption(model, { width, height }, shown, hits, !!overlay || kind === 'bars'), { notMerge: true });
+      const ctx = overlay?.getContext('2d');
       if (ctx) {
-        ctx.clearRect(0, 0, dots!.width, dots!.height);
-        paintPoints(ctx, ratio);
+        ctx.clearRect(0, 0, overlay!.width, overlay!.height);
+        paintLines(ctx, ratio);
       }
     };
     paint();
@@ -128,17 +128,12 @@ export function installLineAndBars(app: App, doc: Document) {
         const scale = Math.max(2, ratio);
         const canvas = chart.renderToCanvas({ pixelRatio: scale, backgroundColor: '#000' });
         const ctx = canvas.getContext('2d');
-        if (ctx && dots) {
+        if (ctx && overlay) {
           // The renderer leaves its own scale on the context.
           ctx.setTransform(1, 0, 0, 1, 0, 0);
-          paintPoints(ctx, scale);
+          paintLines(ctx, scale);
         }
-        return {
-        canvas,
-        width,
-        height,
-        entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), shown: shown[i] })),
-        };
+        return { canvas, width, height, entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), shown: shown[i] })) };
       });
     }
     // Redrawn once at its size; only the few per-year items are laid out again.
