@@ -1,12 +1,13 @@
 // Line and column charts: time from the chart button tap to the drawn chart in Chromium (the built
-// app in dist/, against the local service), what the legend does with thousands of series, and the
-// same drawing through ECharts' server-side SVG rendering in Node for comparison.
+// app in dist/, against the local service), what the legend shows with thousands of series, and the
+// same option through ECharts' server-side SVG rendering in Node for comparison (the line chart with
+// the renderer drawing its lines, as where no 2D canvas is at hand).
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { generateDataset } from '../server/dataset.mjs';
 import { firstStartToHome, sharedBrowser, startEnv, waitForScreen, type TestEnv } from '../e2e/harness';
 import { echarts } from '../src/charts/line/echarts';
-import { lineBarsModel, type LineBarsKind } from '../src/charts/line/options';
+import { chartOption, lineBarsModel, type LineBarsKind } from '../src/charts/line/options';
 import { THEME_NAME } from '../src/charts/theme';
 
 const SIZES = (process.env.BENCH_SIZES ?? "1000,5000").split(",").map(Number);
@@ -20,8 +21,8 @@ function dataset(records: number) {
 
 interface Tap {
   ms: number;
-  svgNodes: number;
-  legendTexts: number;
+  areaNodes: number;
+  legendEntries: number;
   legendPage: string;
 }
 
@@ -33,19 +34,17 @@ async function tapToDrawn(env: TestEnv, screen: string, kind: LineBarsKind): Pro
         const area = document.getElementById(kind === 'lineal' ? 'linealchartdiv' : 'columnchartdiv')!;
         const box = document.getElementById('loading-box')!;
         const button = document.querySelector<HTMLElement>(`#${screen} .chart-btn[data-graph="${kind}"]`)!;
-        const before = area.querySelector('svg');
+        const before = area.firstElementChild;
         const t0 = performance.now();
         const done = () => {
-          const svg = area.querySelector('svg');
-          if (!svg || svg === before || !box.hidden) return false;
+          if (area.firstElementChild === before || !box.hidden) return false;
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
-              const texts = [...svg.querySelectorAll('text')];
               resolve({
                 ms: performance.now() - t0,
-                svgNodes: svg.querySelectorAll('*').length,
-                legendTexts: texts.filter((t) => t.getAttribute('fill') === '#CCC').length,
-                legendPage: texts.map((t) => t.textContent ?? '').find((t) => /^\d+\/\d+$/.test(t)) ?? '-',
+                areaNodes: area.querySelectorAll('*').length,
+                legendEntries: area.querySelectorAll('.legend-entry').length,
+                legendPage: area.querySelector('.legend-page')?.textContent ?? '-',
               });
             }),
           );
@@ -84,8 +83,8 @@ async function browserFigures() {
           chart: kind,
           'first tap ms': Math.round(taps[0].ms),
           'redraw median ms': Math.round(median(taps.slice(1).map((t) => t.ms))),
-          'svg nodes': last.svgNodes,
-          'legend texts in svg': last.legendTexts,
+          'nodes in the chart area': last.areaNodes,
+          'legend entries on view': last.legendEntries,
           'legend page': last.legendPage,
         });
         await env.page.click(`#${kind} .volver`);
@@ -109,10 +108,11 @@ function ssrFigures() {
       let bytes = 0;
       for (let i = 0; i < RUNS; i++) {
         const t0 = performance.now();
-        const model = lineBarsModel(rows, years, kind, { width: 385, height: 580 });
+        const model = lineBarsModel(rows, years, kind);
+        const option = chartOption(model, { width: 385, height: 580 }, model.series.map(() => true), new Map(), false);
         const t1 = performance.now();
         const chart = echarts.init(null, THEME_NAME, { renderer: 'svg', ssr: true, width: 385, height: 580 });
-        chart.setOption(model.option);
+        chart.setOption(option);
         bytes = chart.renderToSVGString().length;
         chart.dispose();
         build.push(t1 - t0);

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const scripts = ['start', 'store', 'filter', 'store-chromium', 'charts', 'map', 'table-share', 'lists', 'offline', 'caption', 'download'];
+const scripts = ['start', 'store', 'filter', 'store-chromium', 'charts', 'chart-screens', 'map', 'table-share', 'lists', 'offline', 'caption', 'download'];
 for (const name of scripts) {
   const file = `bench/${name}.ts`;
   if (!existsSync(file)) continue;

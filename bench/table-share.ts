@@ -61,6 +61,8 @@ async function goHomeWithIndicator(env: TestEnv) {
     const draw = CanvasRenderingContext2D.prototype.drawImage;
     // Only detached canvases count: the charts' own on-screen canvases draw all the time.
     CanvasRenderingContext2D.prototype.drawImage = function (...a) { draw.apply(this, a); if (!this.canvas.isConnected && marks.sentBytes === undefined) marks.lastDraw = performance.now(); };
+    const text = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (...a) { text.apply(this, a); if (!this.canvas.isConnected && marks.sentBytes === undefined && marks.lastDraw !== undefined) marks.lastDraw = performance.now(); };
     const encode = HTMLCanvasElement.prototype.toDataURL;
     HTMLCanvasElement.prototype.toDataURL = function (...a) {
       const t0 = performance.now();
@@ -82,7 +84,7 @@ async function goHomeWithIndicator(env: TestEnv) {
 
 async function paintFigures(env: TestEnv, kind: string) {
   const { page } = env;
-  if (kind !== 'table' && (await page.locator(`[id="${kind}"] svg`).count()) === 0) return null;
+  if (kind !== 'table' && (await page.locator(`[id="${kind}"] :is(svg, canvas)`).count()) === 0) return null;
   const t0 = await page.evaluate(() => {
     const w = window as unknown as { __marks: Record<string, number> };
     for (const k of Object.keys(w.__marks)) delete w.__marks[k];
@@ -121,7 +123,7 @@ async function main() {
     for (const kind of ['lineal', 'bars', 'maps']) {
       await page.click(`#table .chart-btn[data-graph="${kind}"]`).catch(() => {});
       await waitForScreen(env, kind).catch(() => {});
-      await page.waitForFunction((k) => !!document.getElementById(k)?.querySelector('svg'), kind, { timeout: 15000 }).catch(() => {});
+      await page.waitForFunction((k) => !!document.getElementById(k)?.querySelector('svg, canvas'), kind, { timeout: 15000 }).catch(() => {});
       const f = await paintFigures(env, kind);
       console.log(f ? `| ${kind} | ${fmt(f.paint)} | ${fmt(f.encode)} | ${f.size} | ${fmt(f.kb)} |` : `| ${kind} | n/a (no drawing) | | | |`);
       await page.click(`#${kind} .chart-btn[data-graph="table"]`).catch(() => {});

@@ -37,14 +37,50 @@ async function chooseIndicator(e: TestEnv, code: string) {
   await waitForScreen(e, 'home');
 }
 
-/** The legend texts of a chart area, in drawing order, with their fill colour. */
+/** The legend entries on view in a chart area, in order, with their text colour. */
 function legend(page: Page, areaId: string) {
-  return page.evaluate((id) => {
-    const area = document.getElementById(id)!;
-    return [...area.querySelectorAll('svg text')]
-      .filter((t) => t.getAttribute('fill') === '#CCC' || t.getAttribute('fill') === '#333')
-      .map((t) => ({ text: t.textContent ?? '', fill: t.getAttribute('fill') }));
-  }, areaId);
+  return page.evaluate((id) =>
+    [...document.getElementById(id)!.querySelectorAll<HTMLElement>('.legend-entry')].map((b) => ({ text: b.textContent ?? '', colour: getComputedStyle(b).color, pressed: b.getAttribute('aria-pressed') })),
+  areaId);
+}
+
+/**
+ * The pixel columns of the chart's bitmap where a colour shows (within a tolerance for edges), grouped
+ * into runs of neighbouring columns: [first, last] of each run.
+ */
+function colourRuns(page: Page, areaId: string, hex: string) {
+  return page.evaluate(
+    ({ id, hex }) => {
+      // The renderer's bitmap and the one the lines are drawn on, flattened as shown.
+      const layers = [...document.getElementById(id)!.querySelectorAll('canvas')];
+      const width = layers[0].width;
+      const height = layers[0].height;
+      const flat = document.createElement('canvas');
+      flat.width = width;
+      flat.height = height;
+      const ctx = flat.getContext('2d')!;
+      for (const layer of layers) ctx.drawImage(layer, 0, 0);
+      const { data } = ctx.getImageData(0, 0, width, height);
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      const hit = new Array<boolean>(width).fill(false);
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          const px = [data[i], data[i + 1], data[i + 2]];
+          // Greys (axis labels, grid) never count, however near.
+          if (Math.max(...px) - Math.min(...px) > 30 && Math.abs(px[0] - r) + Math.abs(px[1] - g) + Math.abs(px[2] - b) < 90) hit[x] = true;
+        }
+      const runs: [number, number][] = [];
+      hit.forEach((on, x) => {
+        if (!on) return;
+        const last = runs[runs.length - 1];
+        if (last && last[1] === x - 1) last[1] = x;
+        else runs.push([x, x]);
+      });
+      return runs;
+    },
+    { id: areaId, hex },
+  );
 }
 
 async function drawFrom(e: TestEnv, screen: string, graph: 'lineal' | 'bars') {
@@ -69,49 +105,40 @@ describe('line and column charts in the browser', () => {
     expect(await page.locator('.alert-title').textContent()).toBe('Atención');
     expect(await currentScreen(page)).toBe('lineal');
     expect(env.logs).toContain('btnsEvents: Validando si hay un indicador!');
-    expect(await page.locator('#linealchartdiv svg').count()).toBe(0);
+    expect(await page.locator('#linealchartdiv canvas').count()).toBe(0);
     await page.click('.alert-button:text("Aceptar")');
     await waitForScreen(env, 'home');
 
     await chooseIndicator(env, 'A');
     await drawFrom(env, 'home', 'lineal');
     expect(await page.locator('#lineal .Title-Size').textContent()).toBe(INDICATOR_A);
-    expect(await page.locator('#linealchartdiv svg').count()).toBe(1);
+    expect(await page.locator('#linealchartdiv canvas').count()).toBeGreaterThan(0);
     expect(await page.locator('#loading-box').isHidden()).toBe(true);
     expect(env.logs).toContain('lineal: AÑOS A IMPRIMIR: 2005,2007,2008');
     expect((await legend(page, 'linealchartdiv')).map((l) => l.text)).toEqual(['Antioquia ', 'Bello ', 'Mujer Chocó']);
-    const svgText = await page.locator('#linealchartdiv svg').textContent();
-    expect(svgText).toContain('Fuente de prueba');
-    expect(svgText).toContain('Por 100.000');
 
-    // A legend tap hides its series (entry greyed), a second tap brings it back.
-    // Series lines: unfilled, non-empty paths that are neither grid, axis nor the reference line.
-    const lines = () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('#linealchartdiv svg path[fill="none"]')].filter((p) => {
-          const stroke = p.getAttribute('stroke');
-          return !!p.getAttribute('d') && !!stroke && !['rgb(255,255,255)', '#999', '#808080'].includes(stroke);
-        }).length,
-      );
-    const shown = await lines();
-    expect(shown).toBe(3);
-    await page.locator('#linealchartdiv svg text', { hasText: 'Antioquia' }).click();
-    await expect.poll(async () => (await legend(page, 'linealchartdiv'))[0].fill).toBe('#333');
-    expect(await lines()).toBeLessThan(shown);
-    await page.locator('#linealchartdiv svg text', { hasText: 'Antioquia' }).click();
-    await expect.poll(async () => (await legend(page, 'linealchartdiv'))[0].fill).toBe('#CCC');
-    expect(await lines()).toBe(shown);
-    // Under the finger (pointer) the entry shows white; the others stay #CCC.
-    const entries = page.locator('#linealchartdiv svg text[fill="#CCC"]');
+    // A legend tap hides its record (entry #333, its colour gone from the drawing), a second tap brings it back.
+    const antioquia = page.locator('#linealchartdiv .legend-entry', { hasText: 'Antioquia' });
+    expect((await colourRuns(page, 'linealchartdiv', '#DDDF0D')).length).toBeGreaterThan(0);
+    await antioquia.click();
+    await expect.poll(async () => (await legend(page, 'linealchartdiv'))[0]).toMatchObject({ pressed: 'false' });
+    await page.mouse.move(0, 0);
+    expect((await legend(page, 'linealchartdiv'))[0].colour).toBe('rgb(51, 51, 51)');
+    await expect.poll(() => colourRuns(page, 'linealchartdiv', '#DDDF0D')).toEqual([]);
+    expect((await colourRuns(page, 'linealchartdiv', '#7798BF')).length).toBeGreaterThan(0);
+    await antioquia.click();
+    await expect.poll(async () => (await legend(page, 'linealchartdiv'))[0].pressed).toBe('true');
+    await expect.poll(async () => (await colourRuns(page, 'linealchartdiv', '#DDDF0D')).length).toBeGreaterThan(0);
+    // Under the finger (pointer) the entry shows white; the others stay #CCC. Every entry is a touch target.
+    const entries = page.locator('#linealchartdiv .legend-entry');
     await entries.nth(1).hover();
-    expect(await entries.evaluateAll((ts) => ts.map((t) => getComputedStyle(t).fill))).toEqual(['rgb(204, 204, 204)', 'rgb(255, 255, 255)', 'rgb(204, 204, 204)']);
+    expect((await legend(page, 'linealchartdiv')).map((l) => l.colour)).toEqual(['rgb(204, 204, 204)', 'rgb(255, 255, 255)', 'rgb(204, 204, 204)']);
+    for (const box of await entries.evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().height))) expect(box).toBeGreaterThanOrEqual(44);
 
     // Column chart from the line screen's own footer; the Chocó row in 2005 is below 0.
     await drawFrom(env, 'lineal', 'bars');
     expect(await page.locator('#bars .Title-Size').textContent()).toBe(INDICATOR_A);
-    expect(await page.locator('#columnchartdiv svg').count()).toBe(1);
     expect((await legend(page, 'columnchartdiv')).map((l) => l.text)).toEqual(['Antioquia ', 'Bello ', 'Chocó Mujer']);
-    expect(await page.locator('#columnchartdiv svg text', { hasText: /^-\d/ }).count()).toBeGreaterThan(0);
 
     // Another indicator and a second tap on the same button: only the new series remain.
     await page.click('#bars .volver');
@@ -125,7 +152,7 @@ describe('line and column charts in the browser', () => {
     await drawFrom(env, 'home', 'bars');
     await drawFrom(env, 'bars', 'bars');
     expect(await page.locator('#bars .Title-Size').textContent()).toBe('Cobertura');
-    expect(await page.locator('#columnchartdiv svg').count()).toBe(1);
+    expect(await page.locator('#columnchartdiv .chart-drawing').count()).toBe(1);
     expect((await legend(page, 'columnchartdiv')).map((l) => l.text)).toEqual(['Atlántico ']);
   });
 
@@ -136,11 +163,11 @@ describe('line and column charts in the browser', () => {
     await chooseIndicator(env, 'A');
     await drawFrom(env, 'home', 'lineal');
     const size = await page.evaluate(() => {
-      const svg = document.querySelector('#linealchartdiv svg')!;
-      return { width: Number(svg.getAttribute('width')), height: Number(svg.getAttribute('height')), window: window.innerWidth };
+      const r = document.querySelector('#linealchartdiv .chart-drawing')!.getBoundingClientRect();
+      return { width: Math.round(r.width), height: Math.round(r.height), window: window.innerWidth };
     });
     expect(size.width).toBe(size.window - 5);
-    const png = await page.locator('#linealchartdiv svg').screenshot();
+    const png = await page.locator('#linealchartdiv .chart-drawing').screenshot();
     const read = await page.evaluate(async (b64) => {
       const img = new Image();
       img.src = 'data:image/png;base64,' + b64;
@@ -157,5 +184,39 @@ describe('line and column charts in the browser', () => {
     }, png.toString('base64'));
     expect({ width: read.width, height: read.height }).toEqual({ width: size.width, height: size.height });
     expect(read.lit).toBeGreaterThan(500);
+  });
+
+  it('a year nobody measured is a gap in both charts, not a fall to 0', async () => {
+    // Record A (first colour) has 2006 as "-" and 2008 empty; record B keeps every year.
+    let id = 0;
+    const record = (over: Record<string, string | null>) => {
+      id++;
+      return { ...Object.fromEntries(FIELDS.map((f: string) => [f, null])), id, consecutivo: id, idindicador: 'G', nomindicador: 'Cobertura', nomunidad: '%', ...over };
+    };
+    env = await startEnv({
+      dataset: [
+        record({ iddepto: '05', nomdepto: 'Antioquia', yea2005: '80', yea2006: '-', yea2007: '80', yea2008: '' }),
+        record({ iddepto: '27', nomdepto: 'Chocó', yea2005: '10', yea2006: '20', yea2007: '30', yea2008: '40' }),
+      ],
+    });
+    const { page } = env;
+    await firstStartToHome(env);
+    await chooseIndicator(env, 'G');
+    await drawFrom(env, 'home', 'lineal');
+    // Two lone points: A's colour shows in two narrow runs of pixel columns, no line joins them.
+    await expect.poll(() => colourRuns(page, 'linealchartdiv', '#DDDF0D')).toHaveLength(2);
+    const lineRuns = await colourRuns(page, 'linealchartdiv', '#DDDF0D');
+    for (const [a, b] of lineRuns) expect(b - a).toBeLessThan(10);
+    // B is drawn as one line across the four years: its colour shows in nearly every column between.
+    const bRuns = await colourRuns(page, 'linealchartdiv', '#7798BF');
+    const lit = bRuns.reduce((n, [a, b]) => n + b - a + 1, 0);
+    expect(bRuns[0][0]).toBeLessThanOrEqual(lineRuns[0][1]);
+    expect(bRuns[bRuns.length - 1][1]).toBeGreaterThan(lineRuns[1][1] + 50);
+    expect(lit).toBeGreaterThan(0.9 * (bRuns[bRuns.length - 1][1] - bRuns[0][0]));
+
+    await drawFrom(env, 'lineal', 'bars');
+    // Columns for 2005 and 2007 only; B has one in each of the four years.
+    await expect.poll(() => colourRuns(page, 'columnchartdiv', '#7798BF')).toHaveLength(4);
+    expect(await colourRuns(page, 'columnchartdiv', '#DDDF0D')).toHaveLength(2);
   });
 });

@@ -21,6 +21,8 @@ export interface EnvOptions {
   dataset?: Record<string, unknown>[];
   faults?: Record<string, unknown>;
   settings?: Record<string, unknown>;
+  /** The built app to serve; the benchmark serves an older build beside the current one. */
+  root?: string;
 }
 
 export interface TestEnv {
@@ -39,7 +41,7 @@ export interface TestEnv {
 /** A local open-data service, the built app served beside it, and a browser context with a fake clock. */
 export async function startEnv(options: EnvOptions = {}, pageOptions: { clock?: boolean; now?: Date; viewport?: { width: number; height: number } } = {}): Promise<TestEnv> {
   const opendata = await startOpenDataServer({ records: options.records ?? 2500, idGaps: options.idGaps, dataset: options.dataset, faults: options.faults });
-  const app = await startStaticServer({ root: 'dist', settings: { serviceBaseUrl: opendata.url, ...options.settings } });
+  const app = await startStaticServer({ root: options.root ?? 'dist', settings: { serviceBaseUrl: opendata.url, ...options.settings } });
   const b = await sharedBrowser();
   const context = await b.newContext({ viewport: pageOptions.viewport ?? { width: 390, height: 780 }, deviceScaleFactor: 1 });
   const logs: string[] = [];

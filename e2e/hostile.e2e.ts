@@ -61,7 +61,7 @@ async function draw(kind: string) {
   await env.page.click(`#home .chart-btn[data-graph="${kind}"]`);
   await waitForScreen(env, kind);
   if (kind === 'table') for (let i = 0; i < 300 && built() === before; i++) await runClock(env, 100);
-  else for (let i = 0; i < 100 && (await env.page.locator(`[id="${kind}"] svg`).count()) === 0; i++) await runClock(env, 200);
+  else for (let i = 0; i < 100 && (await env.page.locator(`[id="${kind}"] :is(svg, canvas)`).count()) === 0; i++) await runClock(env, 200);
 }
 async function home() {
   await env.page.evaluate(() => (window as unknown as { tanvera: { platform: { screens: { show(id: string): void } } } }).tanvera.platform.screens.show('home'));
@@ -95,7 +95,7 @@ describe('hostile data', () => {
       await home();
     }
     await draw('lineal');
-    expect(await env.page.locator('#lineal svg').textContent()).toContain(REGION);
+    expect(await env.page.locator('#lineal .chart-legend').textContent()).toContain(REGION);
     await env.page.click('#lineal .share-btn');
     await runClock(env, 3200);
     expect(await env.page.evaluate(() => (window as unknown as { __sent: unknown[] }).__sent)).toEqual([{ service: 'Social', action: 'share', title: NAME }]);

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { generateDataset } from '../server/dataset.mjs';
 import { chooseIndicator, firstStartToHome, runClock, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv | null = null;
@@ -39,7 +40,7 @@ async function drawFromHome(e: TestEnv, kind: string) {
 
 async function waitForDrawing(e: TestEnv, kind: string) {
   for (let i = 0; i < 200; i++) {
-    if ((await e.page.locator(`[id="${kind}"] svg`).count()) > 0) return;
+    if ((await e.page.locator(`[id="${kind}"] :is(svg, canvas)`).count()) > 0) return;
     await runClock(e, 200);
   }
   throw new Error(`no drawing on ${kind}`);
@@ -60,17 +61,53 @@ function captionBand(e: TestEnv) {
   return Number(/de (\d+) px/.exec(line!)![1]);
 }
 
-/** What the share should have painted: the first drawing at its own size, or the table container's box. */
+/**
+ * What the share should have painted: the table container's box; a line or column chart at twice
+ * its size (the legend listed under it makes the picture taller); else the first drawing at its own size.
+ */
 const drawingSize = (e: TestEnv, kind: string) =>
   e.page.evaluate((k) => {
     if (k === 'table') {
       const r = document.getElementById('table-cont')!.getBoundingClientRect();
       return { width: Math.round(r.width), height: Math.round(r.height) };
     }
+    const chart = document.getElementById(k)!.querySelector('.chart-drawing');
+    if (chart) {
+      const r = chart.getBoundingClientRect();
+      return { width: 2 * Math.round(r.width), height: 2 * Math.round(r.height) };
+    }
     const svg = document.getElementById(k)!.querySelector('svg')!;
     const r = svg.getBoundingClientRect();
     return { width: Math.round(Number(svg.getAttribute('width')) || r.width), height: Math.round(Number(svg.getAttribute('height')) || r.height) };
   }, kind);
+
+/** Mean difference per colour channel (0–255) between the picture's chart part at screen size and the chart's bitmaps on screen. */
+const differenceFromScreen = (e: TestEnv, kind: string, base64: string) =>
+  e.page.evaluate(
+    async ({ k, b64 }) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + b64;
+      await img.decode();
+      const layers = [...document.getElementById(k)!.querySelectorAll<HTMLCanvasElement>('.chart-drawing canvas')];
+      const r = document.getElementById(k)!.querySelector('.chart-drawing')!.getBoundingClientRect();
+      const paint = (draw: (ctx: CanvasRenderingContext2D) => void) => {
+        const c = document.createElement('canvas');
+        c.width = Math.round(r.width);
+        c.height = Math.round(r.height);
+        const ctx = c.getContext('2d')!;
+        ctx.fillStyle = '#000';
+        ctx.fillRect(0, 0, c.width, c.height);
+        draw(ctx);
+        return ctx.getImageData(0, 0, c.width, c.height).data;
+      };
+      const shown = paint((ctx) => layers.forEach((l) => ctx.drawImage(l, 0, 0, ctx.canvas.width, ctx.canvas.height)));
+      const shared = paint((ctx) => ctx.drawImage(img, 0, 0, img.width, 2 * ctx.canvas.height, 0, 0, ctx.canvas.width, ctx.canvas.height));
+      let sum = 0;
+      for (let i = 0; i < shown.length; i++) if (i % 4 !== 3) sum += Math.abs(shown[i] - shared[i]);
+      return sum / ((shown.length / 4) * 3);
+    },
+    { k: kind, b64: base64 },
+  );
 
 async function shareAndRead(e: TestEnv, kind: string) {
   const before = (await sent(e)).length;
@@ -102,9 +139,41 @@ describe('sharing a chart screen', () => {
     expect(msg.action).toBe('share');
     expect(msg.args[0]).toBe(INDICATOR_NAME);
     expect(msg.args[0]).toBe(await env.page.locator(`#${kind} .Title-Size`).textContent());
+    const size = pngSize(msg.args[1]);
     const drawing = await drawingSize(env, kind);
-    expect(pngSize(msg.args[1])).toEqual({ width: drawing.width, height: drawing.height + captionBand(env) });
+    expect(size.width).toBe(drawing.width);
+    if (kind === 'table') expect(size.height).toBe(drawing.height + captionBand(env));
+    else {
+      expect(size.height).toBeGreaterThan(drawing.height);
+      // The chart part of the picture, brought back to screen size, is what the screen shows.
+      expect(await differenceFromScreen(env, kind, msg.args[1])).toBeLessThan(12);
+    }
   });
+
+  it.each<[string, Record<string, unknown>[]]>([
+    // Every record under one indicator: 5,000 series in both charts.
+    ['5,000 records', generateDataset({ records: 5000, seed: 7 }).map((r: Record<string, unknown>) => ({ ...r, idindicador: INDICATOR, nomindicador: INDICATOR_NAME }))],
+    // Control characters in the names once kept the picture from loading at all.
+    ['names with a NUL and control characters', generateDataset({ records: 300, seed: 7 }).map((r: Record<string, unknown>, i: number) => ({
+      ...r, idindicador: INDICATOR, nomindicador: INDICATOR_NAME, nomregion: null, nomsubregion: null, nommpio: i % 2 ? 'Muni\u0000cipio\u0007 ' + i : null, nomdepto: 'Depto\u001B\u0000' + i,
+    }))],
+  ])('Android: line and column charts with %s draw and go out with their picture', async (_name, data) => {
+    env = await startEnv({ dataset: data });
+    await firstStartToHome(env);
+    await withStandInBridge(env, 'Android');
+    await chooseIndicator(env, INDICATOR);
+    for (const kind of ['lineal', 'bars']) {
+      await drawFromHome(env, kind);
+      expect(await env.page.locator(`#${kind} .legend-entry`).count()).toBeGreaterThan(0);
+      const msg = await shareAndRead(env, kind);
+      expect(msg.args[0]).toBe(INDICATOR_NAME);
+      const size = pngSize(msg.args[1]);
+      expect(size.width).toBe((await drawingSize(env, kind)).width);
+      await env.page.click(`#${kind} .volver`);
+      await waitForScreen(env, 'home');
+    }
+    expect(env.logs.filter((l) => l.includes('No hay imagen') || l.startsWith('PAGEERROR'))).toEqual([]);
+  }, 180000);
 
   it('Android: a zoomed map is painted whole, twice the map area both ways', async () => {
     env = await startEnv({ records: 1500 });
@@ -174,7 +243,10 @@ describe('sharing a chart screen', () => {
     const [file] = await env.page.evaluate(() => (window as unknown as { __files: Array<{ name: string; type: string; base64: string; title: string }> }).__files);
     expect([file.name, file.type, file.title]).toEqual([`${INDICATOR_NAME} 2026-12-23.png`, 'image/png', INDICATOR_NAME]);
     const drawing = await drawingSize(env, 'lineal');
-    expect(pngSize(file.base64)).toEqual({ width: drawing.width, height: drawing.height + captionBand(env) });
+    const size = pngSize(file.base64);
+    // The chart, its legend listed under it, then the caption band.
+    expect(size.width).toBe(drawing.width);
+    expect(size.height).toBeGreaterThan(drawing.height + captionBand(env));
     expect(downloads).toBe(0);
   });
 });

@@ -127,4 +127,36 @@ describe('data table', () => {
     await page.clock.runFor(1100);
     expect(await scroll()).toMatchObject({ x: 0, y: 0 });
   });
+
+  it('the location column stays in place while the years scroll sideways, on a 320 px phone', async () => {
+    env = await startEnv({ records: 1500 }, { viewport: { width: 320, height: 640 } });
+    const { page } = env;
+    await firstStartToHome(env);
+    await tableFor(env, '1001');
+    // Past the showing hint, then to the far right.
+    await page.clock.runFor(3000);
+    const holder = page.locator('#dtable .tabulator-tableholder');
+    const lefts = () =>
+      page.evaluate(() => {
+        const row = document.querySelector('#dtable .tabulator-row')!;
+        const cells = [...row.querySelectorAll('.tabulator-cell')].map((c) => c.getBoundingClientRect().left);
+        const head = document.querySelector('#dtable .tabulator-col')!.getBoundingClientRect().left;
+        return { name: cells[0], year: cells[cells.length - 1], head, text: row.querySelector('.tabulator-cell')!.textContent };
+      });
+    const start = await lefts();
+    const maxX = await holder.evaluate((h) => h.scrollWidth - h.clientWidth);
+    expect(maxX).toBeGreaterThan(100);
+    await holder.evaluate((h) => (h.scrollLeft = h.scrollWidth));
+    await expect.poll(async () => (await lefts()).year).toBeLessThan(start.year - 100);
+    const end = await lefts();
+    expect(end.name).toBeCloseTo(start.name, 0);
+    expect(end.head).toBeCloseTo(start.head, 0);
+    expect(end.text).toBe(start.text);
+    // What lies under the frozen label is the label itself, not a year cell scrolled beneath it.
+    const under = await page.evaluate(({ x }) => {
+      const row = document.querySelector('#dtable .tabulator-row')!.getBoundingClientRect();
+      return document.elementFromPoint(x + 5, row.top + row.height / 2)?.closest('.tabulator-cell')?.classList.contains('dtable-name');
+    }, { x: end.name });
+    expect(under).toBe(true);
+  });
 });

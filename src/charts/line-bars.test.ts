@@ -25,14 +25,13 @@ async function setup(records: Rec[], indicator = '7') {
   return { ...env, box, title };
 }
 
-const legendTexts = (area: HTMLElement) =>
-  [...area.querySelectorAll('svg text')].map((t) => t.textContent ?? '').filter((t) => /Antioquia|Bello|Chocó/.test(t));
+const legendTexts = (area: HTMLElement) => [...area.querySelectorAll('.legend-entry')].map((t) => t.textContent ?? '');
 
 describe.each([
   ['lineal', 'linealchartdiv'],
   ['bars', 'columnchartdiv'],
 ] as const)('drawer %s', (kind, areaId) => {
-  it('draws one SVG with a legend entry per row and the indicator name as plain text', async () => {
+  it('draws one drawing with a legend entry per row and the indicator name as plain text', async () => {
     const t = await setup([rec({}), rec({ nommpio: 'Bello' })]);
     t.app.chart[kind]!();
     await t.settle();
@@ -59,8 +58,12 @@ describe.each([
     const area = t.doc.getElementById(areaId)!;
     expect(area.querySelectorAll('svg')).toHaveLength(1);
     expect(legendTexts(area)).toEqual(['Chocó ']);
-    // One record series and the reference line: nothing left over from the first drawing.
-    expect((echarts.getInstanceByDom(area)!.getOption().series as unknown[]).length).toBe(2);
+    // Nothing left over from the first drawing: one chart, its series hold the one new record.
+    expect(area.querySelectorAll('.chart-drawing')).toHaveLength(1);
+    // The year extents (one kept year), the reference line, and without a 2D canvas (as here) the
+    // renderer's own line for the one record: its point and the gap that ends it.
+    const series = echarts.getInstanceByDom(area.querySelector<HTMLElement>('.chart-drawing')!)!.getOption().series as { data: unknown[] }[];
+    expect(series.map((s) => s.data.length)).toEqual(kind === 'lineal' ? [1, 0, 2] : [1, 0]);
     expect(t.title(kind)).toBe('Otra');
   });
 
@@ -166,5 +169,82 @@ describe('chart buttons', () => {
     for (const type of events) slider.dispatchEvent(new Event(type));
     t.timers.advance(10);
     expect(maps).toBe(1);
+  });
+});
+
+describe('chart tooltip', () => {
+  type Chart = { convertToPixel(f: object, v: number[]): number[] };
+  const tipAt = async (kind: 'lineal' | 'bars', at: (chart: Chart) => number[]) => {
+    const t = await setup([rec({ yea2005: '4' }), rec({ nommpio: '<b>Bello</b>', yea2005: '8', yea2006: '-' })]);
+    t.app.chart[kind]!();
+    await t.settle();
+    const area = t.doc.getElementById(kind === 'lineal' ? 'linealchartdiv' : 'columnchartdiv')!;
+    const holder = area.querySelector<HTMLElement>('.chart-drawing')!;
+    const [x, y] = at(echarts.getInstanceByDom(holder) as unknown as Chart);
+    holder.dispatchEvent(new MouseEvent('click', { clientX: x, clientY: y, bubbles: true }));
+    const tip = area.querySelector<HTMLElement>('.chart-tip')!;
+    return { hidden: tip.hidden, text: tip.textContent, colour: tip.querySelector('span')?.style.color, bold: tip.querySelector('b')?.textContent, markup: tip.querySelectorAll('b b').length };
+  };
+
+  it('line: the point under the finger gives year, name in its colour, a colon and the value in bold', async () => {
+    expect(await tipAt('lineal', (c) => c.convertToPixel({ gridIndex: 0 }, [0, 8]))).toEqual({ hidden: false, text: '2005<b>Bello</b> : 8', colour: '#7798BF', bold: '8', markup: 0 });
+  });
+
+  it('line: away from every point there is no tooltip, nor where the year is a gap', async () => {
+    expect((await tipAt('lineal', (c) => c.convertToPixel({ gridIndex: 0 }, [0, 6]))).hidden).toBe(true);
+    expect((await tipAt('lineal', (c) => c.convertToPixel({ gridIndex: 0 }, [1, 0]))).hidden).toBe(true);
+  });
+
+  it('columns: the column under the finger', async () => {
+    const tip = await tipAt('bars', (c) => {
+      const [cx, base] = c.convertToPixel({ gridIndex: 0 }, [0, 0]);
+      const band = c.convertToPixel({ gridIndex: 0 }, [1, 0])[0] - cx;
+      const w = (0.8 * band) / 2.3;
+      // The first record's column: left of the band's middle, half way up its value of 4.
+      return [cx - 0.4 * band + w / 2, (base + c.convertToPixel({ gridIndex: 0 }, [0, 4])[1]) / 2];
+    });
+    expect(tip).toEqual({ hidden: false, text: '2005Antioquia : 4', colour: '#DDDF0D', bold: '4', markup: 0 });
+  });
+});
+
+describe('legend', () => {
+  it('pages through many records one row at a time; a tap hides and shows its record', async () => {
+    const { createLegend } = await import('./line/legend');
+    const toggles: [number, boolean[]][] = [];
+    const doc = document;
+    const legend = createLegend(doc, {
+      entries: Array.from({ length: 40 }, (_, i) => ({ name: 'Municipio ' + i, colour: '#fff' })),
+      width: 390,
+      shift: 15,
+      bordered: true,
+      measure: (t) => t.length * 6,
+      onToggle: (i, shown) => toggles.push([i, [...shown]]),
+    });
+    doc.body.append(legend.el);
+    const names = () => [...legend.el.querySelectorAll('.legend-entry')].map((e) => e.textContent);
+    const page = () => legend.el.querySelector('.legend-page')!.textContent;
+    const [prev, next] = legend.el.querySelectorAll<HTMLButtonElement>('.legend-arrow');
+    const first = names();
+    expect(first[0]).toBe('Municipio 0');
+    expect(first.length).toBeGreaterThan(0);
+    expect(page()).toMatch(/^1\/\d+$/);
+    expect(prev.disabled).toBe(true);
+    next.click();
+    expect(page()).toMatch(/^2\//);
+    expect(names()[0]).toBe('Municipio ' + first.length);
+    const entry = legend.el.querySelector<HTMLElement>('.legend-entry')!;
+    entry.click();
+    expect(entry.getAttribute('aria-pressed')).toBe('false');
+    entry.click();
+    expect(toggles.map(([i, shown]) => [i, shown[first.length]])).toEqual([[first.length, false], [first.length, true]]);
+    // Every page together lists every record once, in order.
+    prev.click();
+    const seen: string[] = [];
+    for (;;) {
+      seen.push(...(names() as string[]));
+      if (next.disabled) break;
+      next.click();
+    }
+    expect(seen).toEqual(Array.from({ length: 40 }, (_, i) => 'Municipio ' + i));
   });
 });

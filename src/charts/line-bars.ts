@@ -1,8 +1,12 @@
 import type { App } from '../app/types';
 import type { SqlResultSet, SqlTransaction } from '../platform/sql/types';
+import { chartPictures } from '../share/paint';
+import { barAt, type ColumnHits } from './line/columns';
 import type { echarts as Echarts } from './line/echarts';
-import { lineBarsModel, type LineBarsKind } from './line/options';
-import { FONT, THEME_NAME } from './theme';
+import { createLegend } from './line/legend';
+import { chartOption, drawn, legendTop, lineBarsModel, linePoints, lineRuns, tooltipContent, type LineBarsKind, type LineBarsModel } from './line/options';
+import { createTooltip } from './line/tooltip';
+import { FONT, PALETTE, REFERENCE_GREY, THEME_NAME, seriesColour } from './theme';
 import './line/line-bars.css';
 
 export const EMPTY_CHART = 'No hay datos para graficar con la selección actual.';
@@ -10,8 +14,10 @@ export const EMPTY_CHART = 'No hay datos para graficar con la selección actual.
 const AREA: Record<LineBarsKind, string> = { lineal: 'linealchartdiv', bars: 'columnchartdiv' };
 
 const legendFont = `300 12px ${FONT}`;
+/** How near (px) a point must be to the finger for its tooltip. */
+const POINT_REACH = 10;
 
-/** The drawers `lineal` and `bars`: filter query, kept years and series, then one SVG chart. */
+/** The drawers `lineal` and `bars`: filter query, kept years and series, then one chart. */
 export function installLineAndBars(app: App, doc: Document) {
   const { platform } = app;
   // The chart code is its own chunk so the start screen does not wait for it; it is fetched
@@ -19,6 +25,11 @@ export function installLineAndBars(app: App, doc: Document) {
   let echarts: typeof Echarts | null = null;
   const loading = import('./line/echarts').then((m) => (echarts = m.echarts));
   loading.catch((e: unknown) => app.log('Error: ' + String(e)));
+  // A bitmap drawing where the page has a 2D canvas (it is also what the share copies); vector otherwise,
+  // with the lines drawn by the renderer.
+  const probe = doc.createElement('canvas');
+  const renderer = probe.getContext?.('2d') ? 'canvas' : 'svg';
+  const measureCtx = renderer === 'canvas' ? probe.getContext('2d') : null;
 
   const draw = (kind: LineBarsKind) => (tx: SqlTransaction) => {
     const { sql, params } = app.buildSQL();
@@ -34,7 +45,6 @@ export function installLineAndBars(app: App, doc: Document) {
       return;
     }
     const lib = echarts;
-    const measure = (text: string) => lib.format.getTextRect(text, legendFont).width;
     const log = (line: string) => app.log(`${kind}: ${line}`);
     const rows = rs.rows;
     const area = doc.getElementById(AREA[kind])!;
@@ -42,8 +52,9 @@ export function installLineAndBars(app: App, doc: Document) {
     log('Consulta realizada! ' + String(rows[0]?.idindicador ?? ''));
     log('El número de resultados fué: ' + rows.length);
     // The previous chart goes in every case, so a second tap never leaves old series behind.
-    echarts.getInstanceByDom(area)?.dispose();
+    lib.getInstanceByDom(area)?.dispose();
     area.replaceChildren();
+    chartPictures.delete(area);
     if (rows.length === 0) {
       if (title) title.textContent = '';
       const note = doc.createElement('p');
@@ -56,16 +67,195 @@ export function installLineAndBars(app: App, doc: Document) {
     }
     const width = platform.screens.windowWidth() - (kind === 'lineal' ? 5 : 0);
     const height = app.homeheight;
-    const model = lineBarsModel(rows, app.years, kind, { width, height }, measure);
+    const model = lineBarsModel(rows, app.years, kind);
     log('AÑOS A IMPRIMIR: ' + model.kept.join(','));
-    for (const s of model.series) log(`${s.name}: ${s.values.join(',')}`);
+    // One log call for all the series: one per series cost more than the drawing at 5,000 records.
+    log(model.series.map((s) => `${s.name}: ${s.values.join(',')}`).join('\n'));
     if (title) title.textContent = String(rows[0].nomindicador ?? '');
-    const chart = echarts.init(area, THEME_NAME, { renderer: 'svg', width, height });
-    chart.setOption(model.option);
+
+    const holder = doc.createElement('div');
+    holder.className = 'chart-drawing';
+    holder.style.width = `${width}px`;
+    holder.style.height = `${height}px`;
+    area.append(holder);
+    const chart = lib.init(holder, THEME_NAME, { renderer, width, height });
+    const hits: ColumnHits = new Map();
+    let shown = model.series.map(() => true);
+    // The line chart's lines and points go on a bitmap of their own over the renderer's axes: as
+    // renderer series they cost several times more.
+    const overlay = kind === 'lineal' && renderer === 'canvas' ? doc.createElement('canvas') : null;
+    const ratio = globalThis.devicePixelRatio || 1;
+    if (overlay) {
+      overlay.className = 'chart-points';
+      overlay.width = Math.round(width * ratio);
+      overlay.height = Math.round(height * ratio);
+      overlay.style.width = `${width}px`;
+      overlay.style.height = `${height}px`;
+      holder.append(overlay);
+    }
+    const paintLines = (ctx: CanvasRenderingContext2D, scale: number) => drawLines(chart, ctx, scale, lineRuns(model, shown), linePoints(model, shown));
+    const paint = () => {
+      chart.setOption(chartOption(model, { width, height }, shown, hits, !!overlay || kind === 'bars'), { notMerge: true });
+      const ctx = overlay?.getContext('2d');
+      if (ctx) {
+        ctx.clearRect(0, 0, overlay!.width, overlay!.height);
+        paintLines(ctx, ratio);
+      }
+    };
+    paint();
+    const measure = measureCtx
+      ? (t: string) => ((measureCtx.font = legendFont), measureCtx.measureText(t).width)
+      : (t: string) => lib.format.getTextRect(t, legendFont).width;
+    const legend = createLegend(doc, {
+      entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i) })),
+      width,
+      shift: kind === 'lineal' ? 15 : 10,
+      bordered: kind === 'lineal',
+      measure,
+      onToggle: (_i, flags) => {
+        shown = flags;
+        tip.hide();
+        paint();
+      },
+    });
+    legend.el.style.top = `${legendTop(model)}px`;
+    area.append(legend.el);
+    const tip = createTooltip(doc, area);
+    wireTooltip(chart, holder, model, () => shown, hits, tip);
+    if (renderer === 'canvas') {
+      // The share gets the drawing at two pixels per screen pixel at least, painted again off screen.
+      chartPictures.set(area, () => {
+        const scale = Math.max(2, ratio);
+        const canvas = chart.renderToCanvas({ pixelRatio: scale, backgroundColor: '#000' });
+        const ctx = canvas.getContext('2d');
+        if (ctx && overlay) {
+          // The renderer leaves its own scale on the context.
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          paintLines(ctx, scale);
+        }
+        return { canvas, width, height, entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), shown: shown[i] })) };
+      });
+    }
+    // Redrawn once at its size; only the few per-year items are laid out again.
     if (kind === 'bars') chart.resize({ width, height });
     app.hideLoadingBox();
   };
 
   app.chart.lineal = () => app.openDB(draw('lineal'));
   app.chart.bars = () => app.openDB(draw('bars'));
+}
+
+type Chart = ReturnType<typeof Echarts.init>;
+
+/**
+ * The records' lines (2 px, clipped to the plot), the reference line at 0 over them, then the
+ * points: 6 px circles in the record's colour with a #333 rim, those whose centre is in the plot.
+ */
+function drawLines(chart: Chart, ctx: CanvasRenderingContext2D, scale: number, runs: [number, [number, number][][]][], points: [number, number, number][]) {
+  const grid = (chart as unknown as { getModel(): { getComponent(t: string, i: number): { coordinateSystem: { getRect(): { x: number; y: number; width: number; height: number } } } } })
+    .getModel()
+    .getComponent('grid', 0)
+    .coordinateSystem.getRect();
+  // Category positions and value positions are both linear: two references map every point.
+  const [x0, y0] = chart.convertToPixel({ gridIndex: 0 }, [0, 0]) as number[];
+  const [x1, y1] = chart.convertToPixel({ gridIndex: 0 }, [1, 1]) as number[];
+  const X = (x: number) => x0 + (x1 - x0) * x;
+  const Y = (v: number) => y0 + (y1 - y0) * v;
+  ctx.save();
+  ctx.scale(scale, scale);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(grid.x, grid.y, grid.width, grid.height);
+  ctx.clip();
+  ctx.lineWidth = 2;
+  ctx.lineJoin = 'bevel';
+  // Consecutive records of one colour share a path; records keep their order across colours.
+  let colour = -1;
+  const strokeRun = () => colour >= 0 && ctx.stroke();
+  for (const [c, parts] of runs) {
+    if (c !== colour) {
+      strokeRun();
+      colour = c;
+      ctx.strokeStyle = PALETTE[c];
+      ctx.beginPath();
+    }
+    for (const part of parts) {
+      if (part.length < 2) continue;
+      ctx.moveTo(X(part[0][0]), Y(part[0][1]));
+      for (let k = 1; k < part.length; k++) ctx.lineTo(X(part[k][0]), Y(part[k][1]));
+    }
+  }
+  strokeRun();
+  ctx.restore();
+  const zero = Math.round(Y(0)) + 0.5;
+  if (zero >= grid.y && zero <= grid.y + grid.height + 1) {
+    ctx.beginPath();
+    ctx.moveTo(grid.x, zero);
+    ctx.lineTo(grid.x + grid.width, zero);
+    ctx.strokeStyle = REFERENCE_GREY;
+    ctx.lineWidth = 1;
+    ctx.stroke();
+  }
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = '#333';
+  colour = -1;
+  const fillRun = () => {
+    if (colour < 0) return;
+    ctx.fillStyle = PALETTE[colour];
+    ctx.fill();
+    ctx.stroke();
+  };
+  for (const [c, x, v] of points) {
+    const px = X(x);
+    const py = Y(v);
+    if (px < grid.x - 0.5 || px > grid.x + grid.width + 0.5 || py < grid.y - 0.5 || py > grid.y + grid.height + 0.5) continue;
+    if (c !== colour) {
+      fillRun();
+      colour = c;
+      ctx.beginPath();
+    }
+    ctx.moveTo(px + 3, py);
+    ctx.arc(px, py, 3, 0, 2 * Math.PI);
+  }
+  fillRun();
+  ctx.restore();
+}
+
+/** Per-point tooltip on touch and pointer: the nearest point (lines) or the column under the finger. */
+function wireTooltip(chart: Chart, holder: HTMLElement, model: LineBarsModel, shown: () => boolean[], hits: ColumnHits, tip: ReturnType<typeof createTooltip>) {
+  const find = (px: number, py: number): { record: number; year: number } | null => {
+    if (model.kind === 'bars') return barAt(hits, px, py);
+    if (!chart.containPixel({ gridIndex: 0 }, [px, py])) return null;
+    const at = chart.convertFromPixel({ gridIndex: 0 }, [px, py]) as number[];
+    const year = Math.round(at[0]);
+    if (!(year >= 0 && year < model.kept.length)) return null;
+    const [x, y0] = chart.convertToPixel({ gridIndex: 0 }, [year, 0]) as number[];
+    const y1 = (chart.convertToPixel({ gridIndex: 0 }, [year, 1]) as number[])[1];
+    if (Math.abs(px - x) > POINT_REACH) return null;
+    const flags = shown();
+    let best: { record: number; year: number } | null = null;
+    let bestDist = POINT_REACH;
+    model.series.forEach((s, i) => {
+      const v = s.values[year];
+      if (!flags[i] || !drawn(v)) return;
+      const d = Math.abs(y0 + (y1 - y0) * v - py);
+      // Equal distance: the later record, drawn on top, wins.
+      if (d <= bestDist) {
+        bestDist = d;
+        best = { record: i, year };
+      }
+    });
+    return best;
+  };
+  const onPointer = (ev: PointerEvent | MouseEvent) => {
+    const box = holder.getBoundingClientRect();
+    const px = ev.clientX - box.left;
+    const py = ev.clientY - box.top;
+    const hit = find(px, py);
+    if (hit) tip.show(tooltipContent(model, hit.record, hit.year), px, py + holder.offsetTop);
+    else tip.hide();
+  };
+  holder.addEventListener('pointermove', onPointer);
+  holder.addEventListener('click', onPointer);
+  holder.addEventListener('pointerleave', () => tip.hide());
 }

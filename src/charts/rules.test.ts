@@ -64,8 +64,8 @@ describe('series values', () => {
   const row: SqlRow = { nomdepto: 'D', yea2005: '12,5', yea2006: '-', yea2007: null, yea2008: 'n.d.' };
   const kept = ['2005', '2006', '2007', '2008'];
 
-  it('charts read numbers, 0 for empty, NULL and "-", NaN for no number', () => {
-    expect(buildSeries([row], kept, 'line')[0].values).toEqual([12, 0, 0, NaN]);
+  it('charts read numbers, a gap (null) for empty, NULL and "-", NaN for no number', () => {
+    expect(buildSeries([row], kept, 'line')[0].values).toEqual([12, null, null, NaN]);
   });
 
   it('the table keeps the stored text, NULL as an empty cell', () => {
@@ -76,8 +76,8 @@ describe('series values', () => {
     expect(buildSeries([row, row], [], 'column').map((s) => s.values)).toEqual([[], []]);
   });
 
-  it.each<[unknown, number]>([
-    ['', 0], [null, 0], ['-', 0], [' -', NaN], ['7', 7], ['abc', NaN], [undefined, NaN],
+  it.each<[unknown, number | null]>([
+    ['', null], [null, null], ['-', null], [' -', NaN], ['7', 7], ['abc', NaN], [undefined, NaN],
   ])('chartValue(%j) = %s', (v, n) => {
     expect(chartValue(v as string | null)).toBe(n);
   });

@@ -47,10 +47,13 @@ export function numericPrefix(text: SqlValue | undefined): number {
   return m ? parseFloat(m[0]) : NaN;
 }
 
-/** Line and column value: 0.0 for an empty, NULL or "-" value, otherwise the numeric-prefix reading. */
-export function chartValue(v: SqlValue | undefined): number {
-  // A missing column (undefined) is no stored value: it reads as not-a-number, not as 0.
-  if (v === null || v === '' || v === '-') return 0.0;
+/**
+ * Line and column value: null (a gap, "sin dato") for an empty, NULL or "-" value, otherwise the
+ * numeric-prefix reading. A value nobody measured must never draw as 0.
+ */
+export function chartValue(v: SqlValue | undefined): number | null {
+  // A missing column (undefined) is no stored value: it reads as not-a-number, not as a gap.
+  if (v === null || v === '' || v === '-') return null;
   return numericPrefix(v);
 }
 
@@ -59,11 +62,11 @@ export function chartValue(v: SqlValue | undefined): number {
  * named by its municipality; in the table a national row named by its department goes first.
  */
 export function buildSeries(rows: SqlRow[], kept: string[], kind: 'table'): Series<string>[];
-export function buildSeries(rows: SqlRow[], kept: string[], kind: 'line' | 'column'): Series<number>[];
-export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): Series<number | string>[];
-export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): Series<number | string>[] {
+export function buildSeries(rows: SqlRow[], kept: string[], kind: 'line' | 'column'): Series<number | null>[];
+export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): Series<number | string | null>[];
+export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): Series<number | string | null>[] {
   let printstate = true;
-  const out: Series<number | string>[] = [];
+  const out: Series<number | string | null>[] = [];
   for (const row of rows) {
     const demo = demographicLabel(row);
     let name: string;

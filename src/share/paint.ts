@@ -6,6 +6,88 @@ export type Painter = (kind: ChartKindName, doc: Document) => Promise<HTMLCanvas
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
+/** A bitmap chart as drawn on screen, with its legend entries, for the share. */
+export interface ChartPicture {
+  canvas: HTMLCanvasElement;
+  /** The drawing's size in CSS pixels. */
+  width: number;
+  height: number;
+  entries: { name: string; colour: string; shown: boolean }[];
+}
+
+/** The chart areas that draw on a bitmap register here how to reach it. */
+export const chartPictures = new WeakMap<Element, () => ChartPicture | null>();
+
+/** Characters XML 1.0 does not allow: one of them in a name made the whole picture fail to load. */
+const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+export const xmlSafe = (text: string) => text.replace(NOT_XML, '');
+const HAS_NOT_XML = new RegExp(NOT_XML.source);
+
+/** Control characters drawn as text would show as boxes or nothing; they are dropped. */
+const CONTROL = /[\u0000-\u001F\u007F-\u009F]/g;
+
+const LEGEND_ROW = 20;
+/** The legend under a shared chart lists this many rows at most, then says how many are left. */
+const LEGEND_ROWS_MAX = 60;
+const LEGEND_FONT = '300 12px "Open Sans", sans-serif';
+
+/**
+ * The chart's own bitmap (already at two device pixels per CSS pixel or more) with the whole legend
+ * under it, entry after entry in rows; hidden records are listed in the hidden grey.
+ */
+export function paintChart(p: ChartPicture, doc: Document): HTMLCanvasElement | null {
+  const scale = p.canvas.width / p.width;
+  const probe = doc.createElement('canvas').getContext('2d');
+  if (!probe || !scale) return null;
+  probe.font = LEGEND_FONT;
+  const pad = 10;
+  // Laid out in CSS pixels first, to know the picture's height.
+  const placed: { x: number; row: number; name: string; colour: string; shown: boolean }[] = [];
+  let x = pad;
+  let row = 0;
+  let rest = 0;
+  for (const e of p.entries) {
+    const name = e.name.replace(CONTROL, '');
+    const w = Math.min(25 + 5 + probe.measureText(name).width, p.width - 2 * pad);
+    if (x > pad && x + w > p.width - pad) {
+      x = pad;
+      row++;
+    }
+    if (row >= LEGEND_ROWS_MAX) {
+      rest = p.entries.length - placed.length;
+      break;
+    }
+    placed.push({ x, row, name, colour: e.colour, shown: e.shown });
+    x += w + 12;
+  }
+  const rows = placed.length ? (placed[placed.length - 1].row + 1 + (rest ? 1 : 0)) : 0;
+  const band = rows ? rows * LEGEND_ROW + pad : 0;
+  const out = doc.createElement('canvas');
+  out.width = p.canvas.width;
+  out.height = Math.round((p.height + band) * scale);
+  const ctx = out.getContext('2d');
+  if (!ctx) return null;
+  // The charts are drawn for a black screen; a transparent image would lose them on a light viewer.
+  ctx.fillStyle = '#000';
+  ctx.fillRect(0, 0, out.width, out.height);
+  ctx.drawImage(p.canvas, 0, 0);
+  ctx.scale(scale, scale);
+  ctx.font = LEGEND_FONT;
+  ctx.textBaseline = 'middle';
+  for (const e of placed) {
+    const y = p.height + e.row * LEGEND_ROW + LEGEND_ROW / 2;
+    ctx.fillStyle = e.shown ? e.colour : '#333';
+    ctx.fillRect(e.x, y - 7, 25, 14);
+    ctx.fillStyle = e.shown ? '#CCC' : '#333';
+    ctx.fillText(e.name, e.x + 30, y, p.width - 2 * pad - 30);
+  }
+  if (rest) {
+    ctx.fillStyle = '#CCC';
+    ctx.fillText(`… y ${rest.toLocaleString('es-CO')} series más`, pad, p.height + (rows - 1) * LEGEND_ROW + LEGEND_ROW / 2);
+  }
+  return out;
+}
+
 /** The drawing's own size: its width/height attributes when absolute, else its laid-out box, else its viewBox. */
 export function svgSize(svg: SVGSVGElement): { width: number; height: number } {
   const read = (name: 'width' | 'height') => {
@@ -23,6 +105,10 @@ export function paintSvg(svg: SVGSVGElement, doc: Document): Promise<HTMLCanvasE
   const { width, height } = svgSize(svg);
   if (!width || !height) return Promise.resolve(null);
   const clone = svg.cloneNode(true) as SVGSVGElement;
+  // Data texts reach the picture's markup only as characters XML allows.
+  const walker = doc.createTreeWalker(clone, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) n.nodeValue = xmlSafe(n.nodeValue ?? '');
+  for (const el of [clone, ...clone.querySelectorAll('*')]) for (const a of [...el.attributes]) if (HAS_NOT_XML.test(a.value)) el.setAttribute(a.name, xmlSafe(a.value));
   clone.setAttribute('xmlns', SVG_NS);
   clone.setAttribute('width', String(width));
   clone.setAttribute('height', String(height));
@@ -56,14 +142,40 @@ export async function paintRegion(el: HTMLElement): Promise<HTMLCanvasElement | 
   // Loaded on first use: only the table's share needs it.
   const { domToCanvas } = await import('modern-screenshot');
   // Fonts are not embedded: the image falls back to a default face, and no font files are fetched.
-  return domToCanvas(el, { backgroundColor: '#000', font: false, features: { restoreScrollPosition: true } });
+  // Rows below the box and cells right of it are not in the picture; copying them (the table keeps
+  // a buffer of rows beyond the view) cost most of the time. Those above or left stay: they hold
+  // the others in place.
+  const box = el.getBoundingClientRect();
+  const filter = (node: Node) => {
+    if (!(node instanceof Element)) return true;
+    if (!node.classList.contains('tabulator-row') && !node.classList.contains('tabulator-cell')) return true;
+    const r = node.getBoundingClientRect();
+    return r.top < box.bottom && r.left < box.right;
+  };
+  return domToCanvas(el, { backgroundColor: '#000', font: false, includeStyleProperties: PICTURE_STYLES, filter, features: { restoreScrollPosition: true } });
 }
 
-/** Table: its container; any other kind: the first vector drawing of the screen of that name. */
+/** The style properties the table's picture shows; copying all ~350 of every node cost a second. */
+const PICTURE_STYLES = [
+  'display', 'position', 'top', 'left', 'right', 'bottom', 'z-index', 'box-sizing', 'width', 'height', 'min-width', 'min-height', 'max-width', 'max-height',
+  'margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+  'border-top-width', 'border-right-width', 'border-bottom-width', 'border-left-width', 'border-top-style', 'border-right-style', 'border-bottom-style', 'border-left-style',
+  'border-top-color', 'border-right-color', 'border-bottom-color', 'border-left-color',
+  'background-color', 'background-image', 'color', 'opacity', 'visibility', 'overflow-x', 'overflow-y', 'transform', 'transform-origin',
+  'flex-direction', 'flex-wrap', 'flex-grow', 'flex-shrink', 'flex-basis', 'align-items', 'justify-content', 'vertical-align', 'float', 'clear',
+  'font-family', 'font-size', 'font-weight', 'font-style', 'line-height', 'letter-spacing', 'text-align', 'text-overflow', 'white-space', 'word-break', 'overflow-wrap',
+];
+
+/** Table: its container; a bitmap chart: its own bitmap and legend; else the first vector drawing of the screen. */
 export const paintScreen: Painter = (kind, doc) => {
   if (kind === 'table') {
     const cont = doc.getElementById('table-cont');
     return cont ? paintRegion(cont) : Promise.resolve(null);
+  }
+  const screen = doc.getElementById(kind);
+  for (const area of screen?.querySelectorAll('.chart-area') ?? []) {
+    const picture = chartPictures.get(area)?.();
+    if (picture) return Promise.resolve(paintChart(picture, doc));
   }
   const svg = doc.getElementById(kind)?.querySelector('svg');
   return svg ? paintSvg(svg, doc) : Promise.resolve(null);

@@ -1,8 +1,14 @@
 import type { SqlRow } from '../../platform/sql/types';
 import { buildSeries, keptYears, type Series } from '../rules';
-import { REFERENCE_GREY, seriesColour } from '../theme';
+import { PALETTE, REFERENCE_GREY, seriesColour } from '../theme';
+import { columnPaths, type ColumnHits } from './columns';
 
-/** Building the ECharts option of the line and column charts: a pure function of the rows. */
+/**
+ * The line and column charts: a pure function of the rows. Every record stays one series in the
+ * legend and the tooltip, but the renderer gets few series: the lines and their points are drawn by
+ * the app over the renderer's axes, and the columns go into one custom series that draws one path per
+ * colour per year.
+ */
 
 export type LineBarsKind = 'lineal' | 'bars';
 
@@ -12,72 +18,51 @@ export interface ChartSize {
 }
 
 export interface LineBarsModel {
+  kind: LineBarsKind;
   kept: string[];
-  series: Series<number>[];
-  /** The option handed to ECharts. */
-  option: Record<string, unknown>;
-}
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-/** Tooltips are HTML: every text from the data goes through here first. */
-export const escapeHtml = (text: unknown) => String(text).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
-
-/** Series carry these keys inside ECharts so that rows with equal names keep a legend entry each. */
-export const seriesKey = (index: number) => 's' + index;
-const REFERENCE_KEY = 'ref0';
-
-interface TooltipParams {
-  name: string;
-  seriesIndex: number;
-  value: unknown;
-  color?: unknown;
+  series: Series<number | null>[];
+  subtitle: string;
+  unit: string;
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-/** Width of one legend text in pixels; the drawer passes the renderer's own measure. */
-export type TextMeasure = (text: string) => number;
-const roughMeasure: TextMeasure = (t) => t.length * 6.5;
+/** A drawn value: a number; null, NaN and the like are gaps. */
+export const drawn = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
 
-const LEGEND = { itemWidth: 25, itemHeight: 14, textGap: 5, itemGap: 10, padding: 6, margin: 10 };
-
-/**
- * Where the legend goes: centred and then shifted right by `shift`. When the entries do not fit on
- * one row, the scroll legend takes the whole width (shifted alike) and pages through them.
- */
-export function legendPlacement(names: string[], width: number, shift: number, measure: TextMeasure) {
-  const room = width - 2 * LEGEND.margin;
-  let content = 2 * LEGEND.padding - LEGEND.itemGap;
-  for (const name of names) {
-    content += LEGEND.itemWidth + LEGEND.textGap + measure(name) + LEGEND.itemGap;
-    if (content > room) return { left: LEGEND.margin + shift, right: Math.max(0, LEGEND.margin - shift) };
-  }
-  return { left: Math.round((width - Math.max(0, content)) / 2 + shift) };
+export function lineBarsModel(rows: SqlRow[], years: string[], kind: LineBarsKind): LineBarsModel {
+  const kept = keptYears(rows, years);
+  const first = rows[0] ?? {};
+  return {
+    kind,
+    kept,
+    series: buildSeries(rows, kept, kind === 'lineal' ? 'line' : 'column'),
+    subtitle: kind === 'lineal' ? text(first.fue) : '',
+    unit: text(first.nomunidad),
+  };
 }
 
-export function lineBarsModel(rows: SqlRow[], years: string[], kind: LineBarsKind, size: ChartSize, measure: TextMeasure = roughMeasure): LineBarsModel {
-  const line = kind === 'lineal';
-  const kept = keptYears(rows, years);
-  const series = buildSeries(rows, kept, line ? 'line' : 'column');
-  const first = rows[0] ?? {};
-  const names = series.map((s) => s.name);
-  const subtitle = line ? text(first.fue) : '';
-  // The subtitle sits on the first line; the legend goes under it when there is one.
-  const legendTop = subtitle ? 28 : 6;
+/** Where the legend row sits: under the subtitle when there is one. */
+export const legendTop = (model: LineBarsModel) => (model.subtitle ? 28 : 6);
+/** The legend row is 44 px tall (touch size); the plot starts below it. */
+export const LEGEND_HEIGHT = 44;
 
-  const tooltipFormatter = (p: TooltipParams | TooltipParams[]) => {
-    const point = Array.isArray(p) ? p[0] : p;
-    if (!point || point.seriesIndex >= names.length) return '';
-    const colour = seriesColour(point.seriesIndex);
-    return `${escapeHtml(point.name)}<br/><span style="color:${colour}">${escapeHtml(names[point.seriesIndex])}</span>: <b>${escapeHtml(point.value)}</b>`;
-  };
-  const keyIndex = new Map(names.map((_, i) => [seriesKey(i), i]));
+/** Tooltip content: the year, the series name in its colour and the value; a gap says "sin dato". */
+export function tooltipContent(model: LineBarsModel, record: number, year: number) {
+  const v = model.series[record].values[year];
+  return { year: model.kept[year], name: model.series[record].name, colour: seriesColour(record), value: drawn(v) ? String(v) : 'sin dato' };
+}
 
-  const option: Record<string, unknown> = {
+/** The option handed to the renderer for the records whose `shown` flag is set. */
+/** `ownLines`: the app draws the lines and points itself (on a bitmap); without one, the renderer draws them. */
+export function chartOption(model: LineBarsModel, size: ChartSize, shown: boolean[], hits: ColumnHits, ownLines = true): Record<string, unknown> {
+  const line = model.kind === 'lineal';
+  const top = legendTop(model);
+  return {
     animation: false,
     title: {
       text: '',
-      subtext: subtitle,
+      subtext: model.subtitle,
       // Centred, then 20 px to the left.
       left: size.width / 2 - 20,
       textAlign: 'center',
@@ -85,68 +70,148 @@ export function lineBarsModel(rows: SqlRow[], years: string[], kind: LineBarsKin
       padding: [5, 0, 0, 0],
       itemGap: 0,
     },
-    legend: {
-      type: 'scroll',
-      top: legendTop,
-      // One paged row however many entries there are.
-      ...legendPlacement(names, size.width, line ? 15 : 10, measure),
-      itemWidth: LEGEND.itemWidth,
-      itemHeight: LEGEND.itemHeight,
-      itemGap: LEGEND.itemGap,
-      data: names.map((_, i) => seriesKey(i)),
-      formatter: (key: string) => names[keyIndex.get(key) ?? -1] ?? '',
-      borderWidth: line ? 1 : 0,
-      borderColor: '#909090',
-      padding: LEGEND.padding,
-    },
-    tooltip: {
-      trigger: 'item',
-      triggerOn: 'mousemove|click',
-      confine: true,
-      formatter: tooltipFormatter,
-    },
-    grid: { top: legendTop + 42, left: 12, right: 16, bottom: 8, outerBoundsMode: 'same', outerBoundsContain: 'all' },
+    grid: { top: top + LEGEND_HEIGHT + 16, left: 12, right: 16, bottom: 8, outerBoundsMode: 'same', outerBoundsContain: 'all' },
     xAxis: {
       type: 'category',
-      data: kept,
-      boundaryGap: !line ? true : false,
+      data: model.kept,
+      boundaryGap: !line,
       axisLabel: line
         ? { rotate: 45, align: 'right', interval: 0, fontFamily: 'sans-serif', fontSize: 12 }
         : { rotate: 45, align: 'right', interval: 0, fontFamily: 'Open Sans, sans-serif', fontSize: 13 },
     },
     yAxis: {
       type: 'value',
-      name: text(first.nomunidad),
+      name: model.unit,
       nameLocation: 'middle',
       nameRotate: 90,
       nameGap: 40,
       ...(line ? { min: 0 } : {}),
     },
-    series: [
-      ...series.map((s, i) => ({
-        type: line ? 'line' : 'bar',
-        name: seriesKey(i),
-        data: s.values,
-        color: seriesColour(i),
-        itemStyle: { color: seriesColour(i), ...(line ? { borderColor: '#333', borderWidth: 1 } : {}) },
-        ...(line ? { showSymbol: true, symbol: 'circle', connectNulls: false } : {}),
-      })),
-      {
-        // The reference line at 0 lives on a series of its own so that hiding a record keeps it.
-        type: 'line',
-        name: REFERENCE_KEY,
-        data: [],
-        silent: true,
-        tooltip: { show: false },
-        markLine: {
-          silent: true,
-          symbol: ['none', 'none'],
-          label: { show: false },
-          lineStyle: { color: REFERENCE_GREY, width: 1, type: 'solid' },
-          data: [{ yAxis: 0 }],
-        },
-      },
-    ],
+    series: [line ? lineExtentSeries(model, shown) : columnSeries(model, shown, hits), referenceSeries(), ...(line && !ownLines ? rendererLines(model, shown) : [])],
   };
-  return { kept, series, option };
+}
+
+/**
+ * The line chart's records in drawing order, each as its runs of measured years: [palette colour,
+ * runs of [year index, value]]. A gap ends a run: no segment goes through a year nobody measured.
+ */
+export function lineRuns(model: LineBarsModel, shown: boolean[]): [number, [number, number][][]][] {
+  const out: [number, [number, number][][]][] = [];
+  model.series.forEach((s, i) => {
+    if (!shown[i]) return;
+    const runs: [number, number][][] = [];
+    let run: [number, number][] = [];
+    s.values.forEach((v, x) => {
+      if (drawn(v)) run.push([x, v]);
+      else if (run.length) {
+        runs.push(run);
+        run = [];
+      }
+    });
+    if (run.length) runs.push(run);
+    out.push([i % PALETTE.length, runs]);
+  });
+  return out;
+}
+
+/**
+ * The lines and points are drawn by the app over the renderer's axes (as renderer series they
+ * cost several times more); this series draws nothing and only gives the value axis each year's
+ * extent over the shown records.
+ */
+function lineExtentSeries(model: LineBarsModel, shown: boolean[]) {
+  return { type: 'custom', data: yearExtents(model, shown), encode: { x: 0, y: [1, 2] }, silent: true, renderItem: () => null };
+}
+
+/**
+ * The line chart's points in drawing order: [palette colour, year index, value]. Points closer than a
+ * thousandth of the value range cover each other on any phone screen: only the one drawn last
+ * (the later record) is kept. A gap has no point.
+ */
+export function linePoints(model: LineBarsModel, shown: boolean[]): [number, number, number][] {
+  let hi = 0;
+  model.series.forEach((s, i) => {
+    if (shown[i]) for (const v of s.values) if (drawn(v) && v > hi) hi = v;
+  });
+  const step = hi > 0 ? hi / 1000 : 1;
+  const top = new Map<number, [number, number, number]>();
+  model.series.forEach((s, i) => {
+    if (!shown[i]) return;
+    s.values.forEach((v, x) => {
+      if (!drawn(v)) return;
+      const key = x * 1e7 + Math.round(v / step);
+      // Re-inserted so that drawing order follows the record that stays.
+      top.delete(key);
+      top.set(key, [i % PALETTE.length, x, v]);
+    });
+  });
+  return [...top.values()];
+}
+
+/** The lines and points as renderer series, one of each per palette colour, where no bitmap is at hand. */
+function rendererLines(model: LineBarsModel, shown: boolean[]) {
+  const runs = lineRuns(model, shown);
+  return PALETTE.flatMap((colour, c) => {
+    const mine = runs.filter(([k]) => k === c).flatMap(([, parts]) => parts);
+    if (!mine.length) return [];
+    const data = mine.flatMap((part) => [...part, [0, '-']]);
+    return [{ type: 'line', data, silent: true, symbol: 'circle', symbolSize: 6, connectNulls: false, lineStyle: { color: colour, width: 2, shadowBlur: 0 }, itemStyle: { color: colour, borderColor: '#333', borderWidth: 1 } }];
+  });
+}
+
+/** One item per year; its two values give the value axis the year's extent over the shown records. */
+function yearExtents(model: LineBarsModel, shown: boolean[]) {
+  return model.kept.map((_, x) => {
+    let lo = 0;
+    let hi = 0;
+    model.series.forEach((s, i) => {
+      const v = s.values[x];
+      if (shown[i] && drawn(v)) {
+        lo = Math.min(lo, v);
+        hi = Math.max(hi, v);
+      }
+    });
+    return [x, lo, hi];
+  });
+}
+
+function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits) {
+  const data = yearExtents(model, shown);
+  const visible = model.series.map((_, i) => i).filter((i) => shown[i]);
+  return {
+    type: 'custom',
+    data,
+    encode: { x: 0, y: [1, 2] },
+    silent: true,
+    clip: true,
+    renderItem: (_params: unknown, api: { value(d: number): number; coord(p: number[]): number[]; size(p: number[]): number[] }) => {
+      const x = api.value(0);
+      const [cx, base] = api.coord([x, 0]);
+      const band = api.size([1, 0])[0];
+      // The value axis is linear: two references place every column.
+      const unit = api.coord([x, 1])[1] - base;
+      const yOf = (v: number) => base + unit * v;
+      const paths = columnPaths(model.series, visible, x, cx, band, base, yOf, hits);
+      return {
+        type: 'group',
+        children: paths.map((p) => ({ type: 'path', shape: { pathData: p.d }, style: { fill: seriesColour(p.colour) } })),
+      };
+    },
+  };
+}
+
+/** The reference line at 0 lives on a series of its own, outside the legend, so hiding a record keeps it. */
+function referenceSeries() {
+  return {
+    type: 'line',
+    data: [],
+    silent: true,
+    markLine: {
+      silent: true,
+      symbol: ['none', 'none'],
+      label: { show: false },
+      lineStyle: { color: REFERENCE_GREY, width: 1, type: 'solid' },
+      data: [{ yAxis: 0 }],
+    },
+  };
 }

@@ -50,13 +50,18 @@ export function installTable(app: App, doc: Document) {
     const host = doc.createElement('div');
     host.className = 'dtable-widget';
     dtable().append(host);
+    const nameMax = Math.round(platform.screens.windowWidth() * 0.6);
     const columns: ColumnDefinition[] = model.columns.map((c) => ({
       title: c.title,
       field: c.field,
       headerSort: c.sortable,
       titleFormatter: asText,
       formatter: asText,
-      ...(c.sortable ? { sorter: yearSorter, hozAlign: 'right' as const, headerHozAlign: 'right' as const } : { cssClass: 'dtable-name', maxWidth: Math.round(platform.screens.windowWidth() * 0.6) }),
+      ...(c.sortable
+        ? { sorter: yearSorter, hozAlign: 'right' as const, headerHozAlign: 'right' as const, width: yearWidth(model.rows.map((r) => r[c.field]), c.title) }
+        : // The name column gets its width up front, so rows are measured once against it; it stays
+          // in place while the years scroll sideways, so every row keeps its label.
+          { cssClass: 'dtable-name', frozen: true, width: nameWidth(model.rows.map((r) => r[c.field]), c.title, nameMax), maxWidth: nameMax }),
     }));
     const table = new Tabulator(host, {
       data: model.rows,
@@ -64,6 +69,8 @@ export function installTable(app: App, doc: Document) {
       layout: 'fitData',
       height: '100%',
       renderVertical: 'virtual',
+      // Rows built beyond the view, in pixels: the default built some 80 rows for a dozen on view.
+      renderVerticalBuffer: 400,
       headerSortClickElement: 'header',
       columnHeaderSortMulti: false,
       headerSortElement: '<span class="dtable-arrow"></span>',
@@ -73,12 +80,41 @@ export function installTable(app: App, doc: Document) {
     table.on('tableBuilt', () => {
       if (app.dataTable !== table) return;
       dtable().classList.add('table-stroke', 'table-responsive');
-      // Row heights are measured once the first column's width has settled; the first pass
-      // measures wrapped names against a narrower column and leaves rows too tall.
-      table.redraw(true);
       app.log('chart.table: Tabla construida!');
       app.hideLoadingBox();
     });
+  };
+
+  // The widest name in the cell font, plus the cell padding, within the cap.
+  const measurer = doc.createElement('canvas').getContext?.('2d') ?? null;
+  const nameWidth = (names: unknown[], title: string, max: number) => {
+    if (!measurer) return max;
+    let widest = 0;
+    measurer.font = '700 14px "Open Sans", system-ui, sans-serif';
+    widest = measurer.measureText(title).width + 16;
+    measurer.font = '14px "Open Sans", system-ui, sans-serif';
+    for (const n of names) widest = Math.max(widest, measurer.measureText(n == null ? '' : String(n)).width + 16);
+    return Math.min(max, Math.ceil(widest) + 2);
+  };
+
+  // Every column has its width before the build: fitting them to the data measured every cell.
+  // Digits are about equally wide, so the longest texts of a year column are the ones measured.
+  const yearWidth = (cells: unknown[], title: string) => {
+    if (!measurer) return undefined;
+    let longest = 0;
+    for (const c of cells) longest = Math.max(longest, c == null ? 0 : String(c).length);
+    const candidates = new Set<string>();
+    for (const c of cells) {
+      if (c != null && String(c).length >= longest - 1) candidates.add(String(c));
+      if (candidates.size >= 8) break;
+    }
+    measurer.font = '14px "Open Sans", system-ui, sans-serif';
+    let widest = 0;
+    for (const c of candidates) widest = Math.max(widest, measurer.measureText(c).width + 16);
+    measurer.font = '700 14px "Open Sans", system-ui, sans-serif';
+    // Title, padding and the sort arrow beside it.
+    widest = Math.max(widest, measurer.measureText(title).width + 16 + 22);
+    return Math.ceil(widest) + 2;
   };
 
   const draw = (rows: SqlRow[]) => {

@@ -1,0 +1,83 @@
+import type { Series } from '../rules';
+import { PALETTE } from '../theme';
+
+/** Column layout of one year, as the renderer lays out bar series: 20 % of the band apart, bars 30 % of their width apart. */
+
+export interface Bar {
+  x0: number;
+  x1: number;
+  /** Pixel rows covered, top < bottom. */
+  top: number;
+  bottom: number;
+  record: number;
+}
+
+/** The bars drawn for each year at the last rendering, in drawing order, for the tooltip. */
+export type ColumnHits = Map<number, Bar[]>;
+
+const CATEGORY_GAP = 0.2;
+const BAR_GAP = 0.3;
+
+/**
+ * The bars of year `x` for the `visible` records. Thinner than a pixel, many bars share a pixel
+ * column; only what still shows there (the part of a bar no later bar covers) is kept, one pixel
+ * wide, so 5,000 records cost what a few hundred do.
+ */
+export function columnBars(series: Series<number | null>[], visible: number[], x: number, cx: number, band: number, base: number, yOf: (v: number) => number): Bar[] {
+  const n = visible.length;
+  if (!n) return [];
+  const width = (band * (1 - CATEGORY_GAP)) / (n + BAR_GAP * (n - 1));
+  const start = cx - (band * (1 - CATEGORY_GAP)) / 2;
+  const thin = width < 1;
+  const out: Bar[] = [];
+  // Per pixel column: how far up and down the later bars already cover.
+  const covered = new Map<number, { up: number; down: number }>();
+  for (let k = n - 1; k >= 0; k--) {
+    const record = visible[k];
+    const v = series[record].values[x];
+    if (typeof v !== 'number' || !Number.isFinite(v)) continue;
+    const y = yOf(v);
+    let x0 = start + k * width * (1 + BAR_GAP);
+    let x1 = x0 + width;
+    if (thin) {
+      x0 = Math.floor(x0);
+      x1 = x0 + 1;
+      let c = covered.get(x0);
+      if (!c) covered.set(x0, (c = { up: base, down: base }));
+      // Only the part no later bar covers is kept, so the pieces never overlap and the paths
+      // may be filled colour by colour.
+      if (y < c.up) {
+        out.push({ x0, x1, top: y, bottom: c.up, record });
+        c.up = y;
+      } else if (y > c.down) {
+        out.push({ x0, x1, top: c.down, bottom: y, record });
+        c.down = y;
+      }
+      continue;
+    }
+    out.push({ x0, x1, top: Math.min(y, base), bottom: Math.max(y, base), record });
+  }
+  return out.reverse();
+}
+
+/** One path per palette colour for the bars of year `x`; the bars are kept for the tooltip. */
+export function columnPaths(series: Series<number | null>[], visible: number[], x: number, cx: number, band: number, base: number, yOf: (v: number) => number, hits: ColumnHits) {
+  const bars = columnBars(series, visible, x, cx, band, base, yOf);
+  hits.set(x, bars);
+  const d: string[] = PALETTE.map(() => '');
+  for (const b of bars) d[b.record % PALETTE.length] += `M${r(b.x0)} ${r(b.top)}H${r(b.x1)}V${r(b.bottom)}H${r(b.x0)}Z`;
+  return d.map((path, colour) => ({ d: path, colour })).filter((p) => p.d);
+}
+
+const r = (n: number) => Math.round(n * 100) / 100;
+
+/** The bar under the finger: the last drawn one covering the point. */
+export function barAt(hits: ColumnHits, px: number, py: number): { record: number; year: number } | null {
+  for (const [year, bars] of hits) {
+    for (let i = bars.length - 1; i >= 0; i--) {
+      const b = bars[i];
+      if (px >= b.x0 && px < b.x1 && py >= b.top - 1 && py <= b.bottom + 1) return { record: b.record, year };
+    }
+  }
+  return null;
+}

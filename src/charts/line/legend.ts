@@ -1,0 +1,129 @@
+import { LEGEND_HIDDEN } from '../theme';
+
+/**
+ * The chart legend as the app's own markup: one entry per record, in series order, paged in one
+ * row. Only the page on view is in the page, so 5,000 records cost one page of buttons.
+ */
+
+export interface LegendEntry {
+  name: string;
+  colour: string;
+}
+
+/** Width of one legend text in pixels. */
+export type TextMeasure = (text: string) => number;
+
+/** Swatch 25 px, gap 5 px, 6 px padding each side; entries 4 px apart. */
+const ENTRY_EXTRA = 25 + 5 + 12;
+const ENTRY_GAP = 4;
+/** The two page arrows (44 px each) and the page number between them. */
+const PAGER = 2 * 44 + 56;
+
+/** First entry index of each page, filling a row of `room` pixels; every page holds at least one entry. */
+export function legendPages(widths: number[], room: number): number[] {
+  const starts: number[] = [];
+  let used = Infinity;
+  widths.forEach((w, i) => {
+    const need = Math.min(w + ENTRY_EXTRA, room);
+    if (used + ENTRY_GAP + need > room) {
+      starts.push(i);
+      used = need;
+    } else used += ENTRY_GAP + need;
+  });
+  return starts;
+}
+
+export interface Legend {
+  el: HTMLElement;
+  /** Hands back the shown flags after a toggle. */
+  shown: boolean[];
+}
+
+export interface LegendOptions {
+  entries: LegendEntry[];
+  width: number;
+  /** Pixels to the right of centre when the entries fit on one row. */
+  shift: number;
+  bordered: boolean;
+  measure: TextMeasure;
+  onToggle(index: number, shown: boolean[]): void;
+}
+
+export function createLegend(doc: Document, o: LegendOptions): Legend {
+  const shown = o.entries.map(() => true);
+  const el = doc.createElement('div');
+  el.className = 'chart-legend' + (o.bordered ? ' chart-legend-bordered' : '');
+  el.setAttribute('role', 'group');
+  el.setAttribute('aria-label', 'Leyenda');
+  const widths = o.entries.map((e) => o.measure(e.name));
+  const oneRow = widths.reduce((sum, w) => sum + w + ENTRY_EXTRA + ENTRY_GAP, -ENTRY_GAP) <= o.width - 20;
+  const pages = oneRow ? [0] : legendPages(widths, o.width - 20 - PAGER);
+  let page = 0;
+
+  const list = doc.createElement('div');
+  list.className = 'legend-entries';
+  const entry = (i: number) => {
+    const b = doc.createElement('button');
+    b.type = 'button';
+    b.className = 'legend-entry';
+    b.dataset.index = String(i);
+    b.setAttribute('aria-pressed', String(shown[i]));
+    const swatch = doc.createElement('span');
+    swatch.className = 'legend-swatch';
+    swatch.style.background = shown[i] ? o.entries[i].colour : LEGEND_HIDDEN;
+    const label = doc.createElement('span');
+    label.className = 'legend-name';
+    label.textContent = o.entries[i].name;
+    b.append(swatch, label);
+    return b;
+  };
+  const pageLabel = doc.createElement('span');
+  pageLabel.className = 'legend-page';
+  const arrow = (text: string, label: string, step: number) => {
+    const b = doc.createElement('button');
+    b.type = 'button';
+    b.className = 'legend-arrow';
+    b.textContent = text;
+    b.setAttribute('aria-label', label);
+    b.addEventListener('click', () => {
+      page = Math.max(0, Math.min(pages.length - 1, page + step));
+      show();
+    });
+    return b;
+  };
+  const prev = arrow('‹', 'Página anterior de la leyenda', -1);
+  const next = arrow('›', 'Página siguiente de la leyenda', 1);
+
+  const show = () => {
+    const from = pages[page] ?? 0;
+    const to = pages[page + 1] ?? o.entries.length;
+    const items: HTMLElement[] = [];
+    for (let i = from; i < to; i++) items.push(entry(i));
+    list.replaceChildren(...items);
+    pageLabel.textContent = `${page + 1}/${pages.length}`;
+    prev.disabled = page === 0;
+    next.disabled = page === pages.length - 1;
+  };
+  list.addEventListener('click', (ev) => {
+    const b = (ev.target as Element).closest<HTMLElement>('.legend-entry');
+    if (!b) return;
+    const i = Number(b.dataset.index);
+    shown[i] = !shown[i];
+    b.setAttribute('aria-pressed', String(shown[i]));
+    b.querySelector<HTMLElement>('.legend-swatch')!.style.background = shown[i] ? o.entries[i].colour : LEGEND_HIDDEN;
+    o.onToggle(i, shown);
+  });
+
+  if (oneRow) {
+    el.classList.add('legend-one-row');
+    const total = widths.reduce((sum, w) => sum + w + ENTRY_EXTRA + ENTRY_GAP, -ENTRY_GAP);
+    el.style.left = `${Math.round((o.width - total) / 2 + o.shift)}px`;
+    el.append(list);
+  } else {
+    el.style.left = `${10 + o.shift}px`;
+    el.style.right = `${Math.max(0, 10 - o.shift)}px`;
+    el.append(list, prev, pageLabel, next);
+  }
+  show();
+  return { el, shown };
+}
