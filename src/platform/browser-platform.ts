@@ -16,7 +16,7 @@ import { HostShareBridge } from './share/share-bridge';
 import { WebShareBridge } from './share/web-share';
 import { IndexedDbImagePersistence } from './sql/image-persistence';
 import { SqlJsStore } from './sql/sqljs-store';
-import { BrowserTimers } from './timers/timers';
+import { BrowserTimers } from './timers/browser-timers';
 
 /** Picks the native adapters inside the phone shell and the browser ones elsewhere. */
 export function createPlatform(options: { stallTimeoutMs: number }): { platform: Platform; ready: () => Promise<void> } {
