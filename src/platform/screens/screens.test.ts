@@ -32,7 +32,11 @@ describe.each(layers)('%s', (_name, make) => {
       screens.onBeforeShow(id, () => log.push('before ' + id));
       screens.onShown(id, () => log.push('shown ' + id));
     }
-    const walk = (steps: string[]) => steps.map((s) => (s === 'back' ? screens.back() : screens.show(s), screens.current()));
+    const walk = (steps: string[]) => steps.map((step) => {
+      if (step === 'back') screens.back();
+      else screens.show(step);
+      return screens.current();
+    });
     return { doc, screens, log, walk };
   }
 
@@ -113,7 +117,10 @@ describe('DomScreenLayer in the page', () => {
       d.dispatchEvent(e);
       return e.defaultPrevented;
     }],
-    ['the browser closing it leaves it as going back does', (d: HTMLDialogElement) => (d.close(), true)],
+    ['the browser closing it leaves it as going back does', (d: HTMLDialogElement) => {
+      d.close();
+      return true;
+    }],
   ])('a dialog: %s', (_label, act) => {
     const { screens, el, seen } = setup();
     screens.show('home');
