@@ -202,6 +202,23 @@ describe('dialogs with a keyboard', () => {
     expect(await focused(page)).toBe('acerca');
   });
 
+  // The page's own focus return across a queue relies on the dialog handing focus back as it closes.
+  it('a notice and then a question: Escape answers the question with its second button, and focus comes back', async () => {
+    const { page } = env;
+    await page.focus('#home [data-goto="acerca"]');
+    await page.evaluate(() => {
+      const w = window as unknown as { __answers: string[]; tanvera: { platform: { alert: { show(m: string, t: string, b: string, f: () => void): void; choose(m: string, t: string, y: string, n: string, f: (yes: boolean) => void): void } } } };
+      w.__answers = [];
+      w.tanvera.platform.alert.show('Un aviso.', 'Atención', 'Aceptar', () => w.__answers.push('aviso'));
+      w.tanvera.platform.alert.choose('¿Seguir?', 'Atención', 'Sí', 'No', (yes) => w.__answers.push(String(yes)));
+    });
+    const answers = () => page.evaluate(() => (window as unknown as { __answers: string[] }).__answers);
+    await page.keyboard.press('Escape');
+    expect([await answers(), await page.locator('.alert-box .alert-message').textContent(), await focused(page)]).toEqual([['aviso'], '¿Seguir?', 'alert-button']);
+    await page.keyboard.press('Escape');
+    expect([await answers(), await page.locator('.alert-box').count(), await focused(page)]).toEqual([['aviso', 'false'], 0, 'acerca']);
+  });
+
   it('an alert stays above a dialog opened after it', async () => {
     const { page } = env;
     await raiseAlert(page, 'Un aviso.');

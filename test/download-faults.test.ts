@@ -6,7 +6,7 @@ import { SPARSE_FIELDS, startOpenDataServer } from '../server/server.mjs';
 import { FIELDS, generateDataset } from '../server/dataset.mjs';
 import { createTestApp } from '../src/app/testing';
 import { FetchHttpClient } from '../src/platform/http/fetch-client';
-import { MemoryKeyValueStore } from '../src/platform/kv/kv';
+import { MemoryKeyValueStore } from '../src/platform/kv/memory-kv';
 import { MemoryImagePersistence } from '../src/platform/sql/image-persistence';
 import { DB_IDENTITY, incompleteFirst, incompleteUpdate, KEEP_OLD, USE_NEW } from '../src/sync/store';
 import { PAGE_FAILURE } from '../src/sync/download';

@@ -1,77 +1,19 @@
-import { RecordingAlertDialog } from '../platform/alert/alert';
-import { FixedDevice } from '../platform/device/device';
-import { PendingRequest, type HttpClient, type HttpFailure, type ProgressHandler } from '../platform/http/http';
-import { MemoryKeyValueStore } from '../platform/kv/kv';
-import { FixedNetworkState } from '../platform/network/network';
+import { RecordingAlertDialog } from '../platform/alert/memory-alert';
+import { FixedDevice } from '../platform/device/fixed-device';
+import type { HttpClient } from '../platform/http/http';
+import { ScriptedHttp } from '../platform/http/scripted-http';
+import { MemoryKeyValueStore } from '../platform/kv/memory-kv';
+import { FixedNetworkState } from '../platform/network/fixed-network';
 import type { Platform } from '../platform/platform';
-import type { ScreenLayer } from '../platform/screens/screens';
-import { RecordingShareBridge } from '../platform/share/share-bridge';
+import { MemoryScreenLayer } from '../platform/screens/memory-screens';
+import { RecordingShareBridge } from '../platform/share/recording-share';
 import { MemoryImagePersistence } from '../platform/sql/image-persistence';
 import { createMemorySqlStore } from '../platform/sql/memory-store';
-import { ManualTimers } from '../platform/timers/timers';
+import { ManualTimers } from '../platform/timers/manual-timers';
 import { createApp } from './app';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import type { App } from './types';
 import { renderScreens } from '../screens';
-
-/** Answers GETs from a function of the address; each request can be held and settled by the test. */
-export class ScriptedHttp implements HttpClient {
-  readonly requests: Array<{ url: string; req: PendingRequest; onProgress?: ProgressHandler }> = [];
-  defaultProgress: ProgressHandler = () => {};
-  constructor(private readonly answer?: (url: string) => { data?: unknown; failure?: HttpFailure } | undefined) {}
-  setDefaultProgress(h: ProgressHandler) {
-    this.defaultProgress = h;
-  }
-  getJson(url: string, options: { onProgress?: ProgressHandler } = {}) {
-    const req = new PendingRequest();
-    this.requests.push({ url, req, onProgress: options.onProgress });
-    const a = this.answer?.(url);
-    if (a) queueMicrotask(() => (a.failure ? req.reject(a.failure) : req.resolve(a.data)));
-    return req;
-  }
-}
-
-/** Screens as a plain stack over the rendered markup, notifications included. */
-class StackScreens implements ScreenLayer {
-  readonly history: string[] = [];
-  private before = new Map<string, Array<() => void>>();
-  private shown = new Map<string, Array<() => void>>();
-  constructor(private readonly doc: Document, private readonly size = { width: 390, height: 780 }) {}
-  show(id: string) {
-    this.history.push(id);
-    for (const fn of this.before.get(id) ?? []) fn();
-    for (const fn of this.shown.get(id) ?? []) fn();
-  }
-  back() {
-    this.history.pop();
-    const id = this.current();
-    for (const fn of this.before.get(id) ?? []) fn();
-  }
-  current() {
-    return this.history[this.history.length - 1] ?? '';
-  }
-  onBeforeShow(id: string, fn: () => void) {
-    this.before.set(id, [...(this.before.get(id) ?? []), fn]);
-  }
-  onShown(id: string, fn: () => void) {
-    this.shown.set(id, [...(this.shown.get(id) ?? []), fn]);
-  }
-  onScroll() {
-    return () => {};
-  }
-  scrollTop() {
-    return 0;
-  }
-  windowWidth() {
-    return this.size.width;
-  }
-  windowHeight() {
-    return this.size.height;
-  }
-  element(id: string) {
-    return this.doc.getElementById(id)!;
-  }
-}
 
 export interface TestAppOptions {
   http?: HttpClient;
@@ -98,7 +40,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
   const kv = options.kv ?? new MemoryKeyValueStore();
   const http = options.http ?? new ScriptedHttp();
   const network = options.network ?? new FixedNetworkState('wifi');
-  const screens = new StackScreens(doc);
+  const screens = new MemoryScreenLayer(doc);
   const logs: string[] = [];
   const readyFns: Array<() => void> = [];
   let now = options.now ?? new Date(2026, 11, 23, 10, 0, 0);

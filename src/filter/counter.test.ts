@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { ManualTimers } from '../platform/timers/timers';
+import { ManualTimers } from '../platform/timers/manual-timers';
 import { animateCounter, easedValue } from './counter';
 
 describe('counter animation', () => {

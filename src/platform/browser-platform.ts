@@ -16,7 +16,7 @@ import { HostShareBridge } from './share/share-bridge';
 import { WebShareBridge } from './share/web-share';
 import { IndexedDbImagePersistence } from './sql/image-persistence';
 import { SqlJsStore } from './sql/sqljs-store';
-import { BrowserTimers } from './timers/timers';
+import { BrowserTimers } from './timers/browser-timers';
 
 export interface StartedStore {
   sql: SqlJsStore;

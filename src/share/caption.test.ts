@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Selection } from '../app/types';
 import { emptySelection } from '../app/state';
-import { MemoryKeyValueStore } from '../platform/kv/kv';
+import { MemoryKeyValueStore } from '../platform/kv/memory-kv';
 import type { Platform } from '../platform/platform';
 import { createMemorySqlStore } from '../platform/sql/memory-store';
 import { DB_IDENTITY } from '../sync/store';

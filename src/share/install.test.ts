@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../app/testing';
-import type { FixedDevice } from '../platform/device/device';
-import { RecordingShareBridge } from '../platform/share/share-bridge';
+import type { FixedDevice } from '../platform/device/fixed-device';
+import { RecordingShareBridge } from '../platform/share/recording-share';
 import { installShare } from './install';
 import type { Painter } from './paint';
 import { createSocial } from './social';

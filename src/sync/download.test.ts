@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createTestApp, ScriptedHttp } from '../app/testing';
-import { MemoryKeyValueStore } from '../platform/kv/kv';
+import { createTestApp } from '../app/testing';
+import { ScriptedHttp } from '../platform/http/scripted-http';
+import { MemoryKeyValueStore } from '../platform/kv/memory-kv';
 import type { HttpFailure } from '../platform/http/http';
 import { MemoryImagePersistence } from '../platform/sql/image-persistence';
 import { DB_IDENTITY, EMPTY_DOWNLOAD, FIELD_NAME_REFUSED, fieldCountRefused, KEPT, REBUILD_FAILURE, REBUILD_FAILURE_KEPT, TRY_LATER } from './store';

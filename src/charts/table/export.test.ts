@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../app/testing';
-import type { RecordingShareBridge } from '../../platform/share/share-bridge';
+import type { RecordingShareBridge } from '../../platform/share/recording-share';
 import { BOM, type ShownTable } from './csv';
 
 type Env = Awaited<ReturnType<typeof createTestApp>>;

@@ -63,7 +63,8 @@ export class DomAlertDialog implements AlertDialog {
       this.box = null;
       if (!this.queue.length && opener instanceof HTMLElement && opener.isConnected && !opener.closest('[hidden]')) opener.focus();
       run();
-      this.next();
+      // What run raised may have shown already.
+      if (!this.box) this.next();
     };
     btn.addEventListener('click', () => dismiss(item.onDismiss));
     // Escape takes the cautious answer: the second button of a choice, else the one button.

@@ -2,10 +2,3 @@
 export interface DeviceInfo {
   platform(): string;
 }
-
-export class FixedDevice implements DeviceInfo {
-  constructor(public name = 'browser') {}
-  platform() {
-    return this.name;
-  }
-}

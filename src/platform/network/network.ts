@@ -4,11 +4,3 @@ export interface NetworkState {
   init(): Promise<void>;
   connectionType(): ConnectionType;
 }
-
-export class FixedNetworkState implements NetworkState {
-  constructor(public type: ConnectionType = 'wifi') {}
-  async init() {}
-  connectionType() {
-    return this.type;
-  }
-}

@@ -1,4 +1,5 @@
-import type { ScreenHandler, ScreenLayer } from './screens';
+import { ScreenStack } from './screen-stack';
+import type { ScreenLayer } from './screens';
 
 /**
  * Every screen is a .screen in the document; a dialog (data-kind="dialog", a native <dialog>) shows
@@ -6,21 +7,27 @@ import type { ScreenHandler, ScreenLayer } from './screens';
  * screen again, with its notifications, and gives focus back to what opened the dialog. Escape leaves
  * the dialog as its close button does.
  */
-export class DomScreenLayer implements ScreenLayer {
-  private stack: string[] = [];
-  private before = new Map<string, ScreenHandler[]>();
-  private shown = new Map<string, ScreenHandler[]>();
+export class DomScreenLayer extends ScreenStack implements ScreenLayer {
   private scrollFns = new Set<() => void>();
   /** What had focus when each open dialog was shown. */
   private openers = new Map<string, Element | null>();
+  /** Set while going back on the browser's own back: its history has moved already. */
+  private fromBrowser = false;
 
-  constructor(private readonly doc: Document = document, private readonly win: Window = window) {
+  constructor(doc: Document = document, private readonly win: Window = window) {
+    super(doc);
     doc.addEventListener('scroll', (e) => {
       const target = e.target as HTMLElement | null;
       if (target && target === this.scroller()) for (const fn of [...this.scrollFns]) fn();
     }, true);
     win.addEventListener('popstate', () => {
-      if (this.stack.length > 1) this.back(false);
+      if (this.stack.length < 2) return;
+      this.fromBrowser = true;
+      try {
+        this.back();
+      } finally {
+        this.fromBrowser = false;
+      }
     });
     doc.addEventListener('click', (e) => {
       const link = (e.target as HTMLElement).closest<HTMLElement>('[data-goto],[data-back]');
@@ -42,20 +49,6 @@ export class DomScreenLayer implements ScreenLayer {
     }, true);
   }
 
-  element(id: string): HTMLElement {
-    const el = this.doc.getElementById(id);
-    if (!el) throw new Error('No existe la pantalla ' + id);
-    return el;
-  }
-
-  current() {
-    return this.stack[this.stack.length - 1] ?? '';
-  }
-
-  private isDialog(id: string) {
-    return this.element(id).dataset.kind === 'dialog';
-  }
-
   private scroller(): HTMLElement | null {
     const id = this.current();
     if (!id) return null;
@@ -67,41 +60,17 @@ export class DomScreenLayer implements ScreenLayer {
     return this.scroller()?.scrollTop ?? 0;
   }
 
-  show(id: string) {
-    this.element(id);
-    const cur = this.current();
-    // Going to the screen right under an open dialog is closing that dialog.
-    if (cur && this.isDialog(cur) && this.stack[this.stack.length - 2] === id) return this.back();
-    if (cur === id && !this.isDialog(id)) {
-      this.render(id);
-      return;
-    }
-    // A dialog gives way to whatever is shown next; a transient screen (the intro) is never gone back to.
-    if (cur && this.isDialog(cur)) this.stack.pop();
-    const below = this.current();
-    if (below && this.element(below).hasAttribute('data-transient')) this.stack.pop();
-    if (this.current() === id) {
-      this.render(id);
-      return;
-    }
-    this.stack.push(id);
-    if (this.stack.length > 60) this.stack.splice(0, this.stack.length - 60);
+  protected override pushed(id: string) {
     try { this.win.history.pushState({ screen: id }, ''); } catch { /* file: pages may refuse */ }
-    this.render(id);
   }
 
-  back(popHistory = true) {
-    if (this.stack.length < 2) return;
-    this.stack.pop();
-    if (popHistory) {
-      // Keep the browser's history in step without firing our own popstate handling.
-      try { this.win.history.replaceState({ screen: this.current() }, ''); } catch { /* ignore */ }
-    }
-    this.render(this.current());
+  protected override leftBack() {
+    // Keep the browser's history in step without firing our own popstate handling.
+    if (!this.fromBrowser) try { this.win.history.replaceState({ screen: this.current() }, ''); } catch { /* ignore */ }
   }
 
-  private render(id: string) {
-    for (const fn of this.before.get(id) ?? []) fn();
+  protected render(id: string) {
+    this.notifyBefore(id);
     const dialog = this.isDialog(id);
     const under = dialog ? this.stack[this.stack.length - 2] : undefined;
     let restore: Element | null = null;
@@ -128,15 +97,9 @@ export class DomScreenLayer implements ScreenLayer {
       }
     }
     if (restore instanceof HTMLElement && restore.isConnected && !restore.closest('[hidden]')) restore.focus();
-    for (const fn of this.shown.get(id) ?? []) fn();
+    this.notifyShown(id);
   }
 
-  onBeforeShow(id: string, fn: ScreenHandler) {
-    this.before.set(id, [...(this.before.get(id) ?? []), fn]);
-  }
-  onShown(id: string, fn: ScreenHandler) {
-    this.shown.set(id, [...(this.shown.get(id) ?? []), fn]);
-  }
   onScroll(fn: () => void) {
     this.scrollFns.add(fn);
     return () => this.scrollFns.delete(fn);

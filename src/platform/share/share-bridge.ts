@@ -15,19 +15,6 @@ export interface SharedFile {
   title: string;
 }
 
-export class RecordingShareBridge implements ShareBridge {
-  readonly calls: Array<{ service: string; action: string; args: unknown[] }> = [];
-  constructor(private readonly reply: unknown = true) {}
-  exec(service: string, action: string, args: unknown[], onSuccess?: (reply: unknown) => void) {
-    this.calls.push({ service, action, args });
-    onSuccess?.(this.reply);
-  }
-  readonly files: SharedFile[] = [];
-  async shareFile(file: SharedFile) {
-    this.files.push(file);
-  }
-}
-
 /** A host page or WebView shell may expose its own bridge object under this name. */
 export interface HostBridge {
   exec: ShareBridge['exec'];
