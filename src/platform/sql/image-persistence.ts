@@ -21,7 +21,8 @@ export class MemoryImagePersistence implements ImagePersistence {
   failSaves: Error | null = null;
   async load(name: string) {
     const image = this.images.get(name);
-    return image ? { image, checksum: this.checksums.get(name) ?? null } : null;
+    // A copy, as IndexedDB hands out: changing a loaded image must not change the saved one.
+    return image ? { image: image.slice(), checksum: this.checksums.get(name) ?? null } : null;
   }
   async save(name: string, saved: SavedImage) {
     if (this.failSaves) throw this.failSaves;
