@@ -36,46 +36,53 @@ const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + 
 
 afterEach(() => vi.restoreAllMocks());
 
+const saved = (n: number, checksum: string | null = 'sha256:' + n) => ({ image: bytes(n), checksum });
+
 describe.each(subjects)('%s', (_name, make) => {
   it('has nothing for a name never saved', async () => {
     expect(await make().persistence.load('tanvera')).toBeNull();
   });
 
   it.each([
-    ['an empty image', 0],
-    ['a small image', 5],
-    ['an image of a megabyte', 1 << 20],
-  ])('gives back %s byte for byte, to a later start as well', async (_label, size) => {
+    ['an empty image', 0, 'sha256:0'],
+    ['a small image', 5, 'sha256:5'],
+    ['an image of a megabyte', 1 << 20, 'sha256:big'],
+    ['an image saved without a checksum, as older builds did', 7, null],
+  ])('gives back %s byte for byte with its checksum, to a later start as well', async (_label, size, checksum) => {
     const { persistence, restart } = make();
-    const image = bytes(size);
-    await persistence.save('tanvera', image);
+    await persistence.save('tanvera', saved(size, checksum));
     const again = await restart().load('tanvera');
-    expect(again).toBeInstanceOf(Uint8Array);
+    expect(again!.image).toBeInstanceOf(Uint8Array);
     // Compared as buffers: a megabyte element by element is needlessly slow.
-    expect(Buffer.from(again!).equals(Buffer.from(bytes(size)))).toBe(true);
+    expect(Buffer.from(again!.image).equals(Buffer.from(bytes(size)))).toBe(true);
+    expect(again!.checksum).toBe(checksum);
   });
 
   it('keeps what was saved, not what the caller does with its array afterwards', async () => {
     const { persistence } = make();
     const image = bytes(8);
-    await persistence.save('tanvera', image);
+    await persistence.save('tanvera', { image, checksum: null });
     image.fill(0);
-    expect(await persistence.load('tanvera')).toEqual(bytes(8));
+    const loaded = await persistence.load('tanvera');
+    expect(loaded!.image).toEqual(bytes(8));
+    // A loaded image is the caller's own too.
+    loaded!.image.fill(1);
+    expect((await persistence.load('tanvera'))!.image).toEqual(bytes(8));
   });
 
   it('a later save replaces the image under its name only, the last one asked for winning', async () => {
     const { persistence, restart } = make();
-    await persistence.save('otra', bytes(3));
-    await Promise.all([persistence.save('tanvera', bytes(4)), persistence.save('tanvera', bytes(6))]);
+    await persistence.save('otra', saved(3));
+    await Promise.all([persistence.save('tanvera', saved(4)), persistence.save('tanvera', saved(6))]);
     const later = restart();
-    expect([await later.load('tanvera'), await later.load('otra')]).toEqual([bytes(6), bytes(3)]);
+    expect([await later.load('tanvera'), await later.load('otra')]).toEqual([saved(6), saved(3)]);
   });
 
   it('a refused write rejects and leaves the previous image in place', async () => {
     const { persistence, restart, refuseWrites } = make();
-    await persistence.save('tanvera', bytes(4));
+    await persistence.save('tanvera', saved(4));
     refuseWrites();
-    await expect(persistence.save('tanvera', bytes(9))).rejects.toMatchObject({ name: 'QuotaExceededError' });
-    expect(await restart().load('tanvera')).toEqual(bytes(4));
+    await expect(persistence.save('tanvera', saved(9))).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(await restart().load('tanvera')).toEqual(saved(4));
   });
 });

@@ -59,8 +59,8 @@ export async function readEntry(value: unknown): Promise<SavedImage | null> {
   if (!value || typeof value !== 'object') return null;
   const { image, checksum } = value as { image?: unknown; checksum?: unknown };
   const data = await bytes(image);
-  // A checksum that is not text is damage too: give one that cannot match.
-  return data ? { image: data, checksum: typeof checksum === 'string' ? checksum : checksum === undefined ? null : '' } : null;
+  // No checksum is an image to check whole; a checksum that is not text is damage: give one that cannot match.
+  return data ? { image: data, checksum: typeof checksum === 'string' ? checksum : checksum === undefined || checksum === null ? null : '' } : null;
 }
 
 // Chromium reads a 15 MB image kept as a Blob in about half the time it takes for the same bytes
