@@ -1,23 +1,41 @@
-import type { App, Drawer } from './types';
+import type { App } from './types';
+import type { Platform } from '../platform/platform';
+import type { Drawer } from '../charts/kinds';
 
 export const OLD_COPY_OFFLINE = 'Los datos guardados tienen más de seis meses. Podrás actualizarlos con el botón «Actualizar» cuando tengas conexión a internet.';
 
+/** The shell's operations on the application object. */
+export interface StartupOps {
+  initialize(): void;
+  bindEvents(): void;
+  onDeviceReady(): void;
+  receivedEvent(id: string): void;
+  buttonHeight(): void;
+  chartSize(): void;
+  checkConnection(): boolean;
+  initRemoteLoaders(next: () => void): void;
+  loadMapPackage(): void;
+  startApp(): void;
+  btnsEvents(next: (drawer: Drawer) => void): void;
+  pageEvents(): void;
+  restartAfterOffline(): void;
+}
+
 /** The start-up sequence and the shell operations of the application object. */
-export function installStartup(app: App, doc: Document) {
-  const { platform } = app;
-  const log = (line: string) => app.log(line);
+export function installStartup(app: () => App, platform: Platform, doc: Document): StartupOps {
+  const log = (line: string) => app().log(line);
   let bound = false;
 
-  app.initialize = () => {
+  const initialize = () => {
     log('init: Iniciando app!');
-    app.bindEvents();
+    app().bindEvents();
   };
 
-  app.bindEvents = () => {
-    platform.onReady(() => app.onDeviceReady());
+  const bindEvents = () => {
+    platform.onReady(() => app().onDeviceReady());
   };
 
-  app.receivedEvent = (id: string) => {
+  const receivedEvent = (id: string) => {
     const block = doc.getElementById(id);
     if (block) {
       block.querySelector<HTMLElement>('.listening')!.hidden = true;
@@ -27,31 +45,31 @@ export function installStartup(app: App, doc: Document) {
   };
 
   const firstRun = () => {
-    app.receivedEvent('deviceready');
+    app().receivedEvent('deviceready');
     log('onDeviceReady: Dispositivo listo!');
-    app.buttonHeight();
+    app().buttonHeight();
   };
 
-  app.onDeviceReady = () => {
+  const onDeviceReady = () => {
     firstRun();
     if (!bound) {
       bound = true;
-      app.btnsEvents((drawer) => app.sliderEvents(drawer));
-      app.pageEvents();
+      app().btnsEvents((drawer) => app().sliderEvents(drawer));
+      app().pageEvents();
     }
-    app.chartSize();
-    app.bindOptionsMenu();
-    app.initRemoteLoaders(() => app.startApp());
+    app().chartSize();
+    app().bindOptionsMenu();
+    app().initRemoteLoaders(() => app().startApp());
   };
 
   /** The start-up again after an offline update: nothing is bound a second time. */
-  app.restartAfterOffline = () => {
+  const restartAfterOffline = () => {
     firstRun();
-    app.chartSize();
-    app.initRemoteLoaders(() => app.startApp());
+    app().chartSize();
+    app().initRemoteLoaders(() => app().startApp());
   };
 
-  app.buttonHeight = () => {
+  const buttonHeight = () => {
     log('buttonHeight: Ajustando el alto de los botones!');
     const home = doc.getElementById('home')!;
     // Measure home while the intro is still on view: it fills the window unless its content is taller.
@@ -62,10 +80,10 @@ export function installStartup(app: App, doc: Document) {
     home.style.visibility = '';
     home.hidden = wasHidden;
     for (const btn of doc.querySelectorAll<HTMLElement>('#home .sidebar-btn')) btn.style.height = `${h / 3}px`;
-    app.homeheight = h;
+    app().homeheight = h;
   };
 
-  app.chartSize = () => {
+  const chartSize = () => {
     const W = platform.screens.windowWidth();
     const H = platform.screens.windowHeight();
     for (const id of ['linealchartdiv', 'columnchartdiv']) {
@@ -78,7 +96,7 @@ export function installStartup(app: App, doc: Document) {
     geo.style.height = `${W}px`;
   };
 
-  app.checkConnection = () => {
+  const checkConnection = () => {
     log('checkConnection: Comprobando conectividad a internet!');
     const type = platform.network.connectionType();
     const online = type !== 'none' && type !== 'unknown';
@@ -86,19 +104,19 @@ export function installStartup(app: App, doc: Document) {
     return online;
   };
 
-  app.initRemoteLoaders = (next: () => void) => {
+  const initRemoteLoaders = (next: () => void) => {
     log('initRemoteLoaders: Cargando recursos remotos!');
     const font = { families: ['Open Sans:300,400:latin'] };
-    const online = app.checkConnection();
+    const online = app().checkConnection();
     // The app's own copies (the defaults) need no connection; only remote addresses do.
-    if (online || isOwnCopy(doc, app.settings.fontLoaderUrl)) loadFont(doc, app.settings.fontLoaderUrl, font.families);
-    if (online || isOwnCopy(doc, app.settings.mapLoaderUrl)) {
-      app.mapLoader.loadLoader().then(
-        () => app.loadMapPackage(),
+    if (online || isOwnCopy(doc, app().settings.fontLoaderUrl)) loadFont(doc, app().settings.fontLoaderUrl, font.families);
+    if (online || isOwnCopy(doc, app().settings.mapLoaderUrl)) {
+      app().mapLoader.loadLoader().then(
+        () => app().loadMapPackage(),
         (e: unknown) => log('Error: ' + (e instanceof Error ? e.message : String(e))),
       );
     }
-    if (!online && isOwnCopy(doc, app.settings.mapLoaderUrl)) {
+    if (!online && isOwnCopy(doc, app().settings.mapLoaderUrl)) {
       platform.alert.show(OFFLINE_DOWNLOAD_NOTE, 'Atención', 'Aceptar', () => {});
     } else if (!online) {
       platform.alert.show('No hay una conexión a internet, el mapa no podrá funcionar correctamente!', 'Atención', 'Aceptar', () => {
@@ -111,30 +129,30 @@ export function installStartup(app: App, doc: Document) {
     next();
   };
 
-  app.loadMapPackage = () => {
-    if (app.mapLoader.isReady()) {
+  const loadMapPackage = () => {
+    if (app().mapLoader.isReady()) {
       log('loadMapPackage: La librería de visualización ya está cargada!');
       return;
     }
     log('loadMapPackage: Cargando librería de visualización!');
-    app.mapLoader.loadPackage('geochart', 1).then(
+    app().mapLoader.loadPackage('geochart', 1).then(
       () => log('loadMapPackage: Librería de visualización cargada!'),
       (e: unknown) => log('Error: ' + (e instanceof Error ? e.message : String(e))),
     );
   };
 
-  app.startApp = () => {
+  const startApp = () => {
     log('startApp: Iniciando estructura de la applicación!');
-    if (app.checkUpdatedData()) platform.timers.setTimeout(() => platform.screens.show('home'), 4000);
-    else if (app.hasOldCopy() && !app.checkConnection()) {
+    if (app().checkUpdatedData()) platform.timers.setTimeout(() => platform.screens.show('home'), 4000);
+    else if (app().hasOldCopy() && !app().checkConnection()) {
       // Nothing can be downloaded now: an old copy is better than a retry that cannot succeed.
       log('startApp: Datos antiguos sin conexión, se usan los guardados!');
       platform.alert.show(OLD_COPY_OFFLINE, 'Atención', 'Aceptar', () => {});
       platform.timers.setTimeout(() => platform.screens.show('home'), 4000);
-    } else app.getTotal(() => app.load());
+    } else app().getTotal(() => app().load());
   };
 
-  app.btnsEvents = (next: (drawer: Drawer) => void) => {
+  const btnsEvents = (next: (drawer: Drawer) => void) => {
     log('btnsEvents: Asignando eventos a los botones de las gráficas!');
     const on = (el: Element | null, fn: (el: HTMLElement) => void) =>
       el?.addEventListener('click', (e) => {
@@ -142,26 +160,27 @@ export function installStartup(app: App, doc: Document) {
         if ((target as HTMLButtonElement).disabled) return;
         fn(target);
       });
-    on(doc.getElementById('inczoom'), () => app.increase());
-    on(doc.getElementById('update'), () => app.updateAction());
-    for (const b of doc.querySelectorAll('.share-btn')) on(b, (el) => app.shareTap(el));
-    for (const b of doc.querySelectorAll('.chart-btn')) on(b, (el) => app.chartButtonTap(el, next));
-    on(doc.getElementById('reset'), () => app.resetAction());
+    on(doc.getElementById('inczoom'), () => app().increase());
+    on(doc.getElementById('update'), () => app().updateAction());
+    for (const b of doc.querySelectorAll('.share-btn')) on(b, (el) => app().shareTap(el));
+    for (const b of doc.querySelectorAll('.chart-btn')) on(b, (el) => app().chartButtonTap(el, next));
+    on(doc.getElementById('reset'), () => app().resetAction());
   };
 
-  app.pageEvents = () => {
+  const pageEvents = () => {
     log('pageEvents: Asignando eventos a las páginas!');
     const screens = platform.screens;
     for (const id of ['home', 'ubicaciones', 'demografia'] as const) {
       screens.onBeforeShow(id, () => {
-        if (id === 'home') app.resetOptionsMenu();
-        app.stopScrollWatch();
-        const set = app.queryDB[id];
-        if (set) app.openDB(set);
+        if (id === 'home') app().resetOptionsMenu();
+        app().stopScrollWatch();
+        const set = app().queryDB[id];
+        if (set) app().openDB(set);
       });
     }
-    screens.onShown('table', () => app.tableShown());
+    screens.onShown('table', () => app().tableShown());
   };
+  return { initialize, bindEvents, receivedEvent, onDeviceReady, restartAfterOffline, buttonHeight, chartSize, checkConnection, initRemoteLoaders, loadMapPackage, startApp, btnsEvents, pageEvents };
 }
 
 /** Said at an offline start when everything but the download works without a connection. */

@@ -1,5 +1,6 @@
-import type { GroupName, Selection } from '../app/types';
-import { DEMOGRAPHIC_LISTS, listDef, LOCATION_LISTS, NATIONAL_CODE } from './lists';
+import type { GroupName } from '../dataset/groups';
+import type { Selection } from './types';
+import { DEMOGRAPHIC_LISTS, listDef, LOCATION_LISTS, NATIONAL_CODE } from '../dataset/groups';
 
 /**
  * The trail of the active selection: what home shows under its counters and a shared picture

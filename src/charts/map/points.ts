@@ -1,4 +1,4 @@
-import type { Selection } from '../../app/types';
+import type { Selection } from '../../filter/types';
 import type { SqlRow, SqlValue } from '../../platform/sql/types';
 import { numericPrefix } from '../rules';
 import type { PlaceHint } from './places';

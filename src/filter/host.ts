@@ -1,0 +1,20 @@
+import type { ListNames } from './trail';
+import type { Platform } from '../platform/platform';
+import type { SqlResultSet, SqlTransaction } from '../platform/sql/types';
+import type { FilterOps } from './install';
+import type { CounterId, Selection } from './types';
+
+/** What the filter reads and calls on the application object. */
+export interface FilterHost extends FilterOps {
+  platform: Platform;
+  log(line: string): void;
+  selection: Selection;
+  /** Names of the codes the lists have shown, so the trail can name what is chosen. */
+  listNames: ListNames;
+  counters: Record<CounterId, number>;
+  years: string[];
+  showLoadingBox(text: string): void;
+  hideLoadingBox(): void;
+  errorCB(txOrError: unknown, error?: unknown): void;
+  yea(tx: SqlTransaction, result: SqlResultSet): void;
+}
