@@ -1,8 +1,8 @@
 import type { App } from './types';
 import type { Platform } from '../platform/platform';
 import type { Drawer } from '../charts/kinds';
-
-export const OLD_COPY_OFFLINE = 'Los datos guardados tienen más de seis meses. Podrás actualizarlos con el botón «Actualizar» cuando tengas conexión a internet.';
+import { MAP_OFFLINE, notice, OFFLINE_DOWNLOAD_NOTE, OLD_COPY_OFFLINE, showAlert } from '../screens/alerts';
+import { CHART_AREA, SCREEN } from '../screens/ids';
 
 /** The shell's operations on the application object. */
 export interface StartupOps {
@@ -71,7 +71,7 @@ export function installStartup(app: () => App, platform: Platform, doc: Document
 
   const buttonHeight = () => {
     log('buttonHeight: Ajustando el alto de los botones!');
-    const home = doc.getElementById('home')!;
+    const home = doc.getElementById(SCREEN.home)!;
     // Measure home while the intro is still on view: it fills the window unless its content is taller.
     const wasHidden = home.hidden;
     home.hidden = false;
@@ -86,12 +86,12 @@ export function installStartup(app: () => App, platform: Platform, doc: Document
   const chartSize = () => {
     const W = platform.screens.windowWidth();
     const H = platform.screens.windowHeight();
-    for (const id of ['linealchartdiv', 'columnchartdiv']) {
+    for (const id of [CHART_AREA.lineal, CHART_AREA.bars]) {
       const el = doc.getElementById(id)!;
       el.style.width = `${W}px`;
       el.style.height = `${H - 106}px`;
     }
-    const geo = doc.getElementById('geochartdiv')!;
+    const geo = doc.getElementById(CHART_AREA.maps)!;
     geo.style.width = `${W}px`;
     geo.style.height = `${W}px`;
   };
@@ -117,9 +117,9 @@ export function installStartup(app: () => App, platform: Platform, doc: Document
       );
     }
     if (!online && isOwnCopy(doc, app().settings.mapLoaderUrl)) {
-      platform.alert.show(OFFLINE_DOWNLOAD_NOTE, 'Atención', 'Aceptar', () => {});
+      showAlert(platform.alert, notice(OFFLINE_DOWNLOAD_NOTE));
     } else if (!online) {
-      platform.alert.show('No hay una conexión a internet, el mapa no podrá funcionar correctamente!', 'Atención', 'Aceptar', () => {
+      showAlert(platform.alert, notice(MAP_OFFLINE), () => {
         for (const btn of doc.querySelectorAll<HTMLButtonElement>('.chart-btn[data-graph="maps"]')) {
           btn.disabled = true;
           btn.classList.add('disabled');
@@ -143,12 +143,12 @@ export function installStartup(app: () => App, platform: Platform, doc: Document
 
   const startApp = () => {
     log('startApp: Iniciando estructura de la applicación!');
-    if (app().checkUpdatedData()) platform.timers.setTimeout(() => platform.screens.show('home'), 4000);
+    if (app().checkUpdatedData()) platform.timers.setTimeout(() => platform.screens.show(SCREEN.home), 4000);
     else if (app().hasOldCopy() && !app().checkConnection()) {
       // Nothing can be downloaded now: an old copy is better than a retry that cannot succeed.
       log('startApp: Datos antiguos sin conexión, se usan los guardados!');
-      platform.alert.show(OLD_COPY_OFFLINE, 'Atención', 'Aceptar', () => {});
-      platform.timers.setTimeout(() => platform.screens.show('home'), 4000);
+      showAlert(platform.alert, notice(OLD_COPY_OFFLINE));
+      platform.timers.setTimeout(() => platform.screens.show(SCREEN.home), 4000);
     } else app().getTotal(() => app().load());
   };
 
@@ -170,21 +170,18 @@ export function installStartup(app: () => App, platform: Platform, doc: Document
   const pageEvents = () => {
     log('pageEvents: Asignando eventos a las páginas!');
     const screens = platform.screens;
-    for (const id of ['home', 'ubicaciones', 'demografia'] as const) {
+    for (const id of [SCREEN.home, SCREEN.places, SCREEN.demographics]) {
       screens.onBeforeShow(id, () => {
-        if (id === 'home') app().resetOptionsMenu();
+        if (id === SCREEN.home) app().resetOptionsMenu();
         app().stopScrollWatch();
         const set = app().queryDB[id];
         if (set) app().openDB(set);
       });
     }
-    screens.onShown('table', () => app().tableShown());
+    screens.onShown(SCREEN.table, () => app().tableShown());
   };
   return { initialize, bindEvents, receivedEvent, onDeviceReady, restartAfterOffline, buttonHeight, chartSize, checkConnection, initRemoteLoaders, loadMapPackage, startApp, btnsEvents, pageEvents };
 }
-
-/** Said at an offline start when everything but the download works without a connection. */
-export const OFFLINE_DOWNLOAD_NOTE = 'No hay una conexión a internet: los datos no se podrán descargar ni actualizar hasta que vuelva la conexión.';
 
 /** An address served by the app itself (same origin as the page), as the default loader addresses are. */
 function isOwnCopy(doc: Document, address: string) {

@@ -12,6 +12,7 @@ import { renderTrail } from './trail-view';
 import { dataDateLine } from '../sync/stamp';
 import { STAMP_KEY } from '../sync/store';
 import { applyCheckboxTap, composeFilter, emptyAllGroups, groupList } from './selection';
+import { SCREEN } from '../screens/ids';
 
 /** The filter's operations on the application object. */
 export interface FilterOps extends BuilderOps, QuerySetOps {
@@ -68,12 +69,12 @@ export function installFilter(app: () => FilterHost, platform: Platform, doc: Do
     if (!list) return;
     list.length = 0;
     list.push(box.value);
-    if (platform.screens.current() === 'cat') platform.screens.back();
+    if (platform.screens.current() === SCREEN.indicators) platform.screens.back();
   };
 
   const resetAction = () => {
     emptyAllGroups(app().selection);
-    platform.screens.show('home');
+    platform.screens.show(SCREEN.home);
   };
 
   const counterAnim = (id: CounterId, n: number) => {
@@ -86,7 +87,7 @@ export function installFilter(app: () => FilterHost, platform: Platform, doc: Do
   const querySets = installQuerySets(app);
 
   // The trail reads only the selection and the names already shown, so it is drawn before home's set runs.
-  platform.screens.onBeforeShow('home', () => {
+  platform.screens.onBeforeShow(SCREEN.home, () => {
     renderTrail(doc, trailEntries(app().selection, app().listNames), dataDateLine(platform.kv.get(STAMP_KEY)));
   });
   return { buildSQL, registerInputs, eventCheckboxes, eventRadios, resetAction, counterAnim, ...builders, ...querySets };

@@ -1,6 +1,7 @@
 import type { GroupName } from '../dataset/groups';
 import type { Query } from '../platform/sql/query';
 import type { SqlTransaction } from '../platform/sql/types';
+import type { SCREEN } from '../screens/ids';
 
 export interface SelectionGroup {
   vista: GroupName;
@@ -14,4 +15,4 @@ export type ListBuilder = (tx: SqlTransaction, query: Query, next: (tx?: SqlTran
 export type QuerySet = (tx: SqlTransaction) => void;
 export type CounterId = 'counter-reg' | 'counter-dep' | 'counter-mun';
 /** The screens whose showing runs a query set. */
-export type QueryScreen = 'home' | 'ubicaciones' | 'demografia';
+export type QueryScreen = typeof SCREEN.home | typeof SCREEN.places | typeof SCREEN.demographics;

@@ -1,5 +1,6 @@
 import { DEMOGRAPHIC_LISTS, LOCATION_LISTS, type EntryListDef } from '../dataset/groups';
 import { backHome, dialog, header, page } from './parts';
+import { SCREEN } from './ids';
 
 function entryButtons(lists: EntryListDef[]): string {
   return `<div class="entry-list">${lists
@@ -20,8 +21,8 @@ function listDialogs(lists: EntryListDef[]): string {
 
 export function placeScreens(): string {
   return (
-    page('ubicaciones', `${header(backHome, 'Ubicación Geográfica')}<main class="content"><p class="prompt">Seleccione una o varias ubicaciones para evaluar:</p>${entryButtons(LOCATION_LISTS)}</main>`) +
-    page('demografia', `${header(backHome, 'Variables de desagregación')}<main class="content"><p class="prompt">Seleccione una o mas variables de desagregación para evaluar:</p>${entryButtons(DEMOGRAPHIC_LISTS)}</main>`) +
+    page(SCREEN.places, `${header(backHome, 'Ubicación Geográfica')}<main class="content"><p class="prompt">Seleccione una o varias ubicaciones para evaluar:</p>${entryButtons(LOCATION_LISTS)}</main>`) +
+    page(SCREEN.demographics, `${header(backHome, 'Variables de desagregación')}<main class="content"><p class="prompt">Seleccione una o mas variables de desagregación para evaluar:</p>${entryButtons(DEMOGRAPHIC_LISTS)}</main>`) +
     listDialogs(LOCATION_LISTS) +
     listDialogs(DEMOGRAPHIC_LISTS)
   );

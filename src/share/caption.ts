@@ -7,6 +7,7 @@ import type { SqlTransaction } from '../platform/sql/types';
 import { DB_IDENTITY, STAMP_KEY } from '../sync/store';
 import { quoteIdent } from '../platform/sql/query';
 import type { Painter } from './paint';
+import { CHART_TITLE } from '../screens/ids';
 
 /**
  * The caption band under every shared picture, so that a picture sent to a chat says what it shows:
@@ -217,7 +218,7 @@ export function gatherCaption(app: CaptionHost, indicator: string): Promise<Capt
 export function withCaptionBand(host: () => CaptionHost & { log(line: string): void }, paint: Painter): Painter {
   return async (kind, doc) => {
     const app = host();
-    const title = doc.getElementById(kind)?.querySelector('.Title-Size')?.textContent ?? '';
+    const title = doc.getElementById(kind)?.querySelector(CHART_TITLE)?.textContent ?? '';
     const [image, info] = await Promise.all([paint(kind, doc), gatherCaption(app, title)]);
     if (!image) return image;
     const lines = captionLines(info);

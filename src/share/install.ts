@@ -2,6 +2,7 @@ import type { Platform } from '../platform/platform';
 import { paintScreen, type ChartKindName, type Painter } from './paint';
 import { withCaptionBand, type CaptionHost } from './caption';
 import { createSocial, type Social } from './social';
+import { CHART_TITLE } from '../screens/ids';
 
 export const SHARE_WAIT_MS = 3000;
 const KINDS: readonly string[] = ['lineal', 'bars', 'maps', 'table'];
@@ -31,7 +32,7 @@ export function installShare(app: () => ShareHost, platform: Platform, doc: Docu
   const shareTap = (button: HTMLElement) => {
     log('btnsEvents: Convirtiendo a canvas!');
     app().showLoadingBox('Descargando gráfico!');
-    const title = button.closest('.screen')?.querySelector('.Title-Size')?.textContent ?? '';
+    const title = button.closest('.screen')?.querySelector(CHART_TITLE)?.textContent ?? '';
     const kind = button.dataset.chart ?? '';
 
     let image: HTMLCanvasElement | null = null;

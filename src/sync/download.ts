@@ -2,10 +2,10 @@ import type { HttpFailure, HttpRequest } from '../platform/http/http';
 import type { Platform } from '../platform/platform';
 import type { SyncHost } from './host';
 import type { PageRebuild } from './rebuild';
+import { retryable, OFFLINE_UPDATE, PAGE_FAILURE, showAlert } from '../screens/alerts';
 import { afterPage, countFromAnswer, COUNT_PATH, fillWidth, highestIdOf, PAGE_SIZE, pageUrl, progressOf } from './paging';
+import { SCREEN } from '../screens/ids';
 
-export const PAGE_FAILURE = 'El repositorio de datos Open Data no está disponible ó se ha perdido la conexión con la red, inténtalo más tarde!';
-export const OFFLINE_UPDATE = 'No hay una conexión a internet!';
 
 /** The download's operations on the application object. */
 export interface DownloadOps {
@@ -62,7 +62,7 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
       .fail((failure: HttpFailure) => {
         if (asked !== generation) return;
         log('getJson: ' + failure.message);
-        platform.alert.show(PAGE_FAILURE, 'Atención', 'Reintentar', () => app().load());
+        showAlert(platform.alert, retryable(PAGE_FAILURE), () => app().load());
       });
   };
 
@@ -119,7 +119,7 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
       if (!Array.isArray(d)) {
         // Not a page at all: the same failure as a broken answer, so nothing half-read is kept.
         log('load: La respuesta no trae registros!');
-        platform.alert.show(PAGE_FAILURE, 'Atención', 'Reintentar', () => app().load());
+        showAlert(platform.alert, retryable(PAGE_FAILURE), () => app().load());
         return;
       }
       const next = afterPage(app(), d.length);
@@ -163,8 +163,8 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
     app().data = [];
     app().count = 0;
     if (app().checkConnection()) app().getTotal(() => app().load());
-    else platform.alert.show(OFFLINE_UPDATE, 'Atención', 'Reintentar', () => app().restartAfterOffline());
-    platform.screens.show('intro');
+    else showAlert(platform.alert, retryable(OFFLINE_UPDATE), () => app().restartAfterOffline());
+    platform.screens.show(SCREEN.intro);
   };
   return { getJson2, getJson, progressBar, getTotal, load, updateAction };
 }

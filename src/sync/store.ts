@@ -3,23 +3,14 @@ import type { Platform } from '../platform/platform';
 import type { SyncHost } from './host';
 import { collectFields, MAX_COLUMNS, PageRebuild, queueRebuild, type FieldProblem } from './rebuild';
 import { isFresh, stampText } from './stamp';
+import {
+  EMPTY_DOWNLOAD, retryable, FIELD_NAME_REFUSED, fieldCountRefused, incompleteFirst, incompleteUpdate, KEEP_OLD, KEPT, notice, REBUILD_FAILURE, REBUILD_FAILURE_KEPT,
+  showAlert, skippedNote, TRY_LATER, USE_NEW, ALERT_TITLE,
+} from '../screens/alerts';
+import { SCREEN } from '../screens/ids';
 
 export const DB_IDENTITY = ['tanvera', '1.0', 'Tanvera', 3145728] as const;
 export const STAMP_KEY = 'updated';
-export const EMPTY_DOWNLOAD = 'El repositorio de datos Open Data no entregó ningún registro, se conservan los datos anteriores. Inténtalo más tarde!';
-export const REBUILD_FAILURE = 'No se pudieron guardar los datos descargados en su dispositivo. Inténtalo nuevamente!';
-export const REBUILD_FAILURE_KEPT = 'No se pudieron guardar los datos descargados en su dispositivo, se conservan los datos anteriores. Inténtalo más tarde!';
-export const KEPT = 'Se conservan los datos anteriores.';
-export const TRY_LATER = '¡Inténtalo más tarde!';
-export const FIELD_NAME_REFUSED = 'Los datos de Open Data traen un nombre de campo que la base de datos del dispositivo no puede guardar.';
-export const fieldCountRefused = (n: number) => `Los datos de Open Data traen ${n} campos y la base de datos del dispositivo admite como máximo ${MAX_COLUMNS}.`;
-export const incompleteFirst = (got: number, expected: number) =>
-  `La descarga terminó con ${got} de los ${expected} registros que anunció Open Data: los datos están incompletos. Puedes actualizarlos más tarde con el botón «Actualizar».`;
-export const incompleteUpdate = (got: number, expected: number) =>
-  `La descarga terminó con ${got} de los ${expected} registros que anunció Open Data: los datos nuevos están incompletos. ¿Quieres usarlos en lugar de los datos anteriores?`;
-export const skippedNote = (n: number) => (n === 1 ? 'Se omitió 1 elemento que no era un registro.' : `Se omitieron ${n} elementos que no eran registros.`);
-export const USE_NEW = 'Usar los nuevos';
-export const KEEP_OLD = 'Conservar los anteriores';
 
 /** The local copy's operations on the application object. */
 export interface StoreOps {
@@ -63,16 +54,16 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
     app().errorCB(error);
     if (hasPrevious()) {
       // The previous copy is whole and usable: go on with it.
-      platform.alert.show(REBUILD_FAILURE_KEPT, 'Atención', 'Aceptar', () => platform.screens.show('home'));
+      showAlert(platform.alert, notice(REBUILD_FAILURE_KEPT), () => platform.screens.show(SCREEN.home));
     } else {
-      platform.alert.show(REBUILD_FAILURE, 'Atención', 'Reintentar', retry);
+      showAlert(platform.alert, retryable(REBUILD_FAILURE), retry);
     }
   };
 
   const emptyDownload = () => {
     // Nothing to build a table from: keep what the phone has rather than destroying it.
     log('createDB: No se recibieron registros!');
-    platform.alert.show(EMPTY_DOWNLOAD, 'Atención', 'Reintentar', downloadAgain);
+    showAlert(platform.alert, retryable(EMPTY_DOWNLOAD), downloadAgain);
   };
 
   const createDB = () => {
@@ -121,9 +112,9 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
     app().rebuild = null;
     rebuild?.abandon('campos');
     log('createDB: Nombres de campo no admitidos! ' + (problem.kind === 'count' ? String(problem.count) : JSON.stringify(problem.name)));
-    const what = problem.kind === 'count' ? fieldCountRefused(problem.count) : FIELD_NAME_REFUSED;
-    if (hasPrevious()) platform.alert.show(what + ' ' + KEPT, 'Atención', 'Aceptar', () => platform.screens.show('home'));
-    else platform.alert.show(what + ' ' + TRY_LATER, 'Atención', 'Reintentar', downloadAgain);
+    const what = problem.kind === 'count' ? fieldCountRefused(problem.count, MAX_COLUMNS) : FIELD_NAME_REFUSED;
+    if (hasPrevious()) showAlert(platform.alert, notice(what + ' ' + KEPT), () => platform.screens.show(SCREEN.home));
+    else showAlert(platform.alert, retryable(what + ' ' + TRY_LATER), downloadAgain);
   };
 
   const finishRebuild = (rebuild: PageRebuild) => {
@@ -150,12 +141,12 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
     const keep = () => {
       app().rebuild = null;
       rebuild.abandon('incompleta');
-      platform.screens.show('home');
+      platform.screens.show(SCREEN.home);
     };
     const question = incompleteUpdate(rebuild.received, expected) + (rebuild.skipped > 0 ? ' ' + skippedNote(rebuild.skipped) : '');
     // Without a two-answer dialog the previous copy stays.
-    if (!platform.alert.choose) return platform.alert.show(question + ' ' + KEPT, 'Atención', 'Aceptar', keep);
-    platform.alert.choose(question, 'Atención', USE_NEW, KEEP_OLD, (useNew) => {
+    if (!platform.alert.choose) return showAlert(platform.alert, notice(question + ' ' + KEPT), keep);
+    platform.alert.choose(question, ALERT_TITLE, USE_NEW, KEEP_OLD, (useNew) => {
       if (!useNew) return keep();
       notes.length = 0;
       commit();
@@ -170,8 +161,8 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
     endNote = null;
     const next = () => {
       showStamp(stamp);
-      platform.screens.show(app().start ? 'help_step1' : 'home');
-      if (note) platform.alert.show(note, 'Atención', 'Aceptar', () => {});
+      platform.screens.show(app().start ? SCREEN.firstHelp : SCREEN.home);
+      if (note) showAlert(platform.alert, notice(note));
     };
     platform.kv.set(STAMP_KEY, stamp).then(next, (e: unknown) => {
       // The copy is saved; without its stamp the next start downloads again, which is safe.
