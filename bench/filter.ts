@@ -1,10 +1,11 @@
 // The three screen query sets over generated records: sql.js (the app's store) beside native SQLite.
 import Database from 'better-sqlite3';
 import { generateDataset } from '../server/dataset.mjs';
-import { emptySelection } from '../src/app/state';
-import type { Query, Selection } from '../src/app/types';
+import { emptySelection } from '../src/filter/selection';
+import type { Query } from '../src/platform/sql/query';
+import type { Selection } from '../src/filter/types';
 import { countQuery, fastCountQuery, fastListQuery, listQuery, YEARS_QUERY } from '../src/filter/list-queries';
-import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, listDef, LOCATION_LISTS, type ListDef } from '../src/filter/lists';
+import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, listDef, LOCATION_LISTS, type ListDef } from '../src/dataset/groups';
 import { composeFilter } from '../src/filter/selection';
 import { MemoryImagePersistence } from '../src/platform/sql/image-persistence';
 import { SqlJsStore } from '../src/platform/sql/sqljs-store';

@@ -11,11 +11,12 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { generateDataset } from '../server/dataset.mjs';
-import { emptySelection } from '../src/app/state';
-import type { Query, Selection } from '../src/app/types';
-import { INDICATOR_INDEX, rebuildIndexStatements } from '../src/filter/indexes';
+import { emptySelection } from '../src/filter/selection';
+import type { Query } from '../src/platform/sql/query';
+import type { Selection } from '../src/filter/types';
+import { INDICATOR_INDEX, sideTableStatements } from '../src/sync/side-tables';
 import { fastCountQuery, fastListQuery, screenQueries, YEARS_QUERY } from '../src/filter/list-queries';
-import { DEMOGRAPHIC_LISTS, LOCATION_LISTS, type ListDef } from '../src/filter/lists';
+import { DEMOGRAPHIC_LISTS, LOCATION_LISTS, type ListDef } from '../src/dataset/groups';
 import { HOME_LISTS } from '../src/filter/query-sets';
 import { composeFilter } from '../src/filter/selection';
 import { queueRebuild } from '../src/sync/rebuild';
@@ -65,7 +66,7 @@ function selections(data: Rec[]): Array<[string, Selection]> {
 function nativeDb(data: Rec[], variant: 'before' | 'after') {
   const db = new Database(':memory:');
   const fields = Object.keys(data[0]);
-  const extra = rebuildIndexStatements(fields).filter((s) => variant === 'after' || !s.includes(INDICATOR_INDEX));
+  const extra = sideTableStatements(fields).filter((s) => variant === 'after' || !s.includes(INDICATOR_INDEX));
   nativeTransaction(db, (tx) => {
     queueRebuild(tx, data, { fields, sideTables: false });
     for (const s of extra) tx.executeSql(s);

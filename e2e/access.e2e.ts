@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { LOCATION_LISTS, DEMOGRAPHIC_LISTS } from '../src/screens/places';
+import { LOCATION_LISTS, DEMOGRAPHIC_LISTS } from '../src/dataset/groups';
 import { chooseIndicator, currentScreen, firstStartToHome, runClock, settled, startEnv, waitForScreen, type TestEnv } from './harness';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -88,8 +88,8 @@ describe('every screen and dialog for a screen reader and a keyboard', () => {
   it('every dialog, with the screen it opens from', async () => {
     for (const [from, dialogs] of [
       ['home', ['cat', 'popupDialog', 'acerca', 'updated']],
-      ['ubicaciones', LOCATION_LISTS.map((l) => l.dialog)],
-      ['demografia', DEMOGRAPHIC_LISTS.map((l) => l.dialog)],
+      ['ubicaciones', LOCATION_LISTS.map((l) => l.prefix)],
+      ['demografia', DEMOGRAPHIC_LISTS.map((l) => l.prefix)],
     ] as const) {
       await show(env.page, from);
       await waitForScreen(env, from);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FIELDS } from '../server/dataset.mjs';
-import { OFFLINE_DOWNLOAD_NOTE } from '../src/app/startup';
+import { OFFLINE_DOWNLOAD_NOTE } from '../src/screens/alerts';
 import { firstStartToHome, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv | null = null;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { OFFLINE_DOWNLOAD_NOTE, OLD_COPY_OFFLINE } from '../src/app/startup';
+import { OFFLINE_DOWNLOAD_NOTE, OLD_COPY_OFFLINE } from '../src/screens/alerts';
 import { currentScreen, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv | null = null;

@@ -5,6 +5,8 @@ import { assets } from './assets';
 import { createPlatform, startStore } from './platform/browser-platform';
 import { registerOfflineCopy } from './platform/offline/offline-copy';
 import { renderScreens } from './screens';
+import { BAD_SETTINGS, retryable, notice, showAlert, STORE_START_FAILURE } from './screens/alerts';
+import { SCREEN } from './screens/ids';
 
 const SETTINGS_WAIT_MS = 3000;
 
@@ -27,12 +29,12 @@ async function main() {
   const root = document.getElementById('app')!;
   renderScreens(root, assets);
   // The intro is on view at once, also while the settings are read.
-  const intro = document.getElementById('intro')!;
+  const intro = document.getElementById(SCREEN.intro)!;
   intro.hidden = false;
   intro.classList.add('active');
   const parsed = parseSettings(await readSettingsText(), DEFAULT_SETTINGS);
   const { platform, ready } = createPlatform({ stallTimeoutMs: parsed.settings.pageStallTimeoutMs, store });
-  platform.screens.show('intro');
+  platform.screens.show(SCREEN.intro);
   const app = createApp(platform, parsed.settings, document);
   platform.http.setDefaultProgress(() => app.log('standard progress callback'));
   app.initialize();
@@ -40,13 +42,13 @@ async function main() {
   registerOfflineCopy((line) => app.log(line));
   if (!parsed.ok) {
     app.log('settings: ' + parsed.error);
-    platform.alert.show('La configuración de la aplicación no es válida (' + parsed.error + '). Se usan los valores predeterminados.', 'Atención', 'Aceptar', () => {});
+    showAlert(platform.alert, notice(BAD_SETTINGS(parsed.error)));
   }
   try {
     await ready();
   } catch (e) {
     app.log('Error: ' + String(e));
-    platform.alert.show('No se pudo iniciar la base de datos local del dispositivo. Cierre la aplicación e inténtelo nuevamente.', 'Atención', 'Reintentar', () => location.reload());
+    showAlert(platform.alert, retryable(STORE_START_FAILURE), () => location.reload());
   }
 }
 

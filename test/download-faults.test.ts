@@ -8,8 +8,8 @@ import { createTestApp } from '../src/app/testing';
 import { FetchHttpClient } from '../src/platform/http/fetch-client';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory-kv';
 import { MemoryImagePersistence } from '../src/platform/sql/image-persistence';
-import { DB_IDENTITY, incompleteFirst, incompleteUpdate, KEEP_OLD, USE_NEW } from '../src/sync/store';
-import { PAGE_FAILURE } from '../src/sync/download';
+import { DB_IDENTITY } from '../src/sync/store';
+import { incompleteFirst, incompleteUpdate, KEEP_OLD, PAGE_FAILURE, USE_NEW } from '../src/screens/alerts';
 
 type Server = Awaited<ReturnType<typeof startOpenDataServer>>;
 let server: Server;

@@ -1,18 +1,17 @@
 // Random records and selections: the store's answers against plain JavaScript references.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { emptySelection, GROUPS } from '../src/app/state';
-import type { Selection } from '../src/app/types';
 import { numericPrefix } from '../src/charts/rules';
 import { listQuery, screenQueries } from '../src/filter/list-queries';
-import { ALL_LISTS, COUNTRY_CODES, DEMOGRAPHIC_LISTS, LOCATION_LISTS, type ListDef } from '../src/filter/lists';
+import { ALL_LISTS, COUNTRY_CODES, DEMOGRAPHIC_LISTS, LOCATION_LISTS, type ListDef } from '../src/dataset/groups';
 import { HOME_LISTS } from '../src/filter/query-sets';
-import { composeFilter } from '../src/filter/selection';
+import { composeFilter, emptySelection } from '../src/filter/selection';
+import type { Selection } from '../src/filter/types';
 import { createMemorySqlStore } from '../src/platform/sql/memory-store';
 import type { SqlRow, SqlTransaction, SqlValue } from '../src/platform/sql/types';
 import { queueRebuild } from '../src/sync/rebuild';
 
-const CODE_COLUMNS = [...new Set(GROUPS.map(([, col]) => col))];
+const CODE_COLUMNS = [...new Set(ALL_LISTS.map((l) => l.col))];
 const NAME_COLUMNS = [...new Set(ALL_LISTS.map((l) => l.nameCol))];
 const FIELDS = ['id', ...CODE_COLUMNS, ...NAME_COLUMNS];
 
@@ -23,7 +22,7 @@ const name = fc.constantFrom<SqlValue>('Ábaco', 'abaco', 'Zeta', 'zeta', '-', '
 const record = fc.record(Object.fromEntries([...CODE_COLUMNS.map((c) => [c, code]), ...NAME_COLUMNS.map((n) => [n, name])]) as Record<string, fc.Arbitrary<SqlValue>>);
 
 const selection = fc
-  .array(fc.tuple(fc.integer({ min: 0, max: GROUPS.length - 1 }), fc.array(code.filter((c): c is string => c !== null), { maxLength: 4 })), { maxLength: 5 })
+  .array(fc.tuple(fc.integer({ min: 0, max: ALL_LISTS.length - 1 }), fc.array(code.filter((c): c is string => c !== null), { maxLength: 4 })), { maxLength: 5 })
   .map((picks) => {
     const s: Selection = emptySelection();
     for (const [g, values] of picks) Object.values(s[g].cols)[0].push(...values);
@@ -115,8 +114,8 @@ const fewRecord = fc.record(Object.fromEntries([...CODE_COLUMNS.map((c) => [c, f
 const recordsAndGroups = fc.array(fewRecord, { minLength: 1, maxLength: 80 }).chain((records) =>
   fc.tuple(
     fc.constant(records),
-    fc.uniqueArray(fc.integer({ min: 0, max: GROUPS.length - 1 }), { minLength: 2, maxLength: 4 }).chain((groups) =>
-      fc.tuple(...groups.map((g) => fc.tuple(fc.constant(g), fc.array(fc.oneof(fc.nat(records.length - 1).map((i) => records[i][GROUPS[g][1]]), fewCodes), { minLength: 1, maxLength: 3 })))),
+    fc.uniqueArray(fc.integer({ min: 0, max: ALL_LISTS.length - 1 }), { minLength: 2, maxLength: 4 }).chain((groups) =>
+      fc.tuple(...groups.map((g) => fc.tuple(fc.constant(g), fc.array(fc.oneof(fc.nat(records.length - 1).map((i) => records[i][ALL_LISTS[g].col]), fewCodes), { minLength: 1, maxLength: 3 })))),
     ),
   ).map(([recs, picks]) => {
     const s: Selection = emptySelection();

@@ -2,7 +2,7 @@
 // transaction runner, IndexedDB for the saved image) over generated records.
 import initSqlJs from 'sql.js';
 import { generateDataset } from '../../server/dataset.mjs';
-import { rebuildIndexStatements, INDICATOR_INDEX } from '../../src/filter/indexes';
+import { sideTableStatements, INDICATOR_INDEX } from '../../src/sync/side-tables';
 import { IndexedDbImagePersistence, MemoryImagePersistence } from '../../src/platform/sql/image-persistence';
 import { checksumMatches } from '../../src/platform/sql/checksum';
 import { SqlJsStore } from '../../src/platform/sql/sqljs-store';
@@ -27,7 +27,7 @@ async function setup(records: number, persistence: 'memory' | 'indexeddb' = 'mem
     await store.init();
     await store.preload('tanvera');
     const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 3145728);
-    const extra = rebuildIndexStatements(fields).filter((s) => variant === 'after' || !s.includes(INDICATOR_INDEX));
+    const extra = sideTableStatements(fields).filter((s) => variant === 'after' || !s.includes(INDICATOR_INDEX));
     await transaction(db, (tx) => {
       queueRebuild(tx, data, { fields, sideTables: false });
       for (const s of extra) tx.executeSql(s);

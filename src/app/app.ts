@@ -11,26 +11,28 @@ import { installStartup } from './startup';
 import { initialState } from './state';
 import type { App } from './types';
 
-/** The composition root: one application object owning all state, with every subsystem installed on it. */
+/**
+ * The composition root: one application object owning all state, assembled from the slice of
+ * operations each subsystem returns, so the compiler checks that together they make the whole.
+ * A slice reaches the others through `self`, which none calls before the object is made.
+ */
 export function createApp(platform: Platform, settings: Settings, doc: Document): App {
   const box = createLoadingBox(doc);
-  const app = {
+  const self = (): App => app;
+  const app: App = {
     ...initialState(),
     platform,
     settings,
     log: (line: string) => platform.log(line),
-    ent: {},
-    queryDB: {},
-    chart: {},
     showLoadingBox: (text: string) => box.show(text),
     hideLoadingBox: () => box.hide(),
-  } as unknown as App;
-  installStartup(app, doc);
-  installDownload(app, doc);
-  installStore(app, doc);
-  installFilter(app, doc);
-  installCharts(app, doc);
-  installShare(app, doc);
-  installMenus(app, doc);
+    ...installStartup(self, platform, doc),
+    ...installDownload(self, platform, doc),
+    ...installStore(self, platform, doc),
+    ...installFilter(self, platform, doc),
+    ...installCharts(self, platform, doc),
+    ...installShare(self, platform, doc),
+    ...installMenus(platform, settings, doc),
+  };
   return app;
 }

@@ -1,5 +1,6 @@
 import './menus.css';
-import type { App } from './types';
+import type { Platform } from '../platform/platform';
+import type { Settings } from './settings';
 
 /** Credits owed by the bundled map data (country shapes and place names). */
 export const MAP_DATA_CREDITS = 'Mapa: Natural Earth (dominio público). Lugares: GeoNames, CC BY 4.0.';
@@ -7,12 +8,17 @@ export const MAP_DATA_CREDITS = 'Mapa: Natural Earth (dominio público). Lugares
 /** The first entry of the options menu: its resting label, never a destination. */
 const RESTING = 'Opciones';
 
+export interface MenuOps {
+  resetOptionsMenu(): void;
+  bindOptionsMenu(): void;
+}
+
 /**
  * The options menu of the home header behaves like a select menu drawn in the page: it holds one chosen
  * entry, and choosing a different one is a change that shows the entry's screen. Putting it back on its
  * resting entry before every showing of home makes the same choice a change again next time.
  */
-export function installMenus(app: App, doc: Document) {
+export function installMenus(platform: Platform, settings: Settings, doc: Document): MenuOps {
   let bound = false;
   const button = () => doc.getElementById('options') as HTMLButtonElement | null;
   const list = () => doc.getElementById('options-menu');
@@ -54,15 +60,15 @@ export function installMenus(app: App, doc: Document) {
     const value = li.dataset.value ?? RESTING;
     if (value === button()?.dataset.value) return; // the same entry again is no change
     select(value);
-    if (value !== RESTING) app.platform.screens.show(value);
+    if (value !== RESTING) platform.screens.show(value);
   };
 
-  app.resetOptionsMenu = () => {
+  const resetOptionsMenu = () => {
     close();
     select(RESTING);
   };
 
-  app.bindOptionsMenu = () => {
+  const bindOptionsMenu = () => {
     const btn = button();
     const menu = list();
     if (bound || !btn || !menu) return;
@@ -98,14 +104,15 @@ export function installMenus(app: App, doc: Document) {
     });
   };
 
-  fillAbout(app, doc);
+  fillAbout(settings, doc);
+  return { resetOptionsMenu, bindOptionsMenu };
 }
 
 /** Settings are the app's own texts, still written as plain text. */
-function fillAbout(app: App, doc: Document) {
+function fillAbout(settings: Settings, doc: Document) {
   const lines: Array<[string, string]> = [
-    ['about-publisher', app.settings.publisherLine],
-    ['about-credits', app.settings.creditsLine],
+    ['about-publisher', settings.publisherLine],
+    ['about-credits', settings.creditsLine],
     ['about-data-credits', MAP_DATA_CREDITS],
   ];
   for (const [id, text] of lines) {

@@ -1,23 +1,41 @@
-import type { App, Drawer } from './types';
+import type { App } from './types';
+import type { Platform } from '../platform/platform';
+import type { Drawer } from '../charts/kinds';
+import { MAP_OFFLINE, notice, OFFLINE_DOWNLOAD_NOTE, OLD_COPY_OFFLINE, showAlert } from '../screens/alerts';
+import { CHART_AREA, SCREEN } from '../screens/ids';
 
-export const OLD_COPY_OFFLINE = 'Los datos guardados tienen más de seis meses. Podrás actualizarlos con el botón «Actualizar» cuando tengas conexión a internet.';
+/** The shell's operations on the application object. */
+export interface StartupOps {
+  initialize(): void;
+  bindEvents(): void;
+  onDeviceReady(): void;
+  receivedEvent(id: string): void;
+  buttonHeight(): void;
+  chartSize(): void;
+  checkConnection(): boolean;
+  initRemoteLoaders(next: () => void): void;
+  loadMapPackage(): void;
+  startApp(): void;
+  btnsEvents(next: (drawer: Drawer) => void): void;
+  pageEvents(): void;
+  restartAfterOffline(): void;
+}
 
 /** The start-up sequence and the shell operations of the application object. */
-export function installStartup(app: App, doc: Document) {
-  const { platform } = app;
-  const log = (line: string) => app.log(line);
+export function installStartup(app: () => App, platform: Platform, doc: Document): StartupOps {
+  const log = (line: string) => app().log(line);
   let bound = false;
 
-  app.initialize = () => {
+  const initialize = () => {
     log('init: Iniciando app!');
-    app.bindEvents();
+    app().bindEvents();
   };
 
-  app.bindEvents = () => {
-    platform.onReady(() => app.onDeviceReady());
+  const bindEvents = () => {
+    platform.onReady(() => app().onDeviceReady());
   };
 
-  app.receivedEvent = (id: string) => {
+  const receivedEvent = (id: string) => {
     const block = doc.getElementById(id);
     if (block) {
       block.querySelector<HTMLElement>('.listening')!.hidden = true;
@@ -27,33 +45,33 @@ export function installStartup(app: App, doc: Document) {
   };
 
   const firstRun = () => {
-    app.receivedEvent('deviceready');
+    app().receivedEvent('deviceready');
     log('onDeviceReady: Dispositivo listo!');
-    app.buttonHeight();
+    app().buttonHeight();
   };
 
-  app.onDeviceReady = () => {
+  const onDeviceReady = () => {
     firstRun();
     if (!bound) {
       bound = true;
-      app.btnsEvents((drawer) => app.sliderEvents(drawer));
-      app.pageEvents();
+      app().btnsEvents((drawer) => app().sliderEvents(drawer));
+      app().pageEvents();
     }
-    app.chartSize();
-    app.bindOptionsMenu();
-    app.initRemoteLoaders(() => app.startApp());
+    app().chartSize();
+    app().bindOptionsMenu();
+    app().initRemoteLoaders(() => app().startApp());
   };
 
   /** The start-up again after an offline update: nothing is bound a second time. */
-  app.restartAfterOffline = () => {
+  const restartAfterOffline = () => {
     firstRun();
-    app.chartSize();
-    app.initRemoteLoaders(() => app.startApp());
+    app().chartSize();
+    app().initRemoteLoaders(() => app().startApp());
   };
 
-  app.buttonHeight = () => {
+  const buttonHeight = () => {
     log('buttonHeight: Ajustando el alto de los botones!');
-    const home = doc.getElementById('home')!;
+    const home = doc.getElementById(SCREEN.home)!;
     // Measure home while the intro is still on view: it fills the window unless its content is taller.
     const wasHidden = home.hidden;
     home.hidden = false;
@@ -62,23 +80,23 @@ export function installStartup(app: App, doc: Document) {
     home.style.visibility = '';
     home.hidden = wasHidden;
     for (const btn of doc.querySelectorAll<HTMLElement>('#home .sidebar-btn')) btn.style.height = `${h / 3}px`;
-    app.homeheight = h;
+    app().homeheight = h;
   };
 
-  app.chartSize = () => {
+  const chartSize = () => {
     const W = platform.screens.windowWidth();
     const H = platform.screens.windowHeight();
-    for (const id of ['linealchartdiv', 'columnchartdiv']) {
+    for (const id of [CHART_AREA.lineal, CHART_AREA.bars]) {
       const el = doc.getElementById(id)!;
       el.style.width = `${W}px`;
       el.style.height = `${H - 106}px`;
     }
-    const geo = doc.getElementById('geochartdiv')!;
+    const geo = doc.getElementById(CHART_AREA.maps)!;
     geo.style.width = `${W}px`;
     geo.style.height = `${W}px`;
   };
 
-  app.checkConnection = () => {
+  const checkConnection = () => {
     log('checkConnection: Comprobando conectividad a internet!');
     const type = platform.network.connectionType();
     const online = type !== 'none' && type !== 'unknown';
@@ -86,22 +104,22 @@ export function installStartup(app: App, doc: Document) {
     return online;
   };
 
-  app.initRemoteLoaders = (next: () => void) => {
+  const initRemoteLoaders = (next: () => void) => {
     log('initRemoteLoaders: Cargando recursos remotos!');
     const font = { families: ['Open Sans:300,400:latin'] };
-    const online = app.checkConnection();
+    const online = app().checkConnection();
     // The app's own copies (the defaults) need no connection; only remote addresses do.
-    if (online || isOwnCopy(doc, app.settings.fontLoaderUrl)) loadFont(doc, app.settings.fontLoaderUrl, font.families);
-    if (online || isOwnCopy(doc, app.settings.mapLoaderUrl)) {
-      app.mapLoader.loadLoader().then(
-        () => app.loadMapPackage(),
+    if (online || isOwnCopy(doc, app().settings.fontLoaderUrl)) loadFont(doc, app().settings.fontLoaderUrl, font.families);
+    if (online || isOwnCopy(doc, app().settings.mapLoaderUrl)) {
+      app().mapLoader.loadLoader().then(
+        () => app().loadMapPackage(),
         (e: unknown) => log('Error: ' + (e instanceof Error ? e.message : String(e))),
       );
     }
-    if (!online && isOwnCopy(doc, app.settings.mapLoaderUrl)) {
-      platform.alert.show(OFFLINE_DOWNLOAD_NOTE, 'Atención', 'Aceptar', () => {});
+    if (!online && isOwnCopy(doc, app().settings.mapLoaderUrl)) {
+      showAlert(platform.alert, notice(OFFLINE_DOWNLOAD_NOTE));
     } else if (!online) {
-      platform.alert.show('No hay una conexión a internet, el mapa no podrá funcionar correctamente!', 'Atención', 'Aceptar', () => {
+      showAlert(platform.alert, notice(MAP_OFFLINE), () => {
         for (const btn of doc.querySelectorAll<HTMLButtonElement>('.chart-btn[data-graph="maps"]')) {
           btn.disabled = true;
           btn.classList.add('disabled');
@@ -111,30 +129,30 @@ export function installStartup(app: App, doc: Document) {
     next();
   };
 
-  app.loadMapPackage = () => {
-    if (app.mapLoader.isReady()) {
+  const loadMapPackage = () => {
+    if (app().mapLoader.isReady()) {
       log('loadMapPackage: La librería de visualización ya está cargada!');
       return;
     }
     log('loadMapPackage: Cargando librería de visualización!');
-    app.mapLoader.loadPackage('geochart', 1).then(
+    app().mapLoader.loadPackage('geochart', 1).then(
       () => log('loadMapPackage: Librería de visualización cargada!'),
       (e: unknown) => log('Error: ' + (e instanceof Error ? e.message : String(e))),
     );
   };
 
-  app.startApp = () => {
+  const startApp = () => {
     log('startApp: Iniciando estructura de la applicación!');
-    if (app.checkUpdatedData()) platform.timers.setTimeout(() => platform.screens.show('home'), 4000);
-    else if (app.hasOldCopy() && !app.checkConnection()) {
+    if (app().checkUpdatedData()) platform.timers.setTimeout(() => platform.screens.show(SCREEN.home), 4000);
+    else if (app().hasOldCopy() && !app().checkConnection()) {
       // Nothing can be downloaded now: an old copy is better than a retry that cannot succeed.
       log('startApp: Datos antiguos sin conexión, se usan los guardados!');
-      platform.alert.show(OLD_COPY_OFFLINE, 'Atención', 'Aceptar', () => {});
-      platform.timers.setTimeout(() => platform.screens.show('home'), 4000);
-    } else app.getTotal(() => app.load());
+      showAlert(platform.alert, notice(OLD_COPY_OFFLINE));
+      platform.timers.setTimeout(() => platform.screens.show(SCREEN.home), 4000);
+    } else app().getTotal(() => app().load());
   };
 
-  app.btnsEvents = (next: (drawer: Drawer) => void) => {
+  const btnsEvents = (next: (drawer: Drawer) => void) => {
     log('btnsEvents: Asignando eventos a los botones de las gráficas!');
     const on = (el: Element | null, fn: (el: HTMLElement) => void) =>
       el?.addEventListener('click', (e) => {
@@ -142,30 +160,28 @@ export function installStartup(app: App, doc: Document) {
         if ((target as HTMLButtonElement).disabled) return;
         fn(target);
       });
-    on(doc.getElementById('inczoom'), () => app.increase());
-    on(doc.getElementById('update'), () => app.updateAction());
-    for (const b of doc.querySelectorAll('.share-btn')) on(b, (el) => app.shareTap(el));
-    for (const b of doc.querySelectorAll('.chart-btn')) on(b, (el) => app.chartButtonTap(el, next));
-    on(doc.getElementById('reset'), () => app.resetAction());
+    on(doc.getElementById('inczoom'), () => app().increase());
+    on(doc.getElementById('update'), () => app().updateAction());
+    for (const b of doc.querySelectorAll('.share-btn')) on(b, (el) => app().shareTap(el));
+    for (const b of doc.querySelectorAll('.chart-btn')) on(b, (el) => app().chartButtonTap(el, next));
+    on(doc.getElementById('reset'), () => app().resetAction());
   };
 
-  app.pageEvents = () => {
+  const pageEvents = () => {
     log('pageEvents: Asignando eventos a las páginas!');
     const screens = platform.screens;
-    for (const id of ['home', 'ubicaciones', 'demografia'] as const) {
+    for (const id of [SCREEN.home, SCREEN.places, SCREEN.demographics]) {
       screens.onBeforeShow(id, () => {
-        if (id === 'home') app.resetOptionsMenu();
-        app.stopScrollWatch();
-        const set = app.queryDB[id];
-        if (set) app.openDB(set);
+        if (id === SCREEN.home) app().resetOptionsMenu();
+        app().stopScrollWatch();
+        const set = app().queryDB[id];
+        if (set) app().openDB(set);
       });
     }
-    screens.onShown('table', () => app.tableShown());
+    screens.onShown(SCREEN.table, () => app().tableShown());
   };
+  return { initialize, bindEvents, receivedEvent, onDeviceReady, restartAfterOffline, buttonHeight, chartSize, checkConnection, initRemoteLoaders, loadMapPackage, startApp, btnsEvents, pageEvents };
 }
-
-/** Said at an offline start when everything but the download works without a connection. */
-export const OFFLINE_DOWNLOAD_NOTE = 'No hay una conexión a internet: los datos no se podrán descargar ni actualizar hasta que vuelva la conexión.';
 
 /** An address served by the app itself (same origin as the page), as the default loader addresses are. */
 function isOwnCopy(doc: Document, address: string) {

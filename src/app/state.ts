@@ -1,31 +1,7 @@
-import type { App, Selection } from './types';
+import { emptySelection } from '../filter/selection';
+import type { AppState } from './types';
 
-export const GROUPS: Array<[Selection[number]['vista'], string]> = [
-  ['indicador', 'idindicador'],
-  ['pais', 'iddepto'],
-  ['region', 'idregion'],
-  ['subregion', 'idsubregion'],
-  ['departamento', 'iddepto'],
-  ['municipio', 'idmpio'],
-  ['zona', 'idzona'],
-  ['educacion', 'ideducacion'],
-  ['ocupacion', 'idocupacion'],
-  ['edad', 'idedad'],
-  ['estadocivil', 'idestadocivil'],
-  ['sexo', 'idsexo'],
-  ['etnia', 'idetnia'],
-  ['eps', 'ideps'],
-  ['ips', 'idips'],
-  ['regimen', 'idregimen'],
-];
-
-export function emptySelection(): Selection {
-  return GROUPS.map(([vista, col]) => ({ vista, cols: { [col]: [] } }));
-}
-
-type State = Pick<App, 'name' | 'version' | 'count' | 'total' | 'totalCount' | 'totalCount2' | 'data' | 'rebuild' | 'years' | 'start' | 'counters' | 'selection' | 'listNames' | 'homeheight'>;
-
-export function initialState(): State {
+export function initialState(): AppState {
   return {
     name: 'Tanvera',
     version: 1.0,

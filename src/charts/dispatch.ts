@@ -1,26 +1,32 @@
-import type { App, ChartKind, Drawer } from '../app/types';
+import type { Platform } from '../platform/platform';
+import type { ChartsHost } from './host';
+import type { ChartKind, Drawer } from './kinds';
 
 export const NO_INDICATOR = 'Debe seleccionar un indicador de salud!';
 
 /** The chosen indicator code, or '' when none is chosen (an empty first value counts as none). */
-export function chosenIndicator(app: App): string {
+export function chosenIndicator(app: Pick<ChartsHost, 'selection'>): string {
   const group = app.selection.find((g) => g.vista === 'indicador');
   const first = group?.cols.idindicador?.[0];
   return typeof first === 'string' ? first : '';
 }
 
+export interface DispatchOps {
+  chartButtonTap(button: HTMLElement, next: (drawer: Drawer) => void): void;
+  sliderEvents(drawer: Drawer): void;
+}
+
 /** The chart buttons: refuse without an indicator, else hand the drawer on, then show the chart screen. */
-export function installChartDispatch(app: App, doc: Document) {
-  const { platform } = app;
+export function installChartDispatch(app: () => ChartsHost, platform: Platform, doc: Document): DispatchOps {
   let sliderWired = false;
 
-  app.chartButtonTap = (button: HTMLElement, next: (drawer: Drawer) => void) => {
+  const chartButtonTap = (button: HTMLElement, next: (drawer: Drawer) => void) => {
     if ((button as HTMLButtonElement).disabled || button.hasAttribute('disabled')) return;
     const kind = button.dataset.graph as ChartKind | undefined;
     if (!kind) return;
-    app.log('btnsEvents: Validando si hay un indicador!');
-    if (chosenIndicator(app) !== '') {
-      const drawer = app.chart[kind];
+    app().log('btnsEvents: Validando si hay un indicador!');
+    if (chosenIndicator(app()) !== '') {
+      const drawer = app().chart[kind];
       if (drawer) next(drawer);
     } else {
       platform.alert.show(NO_INDICATOR, 'Atención', 'Aceptar', () => platform.screens.show('home'));
@@ -28,9 +34,9 @@ export function installChartDispatch(app: App, doc: Document) {
     platform.screens.show(kind);
   };
 
-  app.sliderEvents = (drawer: Drawer) => {
+  const sliderEvents = (drawer: Drawer) => {
     drawer();
-    app.log('sliderEvents: Asignando eventos a sliders!');
+    app().log('sliderEvents: Asignando eventos a sliders!');
     if (sliderWired) return;
     sliderWired = true;
     // `change` fires on a release that moved the thumb, `input` on every step: redraw on release only.
@@ -40,13 +46,14 @@ export function installChartDispatch(app: App, doc: Document) {
     slider?.addEventListener('pointerdown', () => (redrawn = false));
     slider?.addEventListener('change', () => {
       redrawn = true;
-      app.chart.maps?.();
+      app().chart.maps?.();
     });
     slider?.addEventListener('pointerup', () =>
       platform.timers.setTimeout(() => {
-        if (!redrawn) app.chart.maps?.();
+        if (!redrawn) app().chart.maps?.();
         redrawn = true;
       }, 0),
     );
   };
+  return { chartButtonTap, sliderEvents };
 }

@@ -1,12 +1,20 @@
-import type { App } from '../app/types';
-import { installChartDispatch } from './dispatch';
+import type { Platform } from '../platform/platform';
+import { installChartDispatch, type DispatchOps } from './dispatch';
+import type { ChartsHost } from './host';
+import type { ChartKind, Drawer } from './kinds';
 import { installLineAndBars } from './line-bars';
-import { installMap } from './map';
-import { installTable } from './table';
+import { installMap, type MapOps } from './map';
+import { installTable, type TableOps } from './table';
 
-export function installCharts(app: App, doc: Document) {
-  installChartDispatch(app, doc);
-  installLineAndBars(app, doc);
-  installMap(app, doc);
-  installTable(app, doc);
+/** The charts' operations on the application object: the four drawers and what the chart screens call. */
+export interface ChartOps extends DispatchOps, Omit<MapOps, 'chart'>, Omit<TableOps, 'chart'> {
+  chart: Partial<Record<ChartKind, Drawer>>;
+}
+
+export function installCharts(app: () => ChartsHost, platform: Platform, doc: Document): ChartOps {
+  const dispatch = installChartDispatch(app, platform, doc);
+  const lineBars = installLineAndBars(app, platform, doc);
+  const map = installMap(app, platform, doc);
+  const table = installTable(app, platform, doc);
+  return { ...dispatch, ...map, ...table, chart: { ...lineBars.chart, ...map.chart, ...table.chart } };
 }

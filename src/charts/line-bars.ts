@@ -1,4 +1,6 @@
-import type { App } from '../app/types';
+import type { Platform } from '../platform/platform';
+import type { ChartsHost } from './host';
+import type { Drawer } from './kinds';
 import type { SqlResultSet, SqlTransaction } from '../platform/sql/types';
 import { chartPictures } from '../share/paint';
 import { barAt, type ColumnHits } from './line/columns';
@@ -17,14 +19,17 @@ const legendFont = `300 12px ${FONT}`;
 /** How near (px) a point must be to the finger for its tooltip. */
 const POINT_REACH = 10;
 
+export interface LineBarsOps {
+  chart: { lineal: Drawer; bars: Drawer };
+}
+
 /** The drawers `lineal` and `bars`: filter query, kept years and series, then one chart. */
-export function installLineAndBars(app: App, doc: Document) {
-  const { platform } = app;
+export function installLineAndBars(app: () => ChartsHost, platform: Platform, doc: Document): LineBarsOps {
   // The chart code is its own chunk so the start screen does not wait for it; it is fetched
   // right away, long before a chart is asked for, and a drawing that comes first waits for it.
   let echarts: typeof Echarts | null = null;
   const loading = import('./line/echarts').then((m) => (echarts = m.echarts));
-  loading.catch((e: unknown) => app.log('Error: ' + String(e)));
+  loading.catch((e: unknown) => app().log('Error: ' + String(e)));
   // A bitmap drawing where the page has a 2D canvas (it is also what the share copies); vector otherwise,
   // with the lines drawn by the renderer.
   const probe = doc.createElement('canvas');
@@ -32,20 +37,20 @@ export function installLineAndBars(app: App, doc: Document) {
   const measureCtx = renderer === 'canvas' ? probe.getContext('2d') : null;
 
   const draw = (kind: LineBarsKind) => (tx: SqlTransaction) => {
-    const { sql, params } = app.buildSQL();
-    tx.executeSql(sql, params, (_tx: SqlTransaction, rs: SqlResultSet) => render(kind, rs), (t, e) => app.errorCB(t, e));
+    const { sql, params } = app().buildSQL();
+    tx.executeSql(sql, params, (_tx: SqlTransaction, rs: SqlResultSet) => render(kind, rs), (t, e) => app().errorCB(t, e));
   };
 
   const render = (kind: LineBarsKind, rs: SqlResultSet) => {
     if (!echarts) {
       void loading.then(() => render(kind, rs), () => {
-        app.log(`${kind}: No se pudo cargar el graficador!`);
-        app.hideLoadingBox();
+        app().log(`${kind}: No se pudo cargar el graficador!`);
+        app().hideLoadingBox();
       });
       return;
     }
     const lib = echarts;
-    const log = (line: string) => app.log(`${kind}: ${line}`);
+    const log = (line: string) => app().log(`${kind}: ${line}`);
     const rows = rs.rows;
     const area = doc.getElementById(AREA[kind])!;
     const title = platform.screens.element(kind).querySelector<HTMLElement>('.Title-Size');
@@ -62,12 +67,12 @@ export function installLineAndBars(app: App, doc: Document) {
       note.textContent = EMPTY_CHART;
       area.append(note);
       log('No hay datos para graficar!');
-      app.hideLoadingBox();
+      app().hideLoadingBox();
       return;
     }
     const width = platform.screens.windowWidth() - (kind === 'lineal' ? 5 : 0);
-    const height = app.homeheight;
-    const model = lineBarsModel(rows, app.years, kind);
+    const height = app().homeheight;
+    const model = lineBarsModel(rows, app().years, kind);
     log('AÑOS A IMPRIMIR: ' + model.kept.join(','));
     // One log call for all the series: one per series cost more than the drawing at 5,000 records.
     log(model.series.map((s) => `${s.name}: ${s.values.join(',')}`).join('\n'));
@@ -138,11 +143,12 @@ export function installLineAndBars(app: App, doc: Document) {
     }
     // Redrawn once at its size; only the few per-year items are laid out again.
     if (kind === 'bars') chart.resize({ width, height });
-    app.hideLoadingBox();
+    app().hideLoadingBox();
   };
 
-  app.chart.lineal = () => app.openDB(draw('lineal'));
-  app.chart.bars = () => app.openDB(draw('bars'));
+  const lineal = () => app().openDB(draw('lineal'));
+  const bars = () => app().openDB(draw('bars'));
+  return { chart: { lineal, bars } };
 }
 
 type Chart = ReturnType<typeof Echarts.init>;

@@ -1,3 +1,4 @@
+import { NATIONAL_CODE } from '../dataset/groups';
 import type { SqlRow, SqlValue } from '../platform/sql/types';
 
 /** The chart vocabulary shared by every drawer: kept years, series names, number reading. */
@@ -78,7 +79,7 @@ export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): S
       printstate = false;
     } else if (present(row.nomdepto) && printstate) {
       name = row.nomdepto + ' ' + demo;
-      front = kind === 'table' && row.iddepto === '170';
+      front = kind === 'table' && row.iddepto === NATIONAL_CODE;
     } else if (present(row.nomzona)) name = row.nomzona + ' ' + demo;
     else name = kind === 'line' ? demo + ' ' + locationLabel(row) : locationLabel(row) + ' ' + demo;
     const values = kept.map((label) => {

@@ -1,10 +1,13 @@
-import type { App, GroupName, ListBuilder } from '../app/types';
+import type { GroupName } from '../dataset/groups';
+import type { Platform } from '../platform/platform';
 import type { SqlRow, SqlTransaction } from '../platform/sql/types';
 import { DB_IDENTITY, STAMP_KEY } from '../sync/store';
 import { firstChunk, INCREMENTAL_ABOVE, listedRows, nextChunk, type ChunkState } from './chunks';
 import { distinguishingHints, municipalityDepartmentsQuery, sharedNameCodes } from './hints';
 import { queueQuery } from './run-query';
-import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, listDef, LOCATION_LISTS, type ListDef } from './lists';
+import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, listDef, LOCATION_LISTS, type ListDef } from '../dataset/groups';
+import type { FilterHost } from './host';
+import type { ListBuilder } from './types';
 import { foldText, matchingRows, SEARCH_ABOVE } from './search';
 
 interface Row {
@@ -37,9 +40,14 @@ const toRows = (rows: SqlRow[], def: ListDef): Row[] =>
 
 const isMunicipality = (def: ListDef) => def.builder === 'municipio';
 
+export interface BuilderOps {
+  ent: Partial<Record<GroupName, ListBuilder>>;
+  stopScrollWatch(): void;
+}
+
 /** The sixteen list builders of `ent`, the box markup they create, their search and the municipality scroll watch. */
-export function installBuilders(app: App, doc: Document) {
-  const screens = app.platform.screens;
+export function installBuilders(app: () => FilterHost, platform: Platform, doc: Document): BuilderOps {
+  const screens = platform.screens;
   let unwatch: (() => void) | null = null;
   const views = new Map<string, ListView>();
   const bound = new Set<string>();
@@ -47,7 +55,7 @@ export function installBuilders(app: App, doc: Document) {
   const departments = new Map<string, string>();
   let departmentsOf: string | null | undefined;
 
-  app.stopScrollWatch = () => {
+  const stopScrollWatch = () => {
     unwatch?.();
     unwatch = null;
   };
@@ -113,7 +121,7 @@ export function installBuilders(app: App, doc: Document) {
   };
 
   const remember = (group: GroupName, rows: Row[]) => {
-    const names = (app.listNames[group] ??= new Map());
+    const names = (app().listNames[group] ??= new Map());
     for (const r of rows) names.set(r.code, r.name);
   };
 
@@ -135,7 +143,7 @@ export function installBuilders(app: App, doc: Document) {
     }
     if (rows.length === 0 && searching(view)) content.push(noMatch());
     el.replaceChildren(...content);
-    app.registerInputs(def.container, 'checkbox');
+    app().registerInputs(def.container, 'checkbox');
   };
 
   const renderRadios = (view: ListView) => {
@@ -147,7 +155,7 @@ export function installBuilders(app: App, doc: Document) {
     const content: HTMLElement[] = [legend(def.legend), ...labels.map((l) => l.label)];
     if (view.shown.length === 0 && searching(view)) content.push(noMatch());
     el.replaceChildren(...content);
-    app.registerInputs(def.container, 'radio');
+    app().registerInputs(def.container, 'radio');
   };
 
   /** The incremental listing over `rows`; each chunk rebuilds the list, boxes unchecked unless a search is on. */
@@ -169,7 +177,7 @@ export function installBuilders(app: App, doc: Document) {
       return;
     }
     const incremental = isMunicipality(view.def);
-    if (incremental) app.stopScrollWatch();
+    if (incremental) app().stopScrollWatch();
     if (incremental && view.shown.length > INCREMENTAL_ABOVE) startWatch(view, view.shown, restoreMarks);
     else renderCheckboxes(view, view.shown, view.shown.length, restoreMarks);
   };
@@ -231,7 +239,7 @@ export function installBuilders(app: App, doc: Document) {
   const giveHints = (def: ListDef, rows: Row[]): string[] => {
     const municipal = isMunicipality(def);
     if (municipal) {
-      const stamp = app.platform.kv.get(STAMP_KEY);
+      const stamp = platform.kv.get(STAMP_KEY);
       if (stamp !== departmentsOf) {
         departments.clear();
         departmentsOf = stamp;
@@ -276,9 +284,9 @@ export function installBuilders(app: App, doc: Document) {
       const more = view ? refreshHints(view) : [];
       if (more.length) lookUpLater(more);
     };
-    app.platform.timers.setTimeout(() => {
+    platform.timers.setTimeout(() => {
       const q = municipalityDepartmentsQuery(codes);
-      app.platform.sql.openDatabase(...DB_IDENTITY).transaction((tx) =>
+      platform.sql.openDatabase(...DB_IDENTITY).transaction((tx) =>
         tx.executeSql(
           q.sql,
           q.params,
@@ -287,7 +295,7 @@ export function installBuilders(app: App, doc: Document) {
             done();
           },
           (t, e) => {
-            app.errorCB(t, e);
+            app().errorCB(t, e);
             done();
           },
         ),
@@ -296,8 +304,8 @@ export function installBuilders(app: App, doc: Document) {
   };
 
   const checkboxBuilder = (def: ListDef, passTx: boolean): ListBuilder => (tx, query, next) => {
-    app.log(`ent.${def.prefix}: Construye ${def.plural}!`);
-    queueQuery(app, tx, query, (t: SqlTransaction, rs) => {
+    app().log(`ent.${def.prefix}: Construye ${def.plural}!`);
+    queueQuery(app(), tx, query, (t: SqlTransaction, rs) => {
       const rows = toRows(rs.rows, def);
       const missing = giveHints(def, rows);
       setEntry(def, rows.length);
@@ -310,8 +318,8 @@ export function installBuilders(app: App, doc: Document) {
 
   const indicatorBuilder: ListBuilder = (tx, query, next) => {
     const def = INDICATOR_LIST;
-    app.log(`ent.${def.prefix}: Construye ${def.plural}!`);
-    queueQuery(app, tx, query, (t, rs) => {
+    app().log(`ent.${def.prefix}: Construye ${def.plural}!`);
+    queueQuery(app(), tx, query, (t, rs) => {
       const rows = toRows(rs.rows, def);
       giveHints(def, rows);
       list(rebuilt(def, rows), false);
@@ -319,7 +327,8 @@ export function installBuilders(app: App, doc: Document) {
     });
   };
 
-  app.ent.indicador = indicatorBuilder;
-  for (const def of LOCATION_LISTS) app.ent[def.builder] = checkboxBuilder(def, false);
-  for (const def of DEMOGRAPHIC_LISTS) app.ent[def.builder] = checkboxBuilder(def, true);
+  const ent: BuilderOps['ent'] = { indicador: indicatorBuilder };
+  for (const def of LOCATION_LISTS) ent[def.builder] = checkboxBuilder(def, false);
+  for (const def of DEMOGRAPHIC_LISTS) ent[def.builder] = checkboxBuilder(def, true);
+  return { ent, stopScrollWatch };
 }

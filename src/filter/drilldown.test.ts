@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../app/testing';
 import type { SqlTransaction } from '../platform/sql/types';
-import { SIDE_TABLES } from './indexes';
+import { SIDE_TABLES } from '../sync/side-tables';
 import type { Rec } from './testing';
 
 type T = Awaited<ReturnType<typeof createTestApp>>;

@@ -1,4 +1,4 @@
-import type { Query } from '../app/types';
+import type { Query } from '../platform/sql/query';
 
 /** Rows of a list as the builders hold them: the code and the name as stored. */
 export interface NamedRow {

@@ -1,40 +1,53 @@
-import type { App } from '../app/types';
-import { installBuilders } from './builders';
+import type { Query } from '../platform/sql/query';
+import type { Platform } from '../platform/platform';
+import type { FilterHost } from './host';
+import type { CounterId } from './types';
+import { installBuilders, type BuilderOps } from './builders';
 import { animateCounter } from './counter';
 import './filter.css';
-import { installQuerySets } from './query-sets';
+import { installQuerySets, type QuerySetOps } from './query-sets';
 import { applyShownSelectAll } from './search';
 import { trailEntries } from './trail';
 import { renderTrail } from './trail-view';
 import { dataDateLine } from '../sync/stamp';
 import { STAMP_KEY } from '../sync/store';
 import { applyCheckboxTap, composeFilter, emptyAllGroups, groupList } from './selection';
+import { SCREEN } from '../screens/ids';
+
+/** The filter's operations on the application object. */
+export interface FilterOps extends BuilderOps, QuerySetOps {
+  buildSQL(): Query;
+  registerInputs(containerId: string, kind: string): void;
+  eventCheckboxes(box: HTMLInputElement): void;
+  eventRadios(box: HTMLInputElement): void;
+  resetAction(): void;
+  counterAnim(id: CounterId, n: number): void;
+}
 
 /** Selection, filter query, the list builders, the screen query sets and the home counters. */
-export function installFilter(app: App, doc: Document) {
-  const { platform } = app;
-  const log = (line: string) => app.log(line);
+export function installFilter(app: () => FilterHost, platform: Platform, doc: Document): FilterOps {
+  const log = (line: string) => app().log(line);
 
-  app.buildSQL = () => {
-    const query = composeFilter(app.selection);
+  const buildSQL = () => {
+    const query = composeFilter(app().selection);
     log('buildSQL: ' + query.sql);
     return query;
   };
 
-  app.registerInputs = (containerId: string, kind: string) => {
+  const registerInputs = (containerId: string, kind: string) => {
     log('registerInputs: Registrando ' + kind + '(s)!');
     if (kind !== 'checkbox' && kind !== 'radio') return;
     const el = doc.getElementById(containerId);
     if (!el) return;
-    const handler = kind === 'checkbox' ? app.eventCheckboxes : app.eventRadios;
+    const handler = kind === 'checkbox' ? app().eventCheckboxes : app().eventRadios;
     for (const input of el.querySelectorAll<HTMLInputElement>(`input[type="${kind}"]`)) {
       input.addEventListener('change', () => handler(input));
     }
   };
 
-  app.eventCheckboxes = (box: HTMLInputElement) => {
+  const eventCheckboxes = (box: HTMLInputElement) => {
     log('eventCheckboxes: Graba selección para checkboxes!');
-    const list = groupList(app.selection, box.dataset.vista ?? '', box.dataset.col ?? '');
+    const list = groupList(app().selection, box.dataset.vista ?? '', box.dataset.col ?? '');
     if (!list) return;
     const governed = box.dataset.checkall ? doc.getElementById(box.dataset.checkall) : null;
     if (!governed) {
@@ -50,30 +63,32 @@ export function installFilter(app: App, doc: Document) {
     for (const b of others) b.checked = box.checked;
   };
 
-  app.eventRadios = (box: HTMLInputElement) => {
+  const eventRadios = (box: HTMLInputElement) => {
     log('eventRadios: Graba selección para radios!');
-    const list = groupList(app.selection, box.name, box.dataset.col ?? '');
+    const list = groupList(app().selection, box.name, box.dataset.col ?? '');
     if (!list) return;
     list.length = 0;
     list.push(box.value);
-    if (platform.screens.current() === 'cat') platform.screens.back();
+    if (platform.screens.current() === SCREEN.indicators) platform.screens.back();
   };
 
-  app.resetAction = () => {
-    emptyAllGroups(app.selection);
-    platform.screens.show('home');
+  const resetAction = () => {
+    emptyAllGroups(app().selection);
+    platform.screens.show(SCREEN.home);
   };
 
-  app.counterAnim = (id, n) => {
+  const counterAnim = (id: CounterId, n: number) => {
     const el = doc.getElementById(id);
     if (el) animateCounter(platform.timers, el, n);
   };
 
-  installBuilders(app, doc);
-  installQuerySets(app);
+
+  const builders = installBuilders(app, platform, doc);
+  const querySets = installQuerySets(app);
 
   // The trail reads only the selection and the names already shown, so it is drawn before home's set runs.
-  platform.screens.onBeforeShow('home', () => {
-    renderTrail(doc, trailEntries(app.selection, app.listNames), dataDateLine(platform.kv.get(STAMP_KEY)));
+  platform.screens.onBeforeShow(SCREEN.home, () => {
+    renderTrail(doc, trailEntries(app().selection, app().listNames), dataDateLine(platform.kv.get(STAMP_KEY)));
   });
+  return { buildSQL, registerInputs, eventCheckboxes, eventRadios, resetAction, counterAnim, ...builders, ...querySets };
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Query } from '../app/types';
+import type { Query } from '../platform/sql/query';
 import { generateDataset } from '../../server/dataset.mjs';
 import { countQuery, fastCountQuery, fastListQuery, listQuery } from './list-queries';
-import { INDICATOR_INDEX, rebuildIndexStatements } from './indexes';
-import { ALL_LISTS } from './lists';
-import { listDef } from './lists';
+import { INDICATOR_INDEX, sideTableStatements } from '../sync/side-tables';
+import { ALL_LISTS } from '../dataset/groups';
+import { listDef } from '../dataset/groups';
 import { composeFilter } from './selection';
-import { emptySelection } from '../app/state';
+import { emptySelection } from './selection';
 import { fixtureDb, type Rec } from './testing';
 
 const r = (iddepto: unknown, nomdepto: unknown, over: Rec = {}): Rec => ({ idindicador: 'A', iddepto, nomdepto, idmpio: null, nommpio: null, ...over });
@@ -78,7 +78,7 @@ describe('side tables of the rebuild', () => {
     ['one indicator', withIndicator([someIndicator])],
     ['an indicator that no record has', withIndicator(['no-such'])],
   ])('give the same counts and lists as the scans: %s', async (_name, sel) => {
-    const { run } = await fixtureDb(data, fields, rebuildIndexStatements(fields));
+    const { run } = await fixtureDb(data, fields, sideTableStatements(fields));
     const filter = composeFilter(sel);
     const fastCount = fastCountQuery(sel, filter);
     expect(fastCount.sql).toContain('conteos');
@@ -97,7 +97,7 @@ describe('side tables of the rebuild', () => {
   ])('agree with the scans on awkward records (country codes, NULL and empty names and codes, case): %s', async (_name, ids) => {
     const awkward = records.map((rec) => ({ nomindicador: 'n', idregion: null, nomregion: null, ...rec }));
     const f = [...new Set(awkward.flatMap((rec) => Object.keys(rec)))];
-    const { run } = await fixtureDb(awkward, f, rebuildIndexStatements(f));
+    const { run } = await fixtureDb(awkward, f, sideTableStatements(f));
     const sel = withIndicator(ids);
     const filter = composeFilter(sel);
     expect(await run(fastCountQuery(sel, filter))).toEqual(await run(countQuery(filter)));
@@ -113,12 +113,12 @@ describe('side tables of the rebuild', () => {
   });
 
   it('index datos on the indicator only', async () => {
-    const { run } = await fixtureDb(data, fields, rebuildIndexStatements(fields));
+    const { run } = await fixtureDb(data, fields, sideTableStatements(fields));
     expect(await run({ sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'datos'", params: [] })).toEqual([{ name: INDICATOR_INDEX }]);
   });
 
   it('are dropped by a rebuild whose records lack the indicator column', () => {
-    expect(rebuildIndexStatements(['id', 'iddepto'])).toEqual(['DROP TABLE IF EXISTS listas', 'DROP TABLE IF EXISTS listasIndicador', 'DROP TABLE IF EXISTS conteos', `DROP INDEX IF EXISTS ${INDICATOR_INDEX}`]);
+    expect(sideTableStatements(['id', 'iddepto'])).toEqual(['DROP TABLE IF EXISTS listas', 'DROP TABLE IF EXISTS listasIndicador', 'DROP TABLE IF EXISTS conteos', `DROP INDEX IF EXISTS ${INDICATOR_INDEX}`]);
   });
 });
 
@@ -133,7 +133,7 @@ describe('the filter query over 50,000 records with the indicator index', () => 
   };
 
   it('gives its rows in rowid order whatever the selection', async () => {
-    const { run } = await fixtureDb(big, fields, rebuildIndexStatements(fields));
+    const { run } = await fixtureDb(big, fields, sideTableStatements(fields));
     const rowidOf = new Map((await run({ sql: 'SELECT rowid AS r, id FROM datos', params: [] })).map((row) => [row.id, Number(row.r)]));
     const two = [ind(40000), ind(7)].sort().reverse();
     // Codes that the two indicators' records by sex carry, so the choice keeps some records.

@@ -1,6 +1,7 @@
-import type { Query, Selection } from '../app/types';
-import { quoteIdent } from '../sync/records';
-import { COUNTRY_CODES, type ListDef } from './lists';
+import type { Query } from '../platform/sql/query';
+import type { Selection } from './types';
+import { quoteIdent } from '../platform/sql/query';
+import { COUNTRY_CODES, type ListDef } from '../dataset/groups';
 
 const countryList = COUNTRY_CODES.map((c) => `'${c}'`).join(', ');
 

@@ -1,12 +1,12 @@
-import type { App } from '../app/types';
 import type { StatementCallback, SqlTransaction } from '../platform/sql/types';
+import type { FilterHost } from './host';
 import type { ShortcutQuery } from './list-queries';
 
 /**
  * Queues a statement with `errorCB` as its error callback. A shortcut over the side tables that
  * fails (a copy rebuilt before they existed) is replaced by its general statement instead.
  */
-export function queueQuery(app: App, tx: SqlTransaction, q: ShortcutQuery, onResult: StatementCallback): void {
+export function queueQuery(app: Pick<FilterHost, 'errorCB' | 'log'>, tx: SqlTransaction, q: ShortcutQuery, onResult: StatementCallback): void {
   const fail = (t: SqlTransaction, e: unknown) => { app.errorCB(t, e); };
   const { fallback } = q;
   tx.executeSql(q.sql, q.params, onResult, fallback

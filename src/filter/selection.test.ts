@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { emptySelection } from '../app/state';
-import type { GroupName, Selection } from '../app/types';
+import { emptySelection } from './selection';
+import type { GroupName } from '../dataset/groups';
+import type { Selection } from './types';
 import { applyCheckboxTap, composeFilter, emptyAllGroups } from './selection';
 import { fixtureDb, type Rec } from './testing';
 

@@ -1,5 +1,11 @@
-import type { Query, Selection } from '../app/types';
-import { quoteIdent } from '../sync/records';
+import { ALL_LISTS } from '../dataset/groups';
+import { quoteIdent, type Query } from '../platform/sql/query';
+import type { Selection } from './types';
+
+/** One group per list of the selection, in the table's order, each with its code column. */
+export function emptySelection(): Selection {
+  return ALL_LISTS.map((l) => ({ vista: l.builder, cols: { [l.col]: [] } }));
+}
 
 /**
  * The filter query: one membership test per non-empty group, in group order, values bound in list

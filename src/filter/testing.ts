@@ -1,7 +1,7 @@
 // Test helper: a real SQLite store (sql.js) holding a small `datos` table.
 import { createMemorySqlStore } from '../platform/sql/memory-store';
 import type { SqlDatabase, SqlRow } from '../platform/sql/types';
-import type { Query } from '../app/types';
+import type { Query } from '../platform/sql/query';
 import { DB_IDENTITY } from '../sync/store';
 import { queueRebuild } from '../sync/rebuild';
 

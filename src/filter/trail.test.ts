@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { GroupName } from '../app/types';
-import { emptySelection } from '../app/state';
+import type { GroupName } from '../dataset/groups';
+import { emptySelection } from './selection';
 import { entryText, NATIONAL_BY_MAP, NO_INDICATOR, selectionLine, trailEntries, type ListNames } from './trail';
 
 const selection = (groups: Partial<Record<GroupName, string[]>>) => {

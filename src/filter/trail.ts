@@ -1,5 +1,7 @@
-import type { GroupName, Selection } from '../app/types';
-import { DEMOGRAPHIC_LISTS, listDef, LOCATION_LISTS, NATIONAL_CODE } from './lists';
+import type { GroupName } from '../dataset/groups';
+import type { Selection } from './types';
+import { DEMOGRAPHIC_LISTS, listDef, LOCATION_LISTS, NATIONAL_CODE } from '../dataset/groups';
+import { SCREEN } from '../screens/ids';
 
 /**
  * The trail of the active selection: what home shows under its counters and a shared picture
@@ -9,7 +11,7 @@ import { DEMOGRAPHIC_LISTS, listDef, LOCATION_LISTS, NATIONAL_CODE } from './lis
 /** Names of the codes the lists have shown, per group, so a chosen code can be named later. */
 export type ListNames = Partial<Record<GroupName, Map<string, string>>>;
 
-export type TrailScreen = 'cat' | 'ubicaciones' | 'demografia';
+export type TrailScreen = typeof SCREEN.indicators | typeof SCREEN.places | typeof SCREEN.demographics;
 
 export interface TrailEntry {
   kind: 'indicator' | 'group' | 'national';
@@ -28,7 +30,7 @@ export const NO_INDICATOR = 'Ningún indicador elegido';
 export const NATIONAL_BY_MAP = 'Colombia (nacional), añadida por el mapa';
 
 const screenOf = (group: GroupName): TrailScreen =>
-  LOCATION_LISTS.some((l) => l.builder === group) ? 'ubicaciones' : DEMOGRAPHIC_LISTS.some((l) => l.builder === group) ? 'demografia' : 'cat';
+  LOCATION_LISTS.some((l) => l.builder === group) ? SCREEN.places : DEMOGRAPHIC_LISTS.some((l) => l.builder === group) ? SCREEN.demographics : SCREEN.indicators;
 
 /**
  * The indicator first (named, or NO_INDICATOR), then one entry per group holding values, in group
@@ -42,13 +44,13 @@ export function trailEntries(selection: Selection, names: ListNames): TrailEntry
     const { vista } = group;
     const named = (code: string) => names[vista]?.get(code) ?? code;
     if (vista === 'indicador') {
-      entries.push({ kind: 'indicator', group: vista, label: '', name: values.length ? named(values[0]) : NO_INDICATOR, more: Math.max(0, values.length - 1), screen: 'cat' });
+      entries.push({ kind: 'indicator', group: vista, label: '', name: values.length ? named(values[0]) : NO_INDICATOR, more: Math.max(0, values.length - 1), screen: SCREEN.indicators });
       continue;
     }
     const national = vista === 'departamento' && values.includes(NATIONAL_CODE);
     const chosen = national ? values.filter((v) => v !== NATIONAL_CODE) : values;
     if (chosen.length) entries.push({ kind: 'group', group: vista, label: listDef(vista).title, name: named(chosen[0]), more: chosen.length - 1, screen: screenOf(vista) });
-    if (national) entries.push({ kind: 'national', group: vista, label: '', name: NATIONAL_BY_MAP, more: 0, screen: 'ubicaciones' });
+    if (national) entries.push({ kind: 'national', group: vista, label: '', name: NATIONAL_BY_MAP, more: 0, screen: SCREEN.places });
   }
   return entries;
 }

@@ -1,16 +1,17 @@
 import { chartFooter, dialog, header, page } from './parts';
 import { listSearch } from './places';
+import { SCREEN } from './ids';
 
 export function homeScreen(icons: Record<string, string>): string {
   return page(
-    'home',
+    SCREEN.home,
     `${header(
       '<button type="button" class="btn small" data-goto="acerca">Acerca</button>',
       'Tanvera',
       `<div class="menu-wrap"><button type="button" id="options" class="btn small menu-btn" aria-haspopup="listbox" aria-expanded="false" aria-controls="options-menu" data-value="Opciones">Opciones</button>
         <ul id="options-menu" class="popup-list" role="listbox" aria-label="Opciones" hidden>
           <li role="option" tabindex="-1" data-value="Opciones" aria-selected="true">Opciones</li>
-          <li role="option" tabindex="-1" data-value="help_step1" aria-selected="false">Ayuda</li>
+          <li role="option" tabindex="-1" data-value="${SCREEN.firstHelp}" aria-selected="false">Ayuda</li>
           <li role="option" tabindex="-1" data-value="updated" aria-selected="false">Última actualización</li>
         </ul></div>`,
     )}
@@ -23,9 +24,9 @@ export function homeScreen(icons: Record<string, string>): string {
         <section class="trail" aria-labelledby="trail-title"><h2 id="trail-title" class="trail-title">Selección</h2><ul id="trail-list" class="trail-list"></ul><p id="trail-date" class="trail-date" hidden></p></section>
       </div>
       <div class="home-sidebar">
-        <button type="button" class="sidebar-btn" data-goto="cat"><span>INDICADORES</span><span>DE SALUD</span></button>
-        <button type="button" class="sidebar-btn" data-goto="ubicaciones"><span>UBICACIÓN</span><span>GEOGRÁFICA</span></button>
-        <button type="button" class="sidebar-btn" data-goto="demografia"><span>VARIABLES DE</span><span>DESAGREGACIÓN</span></button>
+        <button type="button" class="sidebar-btn" data-goto="${SCREEN.indicators}"><span>INDICADORES</span><span>DE SALUD</span></button>
+        <button type="button" class="sidebar-btn" data-goto="${SCREEN.places}"><span>UBICACIÓN</span><span>GEOGRÁFICA</span></button>
+        <button type="button" class="sidebar-btn" data-goto="${SCREEN.demographics}"><span>VARIABLES DE</span><span>DESAGREGACIÓN</span></button>
       </div>
     </main>
     ${chartFooter(icons)}`,
@@ -34,7 +35,7 @@ export function homeScreen(icons: Record<string, string>): string {
 
 export function homeDialogs(): string {
   return (
-    dialog('cat', 'Indicadores de Salud', `${listSearch('indList')}<fieldset id="indList" class="box-list"></fieldset>`) +
+    dialog(SCREEN.indicators, 'Indicadores de Salud', `${listSearch('indList')}<fieldset id="indList" class="box-list"></fieldset>`) +
     dialog(
       'popupDialog',
       '¿Restablecer?',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Selection } from '../app/types';
-import { emptySelection } from '../app/state';
+import type { Selection } from '../filter/types';
+import { emptySelection } from '../filter/selection';
 import { MemoryKeyValueStore } from '../platform/kv/memory-kv';
 import type { Platform } from '../platform/platform';
 import { createMemorySqlStore } from '../platform/sql/memory-store';

@@ -1,10 +1,13 @@
-import type { App, GroupName, Selection } from '../app/types';
-import { listDef } from '../filter/lists';
+import type { Platform } from '../platform/platform';
+import type { GroupName } from '../dataset/groups';
+import type { Selection } from '../filter/types';
+import { listDef, NATIONAL_CODE } from '../dataset/groups';
 import { composeFilter } from '../filter/selection';
 import type { SqlTransaction } from '../platform/sql/types';
 import { DB_IDENTITY, STAMP_KEY } from '../sync/store';
-import { quoteIdent } from '../sync/records';
+import { quoteIdent } from '../platform/sql/query';
 import type { Painter } from './paint';
+import { CHART_TITLE } from '../screens/ids';
 
 /**
  * The caption band under every shared picture, so that a picture sent to a chat says what it shows:
@@ -13,7 +16,6 @@ import type { Painter } from './paint';
  */
 
 export const NATIONAL_BY_MAP = 'Colombia (nacional), añadida por el mapa';
-const NATIONAL = '170';
 
 /** Group labels as the location and demographic screens name them. */
 export const GROUP_LABELS: Record<Exclude<GroupName, 'indicador'>, string> = {
@@ -41,9 +43,9 @@ export function captionChoices(selection: Selection): { choices: CaptionChoice[]
     if (group.vista === 'indicador') continue;
     for (const [col, all] of Object.entries(group.cols)) {
       let values = all;
-      if (group.vista === 'departamento' && values.includes(NATIONAL)) {
+      if (group.vista === 'departamento' && values.includes(NATIONAL_CODE)) {
         nationalByMap = true;
-        values = values.filter((v) => v !== NATIONAL);
+        values = values.filter((v) => v !== NATIONAL_CODE);
       }
       if (values.length) choices.push({ vista: group.vista, col, first: values[0], more: values.length - 1 });
     }
@@ -164,8 +166,14 @@ export function composeCaption(image: HTMLCanvasElement, lines: CaptionLine[], d
   return { canvas, band };
 }
 
+/** What the caption reads of the application object. */
+export interface CaptionHost {
+  platform: Platform;
+  selection: Selection;
+}
+
 /** Names of the first chosen values and the records' sources, read in one transaction of their own. */
-export function gatherCaption(app: Pick<App, 'platform' | 'selection'>, indicator: string): Promise<CaptionInfo> {
+export function gatherCaption(app: CaptionHost, indicator: string): Promise<CaptionInfo> {
   const { choices, nationalByMap } = captionChoices(app.selection);
   const names = new Map<string, string>();
   const sources: string[] = [];
@@ -207,9 +215,10 @@ export function gatherCaption(app: Pick<App, 'platform' | 'selection'>, indicato
  * Wraps a painter: the painting and the caption's reading run side by side, then the band is added.
  * When the band cannot be drawn the picture goes out without it rather than not at all.
  */
-export function withCaptionBand(app: App, paint: Painter): Painter {
+export function withCaptionBand(host: () => CaptionHost & { log(line: string): void }, paint: Painter): Painter {
   return async (kind, doc) => {
-    const title = doc.getElementById(kind)?.querySelector('.Title-Size')?.textContent ?? '';
+    const app = host();
+    const title = doc.getElementById(kind)?.querySelector(CHART_TITLE)?.textContent ?? '';
     const [image, info] = await Promise.all([paint(kind, doc), gatherCaption(app, title)]);
     if (!image) return image;
     const lines = captionLines(info);

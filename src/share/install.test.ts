@@ -24,7 +24,7 @@ beforeEach(async () => {
   env = await createTestApp();
   paintings = [];
   const painter: Painter = (kind) => new Promise((resolve) => paintings.push({ kind, resolve }));
-  installShare(env.app, env.doc, painter);
+  Object.assign(env.app, installShare(() => env.app, env.platform, env.doc, painter));
 });
 
 describe('share tap', () => {

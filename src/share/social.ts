@@ -1,5 +1,10 @@
-import type { Social } from '../app/types';
 import type { ShareBridge } from '../platform/share/share-bridge';
+
+/** The native share service as the app sees it. */
+export interface Social {
+  share(message: string, bitmap: HTMLCanvasElement): void;
+  available(callback: (yes: boolean) => void): void;
+}
 
 /** The PNG as standard Base64, without the "data:image/png;base64," head of its data URL. */
 export function pngBase64(bitmap: Pick<HTMLCanvasElement, 'toDataURL'>): string {

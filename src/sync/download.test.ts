@@ -5,10 +5,11 @@ import { ScriptedHttp } from '../platform/http/scripted-http';
 import { MemoryKeyValueStore } from '../platform/kv/memory-kv';
 import type { HttpFailure } from '../platform/http/http';
 import { MemoryImagePersistence } from '../platform/sql/image-persistence';
-import { DB_IDENTITY, EMPTY_DOWNLOAD, FIELD_NAME_REFUSED, fieldCountRefused, KEPT, REBUILD_FAILURE, REBUILD_FAILURE_KEPT, TRY_LATER } from './store';
-import { OLD_COPY_OFFLINE } from '../app/startup';
-import { PAGE_FAILURE } from './download';
-import { OFFLINE_DOWNLOAD_NOTE } from '../app/startup';
+import { DB_IDENTITY } from './store';
+import { MAX_COLUMNS } from './rebuild';
+import {
+  EMPTY_DOWNLOAD, FIELD_NAME_REFUSED, fieldCountRefused, KEPT, OFFLINE_DOWNLOAD_NOTE, OLD_COPY_OFFLINE, PAGE_FAILURE, REBUILD_FAILURE, REBUILD_FAILURE_KEPT, TRY_LATER,
+} from '../screens/alerts';
 
 type Rec = Record<string, unknown>;
 
@@ -189,7 +190,7 @@ describe('rebuild rules', () => {
   const wide: Rec = { id: 2, ...Object.fromEntries(Array.from({ length: 2000 }, (_, i) => ['f' + i, i])) };
   it.each([
     ['a NUL in a field name', [{ id: 1, 'nom\u0000bre': 'x' }], FIELD_NAME_REFUSED],
-    ['more fields than a table holds', [{ id: 1 }, wide], fieldCountRefused(2001)],
+    ['more fields than a table holds', [{ id: 1 }, wide], fieldCountRefused(2001, MAX_COLUMNS)],
   ])('%s is named as such; an update keeps the previous copy, a first start offers to try again', async (_label, bad, message) => {
     const kv = new MemoryKeyValueStore();
     const t = await createTestApp({ http: service(records(5)), kv });

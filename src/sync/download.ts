@@ -1,15 +1,25 @@
 import type { HttpFailure, HttpRequest } from '../platform/http/http';
-import type { App } from '../app/types';
+import type { Platform } from '../platform/platform';
+import type { SyncHost } from './host';
 import type { PageRebuild } from './rebuild';
+import { retryable, OFFLINE_UPDATE, PAGE_FAILURE, showAlert } from '../screens/alerts';
 import { afterPage, countFromAnswer, COUNT_PATH, fillWidth, highestIdOf, PAGE_SIZE, pageUrl, progressOf } from './paging';
+import { SCREEN } from '../screens/ids';
 
-export const PAGE_FAILURE = 'El repositorio de datos Open Data no está disponible ó se ha perdido la conexión con la red, inténtalo más tarde!';
-export const OFFLINE_UPDATE = 'No hay una conexión a internet!';
+
+/** The download's operations on the application object. */
+export interface DownloadOps {
+  getTotal(next: () => void): void;
+  load(): void;
+  getJson(url: string): HttpRequest;
+  getJson2(url: string): HttpRequest;
+  progressBar(percent: number, bar: HTMLElement): void;
+  updateAction(): void;
+}
 
 /** The paged download into app.data, its progress display and the update action. */
-export function installDownload(app: App, doc: Document) {
-  const { platform } = app;
-  const log = (line: string) => app.log(line);
+export function installDownload(app: () => SyncHost, platform: Platform, doc: Document): DownloadOps {
+  const log = (line: string) => app().log(line);
   // Answers of an earlier download are ignored once a new one has begun.
   let generation = 0;
   // The highest id received in this download: the next page starts above it.
@@ -19,15 +29,15 @@ export function installDownload(app: App, doc: Document) {
   let stopFill: () => void = () => {};
 
   const resetCounters = () => {
-    app.total = 0;
-    app.count = 0;
-    app.totalCount = 0;
-    app.totalCount2 = 1000;
+    app().total = 0;
+    app().count = 0;
+    app().totalCount = 0;
+    app().totalCount2 = 1000;
   };
 
-  app.getJson2 = (url: string): HttpRequest => platform.http.getJson(url);
+  const getJson2 = (url: string): HttpRequest => platform.http.getJson(url);
 
-  app.getJson = (url: string): HttpRequest => {
+  const getJson = (url: string): HttpRequest => {
     const asked = generation;
     return platform.http
       .getJson(url, {
@@ -37,26 +47,26 @@ export function installDownload(app: App, doc: Document) {
             log('Length not computable.');
             return;
           }
-          const { n, p } = progressOf(app.totalCount2, e.loaded, e.total, app.count, app.total);
+          const { n, p } = progressOf(app().totalCount2, e.loaded, e.total, app().count, app().total);
           const label = doc.getElementById('progressLabel')!;
-          if (app.total > 0 && Number.isFinite(p)) {
-            app.progressBar(p, doc.getElementById('progressBar')!);
-            label.textContent = 'Cargando ' + n + ' de ' + app.total + ' registros!';
+          if (app().total > 0 && Number.isFinite(p)) {
+            app().progressBar(p, doc.getElementById('progressBar')!);
+            label.textContent = 'Cargando ' + n + ' de ' + app().total + ' registros!';
           } else {
             // The count is not known (yet, or not a number): say how many arrived, leave the bar alone.
-            const page = Number.isFinite(app.totalCount2) && app.totalCount2 > 0 ? app.totalCount2 : 1000;
-            label.textContent = 'Cargando ' + (Math.trunc((page / e.total) * e.loaded) + app.count) + ' registros!';
+            const page = Number.isFinite(app().totalCount2) && app().totalCount2 > 0 ? app().totalCount2 : 1000;
+            label.textContent = 'Cargando ' + (Math.trunc((page / e.total) * e.loaded) + app().count) + ' registros!';
           }
         },
       })
       .fail((failure: HttpFailure) => {
         if (asked !== generation) return;
         log('getJson: ' + failure.message);
-        platform.alert.show(PAGE_FAILURE, 'Atención', 'Reintentar', () => app.load());
+        showAlert(platform.alert, retryable(PAGE_FAILURE), () => app().load());
       });
   };
 
-  app.progressBar = (percent: number, bar: HTMLElement) => {
+  const progressBar = (percent: number, bar: HTMLElement) => {
     const fill = bar.querySelector<HTMLElement>('.progress-fill')!;
     const target = fillWidth(percent, 200);
     // One animation at a time, from where the fill is now towards the latest percent: a newer
@@ -80,28 +90,28 @@ export function installDownload(app: App, doc: Document) {
     bar.setAttribute('aria-valuenow', String(shown));
   };
 
-  app.getTotal = (next: () => void) => {
+  const getTotal = (next: () => void) => {
     // A new download: whatever an earlier one left open is rolled back, and its late answers ignored.
     generation++;
-    app.rebuild?.abandon('nueva descarga');
-    app.rebuild = current = null;
-    app.getJson2(app.settings.serviceBaseUrl + COUNT_PATH).done((answer) => {
+    app().rebuild?.abandon('nueva descarga');
+    app().rebuild = current = null;
+    app().getJson2(app().settings.serviceBaseUrl + COUNT_PATH).done((answer) => {
       const n = countFromAnswer(answer);
       if (n === null) return;
-      app.totalCount = n;
-      app.total = n;
+      app().totalCount = n;
+      app().total = n;
     });
     resetCounters();
     highestId = 0;
     next();
   };
 
-  app.load = () => {
+  const load = () => {
     log('load: Consultando open data!');
     // Ids that start high or have gaps would make `id>count` ask for pages of repeats.
-    const url = pageUrl(app.settings.serviceBaseUrl, Math.max(app.count, highestId));
+    const url = pageUrl(app().settings.serviceBaseUrl, Math.max(app().count, highestId));
     const asked = generation;
-    const req = app.getJson(url);
+    const req = app().getJson(url);
     log('load: ' + url);
     req.done((answer) => {
       if (asked !== generation) return;
@@ -109,26 +119,26 @@ export function installDownload(app: App, doc: Document) {
       if (!Array.isArray(d)) {
         // Not a page at all: the same failure as a broken answer, so nothing half-read is kept.
         log('load: La respuesta no trae registros!');
-        platform.alert.show(PAGE_FAILURE, 'Atención', 'Reintentar', () => app.load());
+        showAlert(platform.alert, retryable(PAGE_FAILURE), () => app().load());
         return;
       }
-      const next = afterPage(app, d.length);
-      app.totalCount = next.totalCount;
-      app.totalCount2 = next.totalCount2;
+      const next = afterPage(app(), d.length);
+      app().totalCount = next.totalCount;
+      app().totalCount2 = next.totalCount2;
       highestId = Math.max(highestId, highestIdOf(d));
       let rebuild = current;
-      if (!rebuild) rebuild = current = app.rebuild = app.beginRebuild();
+      if (!rebuild) rebuild = current = app().rebuild = app().beginRebuild();
       // A rebuild that failed or was given up ends this download: its later pages are not stored anew.
       else if (rebuild.failure || rebuild.abandoned !== null) return;
       // A full page: ask for the next one first, so its transfer overlaps this page's inserts.
       if (next.more) {
-        app.count = next.count;
-        app.load();
+        app().count = next.count;
+        app().load();
       }
       const outcome = rebuild.addPage(d);
       if (!outcome.ok) {
         generation++;
-        app.refuseFields(outcome.problem);
+        app().refuseFields(outcome.problem);
         return;
       }
       if (rebuild.failure) {
@@ -137,23 +147,24 @@ export function installDownload(app: App, doc: Document) {
       }
       if (next.more) return;
       // A short page ends the download, unless it brought new records and the count says more are due.
-      if (outcome.added > 0 && Number.isFinite(app.total) && rebuild.received < app.total) {
-        app.count = next.count + PAGE_SIZE;
-        app.load();
+      if (outcome.added > 0 && Number.isFinite(app().total) && rebuild.received < app().total) {
+        app().count = next.count + PAGE_SIZE;
+        app().load();
         return;
       }
       log('load: Se descargaron los datos completos de open data!');
       log('load: Elementos omitidos que no son registros: ' + rebuild.skipped);
-      app.createDB();
+      app().createDB();
     });
   };
 
-  app.updateAction = () => {
-    app.start = false;
-    app.data = [];
-    app.count = 0;
-    if (app.checkConnection()) app.getTotal(() => app.load());
-    else platform.alert.show(OFFLINE_UPDATE, 'Atención', 'Reintentar', () => app.restartAfterOffline());
-    platform.screens.show('intro');
+  const updateAction = () => {
+    app().start = false;
+    app().data = [];
+    app().count = 0;
+    if (app().checkConnection()) app().getTotal(() => app().load());
+    else showAlert(platform.alert, retryable(OFFLINE_UPDATE), () => app().restartAfterOffline());
+    platform.screens.show(SCREEN.intro);
   };
+  return { getJson2, getJson, progressBar, getTotal, load, updateAction };
 }

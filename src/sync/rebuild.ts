@@ -1,6 +1,7 @@
-import { rebuildIndexStatements } from '../filter/indexes';
+import { sideTableStatements } from './side-tables';
 import type { SqlError, SqlTransaction } from '../platform/sql/types';
-import { quoteIdent, rebuildStatements, rowValues } from './records';
+import { quoteIdent } from '../platform/sql/query';
+import { rebuildStatements, rowValues } from './records';
 
 // Rows per insert statement, and the bound values one may carry (the engine's lowest limit).
 const ROWS_PER_INSERT = 25;
@@ -50,7 +51,7 @@ export function queueRebuild(tx: SqlTransaction, data: readonly unknown[], optio
   options.log?.('populateDB: Insertando registros en la tabla datos!');
   for (const f of fields) tx.executeSql(sql.insertName, [f]);
   for (const record of data) if (isRecord(record)) tx.executeSql(sql.insertRow, rowValues(record, fields));
-  if (options.sideTables !== false) for (const statement of rebuildIndexStatements(fields)) tx.executeSql(statement);
+  if (options.sideTables !== false) for (const statement of sideTableStatements(fields)) tx.executeSql(statement);
 }
 
 export type PageOutcome = { ok: true; added: number; skipped: number } | { ok: false; problem: FieldProblem };
@@ -195,7 +196,7 @@ export class PageRebuild {
     this.run(sql.createNames);
     log?.('populateDB: Insertando registros en la tabla datos!');
     for (const f of this.fields) this.run(sql.insertName, [f]);
-    for (const statement of rebuildIndexStatements(this.fields)) this.run(statement);
+    for (const statement of sideTableStatements(this.fields)) this.run(statement);
     this.closed = true;
     this.ending = { ok: true };
     this.end();

@@ -1,9 +1,6 @@
+import { quoteIdent } from '../platform/sql/query';
 import type { SqlValue } from '../platform/sql/types';
 
-/** Column names from the service go into statements only as quoted identifiers. */
-export function quoteIdent(name: string): string {
-  return '"' + name.replace(/"/g, '""') + '"';
-}
 
 /**
  * Every stored value is text: numbers by their shortest decimal form (170, not 170.0), booleans by

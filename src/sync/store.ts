@@ -1,88 +1,97 @@
 import { SqlErrorCode, type SqlError, type SqlResultSet, type SqlTransaction } from '../platform/sql/types';
-import type { App } from '../app/types';
+import type { Platform } from '../platform/platform';
+import type { SyncHost } from './host';
 import { collectFields, MAX_COLUMNS, PageRebuild, queueRebuild, type FieldProblem } from './rebuild';
 import { isFresh, stampText } from './stamp';
+import {
+  EMPTY_DOWNLOAD, retryable, FIELD_NAME_REFUSED, fieldCountRefused, incompleteFirst, incompleteUpdate, KEEP_OLD, KEPT, notice, REBUILD_FAILURE, REBUILD_FAILURE_KEPT,
+  showAlert, skippedNote, TRY_LATER, USE_NEW, ALERT_TITLE,
+} from '../screens/alerts';
+import { SCREEN } from '../screens/ids';
 
 export const DB_IDENTITY = ['tanvera', '1.0', 'Tanvera', 3145728] as const;
 export const STAMP_KEY = 'updated';
-export const EMPTY_DOWNLOAD = 'El repositorio de datos Open Data no entregó ningún registro, se conservan los datos anteriores. Inténtalo más tarde!';
-export const REBUILD_FAILURE = 'No se pudieron guardar los datos descargados en su dispositivo. Inténtalo nuevamente!';
-export const REBUILD_FAILURE_KEPT = 'No se pudieron guardar los datos descargados en su dispositivo, se conservan los datos anteriores. Inténtalo más tarde!';
-export const KEPT = 'Se conservan los datos anteriores.';
-export const TRY_LATER = '¡Inténtalo más tarde!';
-export const FIELD_NAME_REFUSED = 'Los datos de Open Data traen un nombre de campo que la base de datos del dispositivo no puede guardar.';
-export const fieldCountRefused = (n: number) => `Los datos de Open Data traen ${n} campos y la base de datos del dispositivo admite como máximo ${MAX_COLUMNS}.`;
-export const incompleteFirst = (got: number, expected: number) =>
-  `La descarga terminó con ${got} de los ${expected} registros que anunció Open Data: los datos están incompletos. Puedes actualizarlos más tarde con el botón «Actualizar».`;
-export const incompleteUpdate = (got: number, expected: number) =>
-  `La descarga terminó con ${got} de los ${expected} registros que anunció Open Data: los datos nuevos están incompletos. ¿Quieres usarlos en lugar de los datos anteriores?`;
-export const skippedNote = (n: number) => (n === 1 ? 'Se omitió 1 elemento que no era un registro.' : `Se omitieron ${n} elementos que no eran registros.`);
-export const USE_NEW = 'Usar los nuevos';
-export const KEEP_OLD = 'Conservar los anteriores';
+
+/** The local copy's operations on the application object. */
+export interface StoreOps {
+  checkUpdatedData(): boolean;
+  /** Whether a saved copy and its stamp exist, however old. */
+  hasOldCopy(): boolean;
+  createDB(): void;
+  /** Opens the page-by-page rebuild of a download. */
+  beginRebuild(): PageRebuild;
+  /** A download whose field names the store cannot hold: given up, the previous copy kept. */
+  refuseFields(problem: FieldProblem): void;
+  populateDB(tx: SqlTransaction): void;
+  successCB(): void;
+  openDB(query: (tx: SqlTransaction) => void): void;
+  yea(tx: SqlTransaction, result: SqlResultSet): void;
+  errorCB(txOrError: unknown, error?: unknown): void;
+}
 
 /** The local copy: rebuild in one transaction, the update stamp, opening for queries, store errors. */
-export function installStore(app: App, doc: Document) {
-  const { platform } = app;
-  const log = (line: string) => app.log(line);
+export function installStore(app: () => SyncHost, platform: Platform, doc: Document): StoreOps {
+  const log = (line: string) => app().log(line);
   const open = () => platform.sql.openDatabase(...DB_IDENTITY);
   const showStamp = (stamp: string) => {
     const el = doc.getElementById('date');
     if (el) el.textContent = stamp;
   };
 
-  app.errorCB = (txOrError: unknown, maybeError?: unknown) => {
+  const errorCB = (txOrError: unknown, maybeError?: unknown) => {
     const error = (maybeError ?? txOrError) as { code?: unknown } | null;
     log('errorCB: Opps!: ' + String(error?.code));
   };
 
   const hasPrevious = () => platform.sql.hasSavedCopy(DB_IDENTITY[0]) && platform.kv.get(STAMP_KEY) !== null;
   const downloadAgain = () => {
-    app.data = [];
-    app.getTotal(() => app.load());
+    app().data = [];
+    app().getTotal(() => app().load());
   };
 
   /** A failed rebuild: go on with a whole previous copy, or offer to try again. */
   const rebuildFailed = (error: SqlError, retry: () => void) => {
-    app.errorCB(error);
+    app().errorCB(error);
     if (hasPrevious()) {
       // The previous copy is whole and usable: go on with it.
-      platform.alert.show(REBUILD_FAILURE_KEPT, 'Atención', 'Aceptar', () => platform.screens.show('home'));
+      showAlert(platform.alert, notice(REBUILD_FAILURE_KEPT), () => platform.screens.show(SCREEN.home));
     } else {
-      platform.alert.show(REBUILD_FAILURE, 'Atención', 'Reintentar', retry);
+      showAlert(platform.alert, retryable(REBUILD_FAILURE), retry);
     }
   };
 
   const emptyDownload = () => {
     // Nothing to build a table from: keep what the phone has rather than destroying it.
     log('createDB: No se recibieron registros!');
-    platform.alert.show(EMPTY_DOWNLOAD, 'Atención', 'Reintentar', downloadAgain);
+    showAlert(platform.alert, retryable(EMPTY_DOWNLOAD), downloadAgain);
   };
 
-  app.createDB = () => {
+  const createDB = () => {
     log('createDB: Creando base de datos!');
-    if (app.rebuild) return finishRebuild(app.rebuild);
-    if (collectFields(app.data).length === 0) return emptyDownload();
+    const rebuild = app().rebuild;
+    if (rebuild) return finishRebuild(rebuild);
+    if (collectFields(app().data).length === 0) return emptyDownload();
     open().transaction(
-      (tx) => app.populateDB(tx),
+      (tx) => app().populateDB(tx),
       // Storage may free up: a refused write tries the same records again.
-      (error) => rebuildFailed(error, error.code === SqlErrorCode.QUOTA ? () => app.createDB() : downloadAgain),
-      () => app.successCB(),
+      (error) => rebuildFailed(error, error.code === SqlErrorCode.QUOTA ? () => app().createDB() : downloadAgain),
+      () => app().successCB(),
     );
   };
 
-  app.populateDB = (tx: SqlTransaction) => {
+  const populateDB = (tx: SqlTransaction) => {
     log('populateDB: Creando tabla!');
-    queueRebuild(tx, app.data, { log });
+    queueRebuild(tx, app().data, { log });
   };
 
   // What the end of a page-by-page rebuild still has to say once the copy is saved.
   let endNote: string | null = null;
 
-  app.beginRebuild = () => {
+  const beginRebuild = () => {
     const rebuild: PageRebuild = new PageRebuild((body, onError, onSuccess) => open().transaction(body, onError, onSuccess), {
       onFailure: (e) => rebuild.abandon('createDB: ' + e.message),
       onError: (e) => {
-        if (app.rebuild === rebuild) app.rebuild = null;
+        if (app().rebuild === rebuild) app().rebuild = null;
         if (rebuild.failure === null && rebuild.abandoned !== null) {
           // Given up on purpose: whoever did it has said what follows.
           log('createDB: Descarga descartada! ' + rebuild.abandoned);
@@ -91,30 +100,30 @@ export function installStore(app: App, doc: Document) {
         rebuildFailed(e, downloadAgain);
       },
       onSuccess: () => {
-        if (app.rebuild === rebuild) app.rebuild = null;
-        app.successCB();
+        if (app().rebuild === rebuild) app().rebuild = null;
+        app().successCB();
       },
     });
     return rebuild;
   };
 
-  app.refuseFields = (problem: FieldProblem) => {
-    const rebuild = app.rebuild;
-    app.rebuild = null;
+  const refuseFields = (problem: FieldProblem) => {
+    const rebuild = app().rebuild;
+    app().rebuild = null;
     rebuild?.abandon('campos');
     log('createDB: Nombres de campo no admitidos! ' + (problem.kind === 'count' ? String(problem.count) : JSON.stringify(problem.name)));
-    const what = problem.kind === 'count' ? fieldCountRefused(problem.count) : FIELD_NAME_REFUSED;
-    if (hasPrevious()) platform.alert.show(what + ' ' + KEPT, 'Atención', 'Aceptar', () => platform.screens.show('home'));
-    else platform.alert.show(what + ' ' + TRY_LATER, 'Atención', 'Reintentar', downloadAgain);
+    const what = problem.kind === 'count' ? fieldCountRefused(problem.count, MAX_COLUMNS) : FIELD_NAME_REFUSED;
+    if (hasPrevious()) showAlert(platform.alert, notice(what + ' ' + KEPT), () => platform.screens.show(SCREEN.home));
+    else showAlert(platform.alert, retryable(what + ' ' + TRY_LATER), downloadAgain);
   };
 
   const finishRebuild = (rebuild: PageRebuild) => {
     if (rebuild.fields.length === 0 || rebuild.received === 0) {
-      app.rebuild = null;
+      app().rebuild = null;
       rebuild.abandon('vacía');
       return emptyDownload();
     }
-    const expected = app.total;
+    const expected = app().total;
     const notes: string[] = [];
     if (rebuild.skipped > 0) notes.push(skippedNote(rebuild.skipped));
     const commit = () => {
@@ -130,21 +139,21 @@ export function installStore(app: App, doc: Document) {
       return commit();
     }
     const keep = () => {
-      app.rebuild = null;
+      app().rebuild = null;
       rebuild.abandon('incompleta');
-      platform.screens.show('home');
+      platform.screens.show(SCREEN.home);
     };
     const question = incompleteUpdate(rebuild.received, expected) + (rebuild.skipped > 0 ? ' ' + skippedNote(rebuild.skipped) : '');
     // Without a two-answer dialog the previous copy stays.
-    if (!platform.alert.choose) return platform.alert.show(question + ' ' + KEPT, 'Atención', 'Aceptar', keep);
-    platform.alert.choose(question, 'Atención', USE_NEW, KEEP_OLD, (useNew) => {
+    if (!platform.alert.choose) return showAlert(platform.alert, notice(question + ' ' + KEPT), keep);
+    platform.alert.choose(question, ALERT_TITLE, USE_NEW, KEEP_OLD, (useNew) => {
       if (!useNew) return keep();
       notes.length = 0;
       commit();
     });
   };
 
-  app.successCB = () => {
+  const successCB = () => {
     log('successCB: Base de datos creada con éxito!');
     log('successCB: Guardando fecha de actualización!');
     const stamp = stampText(platform.now());
@@ -152,8 +161,8 @@ export function installStore(app: App, doc: Document) {
     endNote = null;
     const next = () => {
       showStamp(stamp);
-      platform.screens.show(app.start ? 'help_step1' : 'home');
-      if (note) platform.alert.show(note, 'Atención', 'Aceptar', () => {});
+      platform.screens.show(app().start ? SCREEN.firstHelp : SCREEN.home);
+      if (note) showAlert(platform.alert, notice(note));
     };
     platform.kv.set(STAMP_KEY, stamp).then(next, (e: unknown) => {
       // The copy is saved; without its stamp the next start downloads again, which is safe.
@@ -162,7 +171,7 @@ export function installStore(app: App, doc: Document) {
     });
   };
 
-  app.checkUpdatedData = () => {
+  const checkUpdatedData = () => {
     log('checkUpdatedData: Comprobando si los datos están actualizados!');
     const stamp = platform.kv.get(STAMP_KEY);
     // The stamp lives apart from the database: a copy lost or damaged since counts as no copy.
@@ -177,20 +186,21 @@ export function installStore(app: App, doc: Document) {
     return false;
   };
 
-  app.hasOldCopy = () => {
+  const hasOldCopy = () => {
     const stamp = platform.kv.get(STAMP_KEY);
     if (stamp === null || Number.isNaN(Date.parse(stamp)) || !platform.sql.hasSavedCopy(DB_IDENTITY[0])) return false;
     showStamp(stamp);
     return true;
   };
 
-  app.openDB = (query: (tx: SqlTransaction) => void) => {
+  const openDB = (query: (tx: SqlTransaction) => void) => {
     log('openDB: Abriendo base de datos!');
-    app.showLoadingBox('Abriendo base de datos!');
-    open().transaction(query, (e) => app.errorCB(e));
+    app().showLoadingBox('Abriendo base de datos!');
+    open().transaction(query, (e) => app().errorCB(e));
   };
 
-  app.yea = (_tx: SqlTransaction, result: SqlResultSet) => {
-    for (const row of result.rows) app.years.push(String(row.columnName).slice(3));
+  const yea = (_tx: SqlTransaction, result: SqlResultSet) => {
+    for (const row of result.rows) app().years.push(String(row.columnName).slice(3));
   };
+  return { errorCB, createDB, populateDB, beginRebuild, refuseFields, successCB, checkUpdatedData, hasOldCopy, openDB, yea };
 }

@@ -1,26 +1,42 @@
 import './map.css';
-import type { App } from '../../app/types';
+import type { Platform } from '../../platform/platform';
+import type { ChartsHost } from '../host';
+import type { Drawer } from '../kinds';
 import type { SqlRow } from '../../platform/sql/types';
 import { keptYears } from '../rules';
 import { keyDescription, valueRange } from './key';
-import { createMapLoader, type MapPartLoader } from './loader';
+import { createMapLoader, type MapLoader, type MapPartLoader } from './loader';
 import { admitNational, mapPoints, mapSettings, mapTable, markerMessage, writeReferenceLine, type MapSettings } from './points';
 import type { MapChart, MapDataTable } from './types';
 
 /** The default platform animation of a scroll. */
 const SCROLL_MS = 400;
 
+export interface MapOps {
+  chart: { maps: Drawer };
+  mapLoader: MapLoader;
+  increase(): void;
+  decrease(): void;
+  centerGeoChart(): void;
+}
+
+/** What the map keeps of its last drawing, for the zoom to redraw it. */
+export interface MapState {
+  mapdata?: MapDataTable;
+  mapobj?: MapChart;
+  mapopt?: MapSettings;
+}
+
 /**
  * The map chart: one year of the filtered records as markers, the year slider, the national
  * reference line, the marker tap alert and the two-state zoom. Zoom-in is active at first; the
  * state lives for the whole process and no drawing changes it.
  */
-export function installMap(app: App, doc: Document) {
-  const { platform } = app;
-  const log = (line: string) => app.log(line);
+export function installMap(app: () => ChartsHost, platform: Platform, doc: Document): MapOps {
+  const log = (line: string) => app().log(line);
   const byId = (id: string) => doc.getElementById(id);
-  app.mapLoader = createMapLoader({
-    dataUrl: () => app.settings.mapLoaderUrl,
+  const mapLoader = createMapLoader({
+    dataUrl: () => app().settings.mapLoaderUrl,
     baseUrl: () => doc.baseURI,
     log,
   });
@@ -42,7 +58,7 @@ export function installMap(app: App, doc: Document) {
   };
 
   const draw = (rows: SqlRow[]) => {
-    const kept = keptYears(rows, app.years);
+    const kept = keptYears(rows, app().years);
     log('AÑOS A IMPRIMIR: ' + kept.map((y) => '\n' + y + ',').join(''));
     log('LAS CATEGORIAS' + kept.map((y) => '\n' + y + ',').join(''));
 
@@ -68,7 +84,7 @@ export function installMap(app: App, doc: Document) {
     if (reference && refLine) writeReferenceLine(refLine, reference);
     for (const line of logs) log(line);
 
-    const component = (app.mapLoader as Partial<MapPartLoader>).component?.() ?? null;
+    const component = (app().mapLoader as Partial<MapPartLoader>).component?.() ?? null;
     const area = byId('geochartdiv');
     // Component not loaded (offline start, failed or unfinished loader): the texts above are all.
     if (!component || !area) {
@@ -81,9 +97,9 @@ export function installMap(app: App, doc: Document) {
     const width = area.offsetWidth || platform.screens.windowWidth();
     const settings = mapSettings(width, area.offsetHeight || width);
     settings.keyYear = year ?? '';
-    app.mapdata = data;
-    app.mapobj = chart;
-    app.mapopt = settings;
+    app().mapdata = data;
+    app().mapobj = chart;
+    app().mapopt = settings;
     chart.draw(data, settings);
     area.setAttribute('role', 'img');
     area.setAttribute('aria-label', keyDescription(valueRange(points.map((p) => p.value)), year ?? '', unit));
@@ -94,42 +110,43 @@ export function installMap(app: App, doc: Document) {
     });
   };
 
-  app.chart.maps = () => {
-    admitNational(app.selection);
-    app.openDB((tx) => {
-      const query = app.buildSQL();
-      tx.executeSql(query.sql, query.params, (_tx, rs) => draw(rs.rows), (t, e) => app.errorCB(t, e));
+  const maps = () => {
+    admitNational(app().selection);
+    app().openDB((tx) => {
+      const query = app().buildSQL();
+      tx.executeSql(query.sql, query.params, (_tx, rs) => draw(rs.rows), (t, e) => app().errorCB(t, e));
     });
     // The map screen shows no loading box while the query runs.
-    app.hideLoadingBox();
+    app().hideLoadingBox();
   };
 
   const redraw = (factor: number) => {
-    const chart = app.mapobj as MapChart | undefined;
-    const settings = app.mapopt as MapSettings | undefined;
-    if (!chart || !settings || !app.mapdata) return false;
+    const chart = app().mapobj;
+    const settings = app().mapopt;
+    const data = app().mapdata;
+    if (!chart || !settings || !data) return false;
     settings.width *= factor;
     settings.height *= factor;
-    chart.draw(app.mapdata as MapDataTable, settings);
-    app.centerGeoChart();
+    chart.draw(data, settings);
+    app().centerGeoChart();
     return true;
   };
 
   // Only the active button reacts; a tap before the first drawing changes nothing.
-  app.increase = () => {
+  const increase = () => {
     if (!zoomInActive || !redraw(2)) return;
     zoomInActive = false;
     showZoomState();
   };
-  app.decrease = () => {
+  const decrease = () => {
     if (zoomInActive || !redraw(0.5)) return;
     zoomInActive = true;
     showZoomState();
   };
   // The start-up binds #inczoom to increase; the hand-over to #deczoom is bound here once.
-  byId('deczoom')?.addEventListener('click', () => app.decrease());
+  byId('deczoom')?.addEventListener('click', () => app().decrease());
 
-  app.centerGeoChart = () => {
+  const centerGeoChart = () => {
     const area = byId('geochartdiv');
     if (!area) return;
     stopScroll?.();
@@ -148,4 +165,5 @@ export function installMap(app: App, doc: Document) {
   };
 
   showZoomState();
+  return { chart: { maps }, mapLoader, increase, decrease, centerGeoChart };
 }

@@ -1,4 +1,3 @@
-import type { MapLoader } from '../../app/types';
 import { Gazetteer, parsePlaces } from './places';
 import type { GeoFeatureCollection, MapComponent } from './types';
 
@@ -6,6 +5,14 @@ import type { GeoFeatureCollection, MapComponent } from './types';
  * Loads the map part on demand: the component's code is the app's own chunk, imported from the build;
  * the setting `mapLoaderUrl` only says where the two data files are fetched from, by fixed names.
  */
+
+/** Loads the map part (code chunk and map data) on demand; nothing is fetched from a code address in settings. */
+export interface MapLoader {
+  /** Starts loading the map part; resolves when it is usable, rejects with a description. */
+  loadLoader(): Promise<void>;
+  loadPackage(name: string, version: number): Promise<void>;
+  isReady(): boolean;
+}
 
 export const MAP_FILES = { outline: 'colombia.geo.json', places: 'places.json' } as const;
 

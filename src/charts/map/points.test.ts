@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { emptySelection } from '../../app/state';
+import { emptySelection } from '../../filter/selection';
 import type { SqlRow } from '../../platform/sql/types';
 import { admitNational, mapPoints, markerMessage, writeReferenceLine } from './points';
 

@@ -1,11 +1,10 @@
-import type { Selection } from '../../app/types';
+import { NATIONAL_CODE } from '../../dataset/groups';
+import type { Selection } from '../../filter/types';
 import type { SqlRow, SqlValue } from '../../platform/sql/types';
 import { numericPrefix } from '../rules';
 import type { PlaceHint } from './places';
 
 /** The rules that turn the filtered rows into the map's points; no drawing here. */
-
-export const NATIONAL = '170';
 
 export const COLOURS = [
   '#C23B22', '#FDFD96', '#77DD77', '#E90AA5', '#725263', '#1A9E03', '#55962E', '#C41B0D', '#1F6290', '#813D3A', '#054A44',
@@ -80,7 +79,7 @@ export function mapPoints(rows: SqlRow[], year: string | undefined): { points: M
   for (const row of rows) {
     const value = numericPrefix(row['yea' + year]);
     if (Number.isNaN(value)) continue;
-    const national = row.iddepto === NATIONAL;
+    const national = row.iddepto === NATIONAL_CODE;
     if (national) reference = { name: text(row.nomdepto), value, unit: text(row.nomunidad) };
     let point: MapPoint;
     let logged: string | null;
@@ -146,5 +145,5 @@ export function markerMessage(selection: SelectionEntry[], data: TableCells): st
 export function admitNational(selection: Selection) {
   const group = selection.find((g) => g.vista === 'departamento');
   const codes = group?.cols.iddepto;
-  if (codes && codes.length > 0 && !codes.includes(NATIONAL)) codes.push(NATIONAL);
+  if (codes && codes.length > 0 && !codes.includes(NATIONAL_CODE)) codes.push(NATIONAL_CODE);
 }

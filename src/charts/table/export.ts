@@ -1,18 +1,19 @@
-import type { App } from '../../app/types';
+import type { Platform } from '../../platform/platform';
+import type { ChartsHost } from '../host';
 import { csvFileName, isShownTable, shownTableCsv } from './csv';
 
 /** "Exportar CSV": the shown table, sorted as shown, to the share sheet on a phone or a download in a browser. */
-export function installCsvExport(app: App, doc: Document) {
-  const log = (line: string) => app.log(line);
+export function installCsvExport(app: () => ChartsHost, platform: Platform, doc: Document): void {
+  const log = (line: string) => app().log(line);
   doc.getElementById('csvBtn')?.addEventListener('click', () => {
-    const table = app.dataTable;
+    const table = app().dataTable;
     if (!isShownTable(table)) {
       log('chart.table: No hay tabla para exportar!');
       return;
     }
     const title = doc.querySelector('#table .Title-Size')?.textContent ?? '';
-    const name = csvFileName(title, app.platform.now());
-    app.platform.bridge.shareFile({ name, mimeType: 'text/csv;charset=utf-8', text: shownTableCsv(table), title }).then(
+    const name = csvFileName(title, platform.now());
+    platform.bridge.shareFile({ name, mimeType: 'text/csv;charset=utf-8', text: shownTableCsv(table), title }).then(
       () => log('chart.table: CSV exportado como ' + name + '!'),
       (e: unknown) => {
         // A share sheet closed without choosing a target ends here too; nothing to tell the user.

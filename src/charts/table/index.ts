@@ -1,6 +1,8 @@
 import type { CellComponent, ColumnDefinition } from 'tabulator-tables';
 import './table.css';
-import type { App } from '../../app/types';
+import type { Platform } from '../../platform/platform';
+import type { Drawer } from '../kinds';
+import type { ChartsHost } from '../host';
 import type { SqlRow } from '../../platform/sql/types';
 import { installCsvExport } from './export';
 import { tableModel, type TableModel } from './model';
@@ -9,18 +11,22 @@ import { yearSorter } from './sort';
 const TO_END_MS = 1500;
 const BACK_MS = 1000;
 
+export interface TableOps {
+  chart: { table: Drawer };
+  tableShown(): void;
+}
+
 /** The `table` drawer: the filtered records as stored texts, one row per series, one column per kept year. */
-export function installTable(app: App, doc: Document) {
-  const { platform } = app;
+export function installTable(app: () => ChartsHost, platform: Platform, doc: Document): TableOps {
   // The widget is its own chunk, fetched at start in the background; a build that comes first waits.
   let widget: typeof import('./widget') | null = null;
   const loading = import('./widget').then((m) => (widget = m));
-  loading.catch((e: unknown) => app.log('Error: ' + String(e)));
+  loading.catch((e: unknown) => app().log('Error: ' + String(e)));
   const widgetMissing = () => {
-    app.log('chart.table: No se pudo cargar la tabla!');
-    app.hideLoadingBox();
+    app().log('chart.table: No se pudo cargar la tabla!');
+    app().hideLoadingBox();
   };
-  installCsvExport(app, doc);
+  installCsvExport(app, platform, doc);
   const dtable = () => doc.getElementById('dtable')!;
   // Data reaches the page only as textContent, never through the widget's HTML path.
   const asText = (cell: CellComponent) => {
@@ -31,8 +37,8 @@ export function installTable(app: App, doc: Document) {
   };
 
   const destroyTable = () => {
-    app.dataTable?.destroy();
-    app.dataTable = undefined;
+    app().dataTable?.destroy();
+    app().dataTable = undefined;
     dtable().replaceChildren();
   };
 
@@ -43,8 +49,8 @@ export function installTable(app: App, doc: Document) {
     }
     const { Tabulator } = widget;
     // Two builds may both reach this point (quick taps while the widget loads): only the last stays.
-    app.dataTable?.destroy();
-    app.dataTable = undefined;
+    app().dataTable?.destroy();
+    app().dataTable = undefined;
     dtable().replaceChildren();
     // A fresh host per build: whatever the old widget still does later lands on a detached node.
     const host = doc.createElement('div');
@@ -76,12 +82,12 @@ export function installTable(app: App, doc: Document) {
       headerSortElement: '<span class="dtable-arrow"></span>',
       placeholder: '',
     });
-    app.dataTable = table;
+    app().dataTable = table;
     table.on('tableBuilt', () => {
-      if (app.dataTable !== table) return;
+      if (app().dataTable !== table) return;
       dtable().classList.add('table-stroke', 'table-responsive');
-      app.log('chart.table: Tabla construida!');
-      app.hideLoadingBox();
+      app().log('chart.table: Tabla construida!');
+      app().hideLoadingBox();
     });
   };
 
@@ -121,19 +127,19 @@ export function installTable(app: App, doc: Document) {
     const title = doc.querySelector<HTMLElement>('#table .Title-Size');
     // No record: nothing names the table, so the title line is emptied rather than left on an older indicator.
     if (title) title.textContent = rows.length ? String(rows[0].nomindicador ?? '') : '';
-    render(tableModel(rows, app.years, (line) => app.log(line)));
+    render(tableModel(rows, app().years, (line) => app().log(line)));
   };
 
-  app.chart.table = () => {
+  const table = () => {
     destroyTable();
-    app.openDB((tx) => {
-      const q = app.buildSQL();
-      tx.executeSql(q.sql, q.params, (_tx, rs) => draw(rs.rows), (t, e) => app.errorCB(t, e));
+    app().openDB((tx) => {
+      const q = app().buildSQL();
+      tx.executeSql(q.sql, q.params, (_tx, rs) => draw(rs.rows), (t, e) => app().errorCB(t, e));
     });
   };
 
   let stopHint: (() => void) | null = null;
-  app.tableShown = () => {
+  const tableShown = () => {
     stopHint?.();
     const cont = doc.getElementById('table-cont');
     if (!cont) return;
@@ -159,6 +165,7 @@ export function installTable(app: App, doc: Document) {
       slide(BACK_MS, () => [0, 0], () => (stopHint = null)),
     );
   };
+  return { chart: { table }, tableShown };
 }
 
 const ease = (x: number) => (x <= 0 ? 0 : x >= 1 ? 1 : 0.5 - Math.cos(Math.PI * x) / 2);

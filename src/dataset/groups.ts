@@ -1,4 +1,11 @@
-import type { GroupName } from '../app/types';
+/**
+ * The sixteen selection groups of the dataset, each once: its columns in `datos`, its dialog and the
+ * ids of its container, entry button and badge, and its texts. The selection state, the list builders,
+ * the screen markup and the side tables all read this one table.
+ */
+export type GroupName =
+  | 'indicador' | 'pais' | 'region' | 'subregion' | 'departamento' | 'municipio' | 'zona'
+  | 'educacion' | 'ocupacion' | 'edad' | 'estadocivil' | 'sexo' | 'etnia' | 'eps' | 'ips' | 'regimen';
 
 /** One filter list: its group, columns, box ids and the controls that show it. */
 export interface ListDef {
@@ -7,8 +14,9 @@ export interface ListDef {
   vista: GroupName | null;
   col: string;
   nameCol: string;
+  /** The prefix of the list's box ids, also the id of its dialog. */
   prefix: string;
-  /** The list dialog's header, also the group's label in the trail of the selection. */
+  /** The list dialog's header, also the group's label on its entry button and in the trail of the selection. */
   title: string;
   legend: string;
   /** What the list holds, for the builder's log line. */
@@ -22,13 +30,16 @@ export interface ListDef {
   country?: 'only' | 'none';
 }
 
-/** Department codes that stand for the country as a whole (or groupings of it), compared as text. */
-export const COUNTRY_CODES = ['170', '09', '75'] as const;
+/** A list opened from an entry button of the places or demographic screen. */
+export type EntryListDef = ListDef & { button: string; badge: string };
 
-/** The nation as a whole; the map adds it to a non-empty department group. */
+/** The nation as a whole, as its department code; the map adds it to a non-empty department group. */
 export const NATIONAL_CODE = '170';
 
-const L = (builder: GroupName, col: string, nameCol: string, prefix: string, title: string, legend: string, plural: string, container: string, button: string, badge: string, soon: boolean, country?: 'only' | 'none'): ListDef => ({
+/** Department codes that stand for the country as a whole (or groupings of it), compared as text. */
+export const COUNTRY_CODES = [NATIONAL_CODE, '09', '75'] as const;
+
+const L = (builder: GroupName, col: string, nameCol: string, prefix: string, title: string, legend: string, plural: string, container: string, button: string, badge: string, soon: boolean, country?: 'only' | 'none'): EntryListDef => ({
   builder, vista: builder, col, nameCol, prefix, title, legend, plural, container, button, badge, emptyBadge: soon ? 'PROXIMAMENTE' : '0', country,
 });
 
@@ -37,7 +48,7 @@ export const INDICATOR_LIST: ListDef = {
   legend: 'Seleccione un indicador para evaluar:', plural: 'indicadores', container: 'indList', button: null, badge: null, emptyBadge: null,
 };
 
-export const LOCATION_LISTS: ListDef[] = [
+export const LOCATION_LISTS: EntryListDef[] = [
   L('pais', 'iddepto', 'nomdepto', 'pais', 'País', 'Seleccione uno varias opciones para evaluar:', 'países', 'paisList', 'paisBtn', 'paisCount', false, 'only'),
   L('region', 'idregion', 'nomregion', 'region', 'Región', 'Seleccione uno varias regiones para evaluar:', 'regiones', 'regList', 'regionBtn', 'regionCount', false),
   L('subregion', 'idsubregion', 'nomsubregion', 'subregion', 'Subregión', 'Seleccione uno varias subregiones para evaluar:', 'subregiones', 'subregList', 'subregionBtn', 'subregionCount', true),
@@ -46,7 +57,7 @@ export const LOCATION_LISTS: ListDef[] = [
   L('zona', 'idzona', 'nomzona', 'zona', 'Zona', 'Seleccione uno varias zonas para evaluar:', 'zonas', 'zonList', 'zonaBtn', 'zonaCount', true),
 ];
 
-export const DEMOGRAPHIC_LISTS: ListDef[] = [
+export const DEMOGRAPHIC_LISTS: EntryListDef[] = [
   L('educacion', 'ideducacion', 'nomeducacion', 'educacion', 'Educación', 'Seleccione uno varias categorías de educación:', 'categorías de educación', 'eduList', 'educacionBtn', 'eduCount', false),
   L('ocupacion', 'idocupacion', 'nomocupacion', 'ocupacion', 'Ocupación', 'Seleccione uno varias categorías de ocupación:', 'categorías de ocupación', 'ocuList', 'ocupacionBtn', 'ocuCount', false),
   L('edad', 'idedad', 'nomedad', 'edad', 'Edad', 'Seleccione uno varias categorías de edad:', 'categorías de edad', 'edaList', 'edadBtn', 'edaCount', false),
@@ -58,6 +69,7 @@ export const DEMOGRAPHIC_LISTS: ListDef[] = [
   L('regimen', 'idregimen', 'nomregimen', 'regimen', 'Régimen', 'Seleccione uno varias categorías de régimen:', 'categorías de régimen', 'regimenList', 'regimenBtn', 'regiCount', true),
 ];
 
+/** All sixteen, in the order of the selection. */
 export const ALL_LISTS: ListDef[] = [INDICATOR_LIST, ...LOCATION_LISTS, ...DEMOGRAPHIC_LISTS];
 
 export function listDef(builder: GroupName): ListDef {

@@ -1,5 +1,5 @@
-import { quoteIdent } from '../sync/records';
-import { ALL_LISTS } from './lists';
+import { quoteIdent } from '../platform/sql/query';
+import { ALL_LISTS } from '../dataset/groups';
 
 /**
  * Side tables of distinct codes and names, built by the rebuild in its own transaction after the
@@ -27,7 +27,7 @@ export function listColumns(fields: string[]): Array<[string, string]> {
   return out;
 }
 
-export function rebuildIndexStatements(fields: string[]): string[] {
+export function sideTableStatements(fields: string[]): string[] {
   // Always drop: tables left from an earlier dataset would give wrong lists.
   const out = SIDE_TABLES.map((t) => `DROP TABLE IF EXISTS ${t}`);
   out.push(`DROP INDEX IF EXISTS ${INDICATOR_INDEX}`);

@@ -1,0 +1,26 @@
+import type { Selection } from '../filter/types';
+import type { Platform } from '../platform/platform';
+import type { Query } from '../platform/sql/query';
+import type { SqlTransaction } from '../platform/sql/types';
+import type { ChartOps } from './install';
+import type { MapState } from './map';
+
+/** The part of the application object's state that the charts read and keep. */
+export interface ChartsState extends MapState {
+  selection: Selection;
+  years: string[];
+  homeheight: number;
+  dataTable?: { destroy(): void } | undefined;
+}
+
+/** What the charts read and call on the application object. */
+export interface ChartsHost extends ChartsState, ChartOps {
+  platform: Platform;
+  settings: { mapLoaderUrl: string };
+  log(line: string): void;
+  buildSQL(): Query;
+  openDB(query: (tx: SqlTransaction) => void): void;
+  errorCB(txOrError: unknown, error?: unknown): void;
+  showLoadingBox(text: string): void;
+  hideLoadingBox(): void;
+}

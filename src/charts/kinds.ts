@@ -1,0 +1,3 @@
+export type ChartKind = 'lineal' | 'bars' | 'maps' | 'table';
+/** Draws one chart from the current selection. */
+export type Drawer = () => void;
