@@ -5,7 +5,8 @@ import { MemoryKeyValueStore } from '../platform/kv/memory-kv';
 import type { Platform } from '../platform/platform';
 import { createMemorySqlStore } from '../platform/sql/memory-store';
 import { DB_IDENTITY } from '../sync/store';
-import { captionChoices, captionCopyDate, captionLines, captionSelectionLine, gatherCaption, NATIONAL_BY_MAP, wrapText } from './caption';
+import { NATIONAL_BY_MAP } from '../filter/trail';
+import { captionLines, gatherCaption, wrapText } from './caption';
 
 function selectionWith(values: Partial<Record<string, string[]>>): Selection {
   const s = emptySelection();
@@ -15,43 +16,6 @@ function selectionWith(values: Partial<Record<string, string[]>>): Selection {
   }
   return s;
 }
-
-describe('selection line', () => {
-  const names = new Map([
-    ['iddepto\u000005', 'Antioquia'],
-    ['idmpio\u000005001', 'Medellín'],
-    ['idsexo\u00002', 'Mujer'],
-  ]);
-  it.each<[string, Partial<Record<string, string[]>>, string]>([
-    ['nothing but the indicator', { indicador: ['1001'] }, ''],
-    ['one value', { departamento: ['05'] }, 'Departamento: Antioquia'],
-    ['more values counted after the first', { departamento: ['05', '08', '11'] }, 'Departamento: Antioquia +2'],
-    ['the map’s national rows named apart, last', { departamento: ['05', '170'], sexo: ['2'] }, `Departamento: Antioquia · Género: Mujer · ${NATIONAL_BY_MAP}`],
-    ['only the national rows left in the department group', { departamento: ['170'] }, NATIONAL_BY_MAP],
-    ['groups in selection order; a name the store lacks shows its code', { sexo: ['2'], municipio: ['05001', '05002'], pais: ['09'] }, 'País: 09 · Municipio: Medellín +1 · Género: Mujer'],
-  ])('%s', (_case, values, expected) => {
-    const { choices, nationalByMap } = captionChoices(selectionWith(values));
-    expect(captionSelectionLine(choices, nationalByMap, names)).toBe(expected);
-  });
-
-  it('a "170" chosen in the country list is an ordinary choice', () => {
-    const { choices, nationalByMap } = captionChoices(selectionWith({ pais: ['170'] }));
-    expect(nationalByMap).toBe(false);
-    expect(captionSelectionLine(choices, nationalByMap, new Map([['iddepto\u0000170', 'Colombia']]))).toBe('País: Colombia');
-  });
-});
-
-describe('copy date', () => {
-  it.each<[string | null, string | null]>([
-    [new Date(2026, 11, 23, 10, 0).toString(), 'Datos del 23 de diciembre de 2026'],
-    [new Date(2027, 0, 1, 0, 0).toString(), 'Datos del 1 de enero de 2027'],
-    [new Date(2026, 8, 30, 23, 59).toString(), 'Datos del 30 de septiembre de 2026'],
-    [null, null],
-    ['no es una fecha', null],
-  ])('%j → %j', (stamp, expected) => {
-    expect(captionCopyDate(stamp)).toBe(expected);
-  });
-});
 
 describe('band lines', () => {
   it('leaves out empty parts and always closes with Tanvera', () => {
@@ -106,7 +70,8 @@ describe('reading the caption from the store', () => {
     const info = await gatherCaption({ platform, selection: selectionWith({ indicador: ['1001'], departamento: ['05', '170'], municipio: ['05002', '05001'] }) }, 'Tasa');
     expect(info).toEqual({
       indicator: 'Tasa',
-      selection: `Departamento: Antioquia · Municipio: Abejorral +1 · ${NATIONAL_BY_MAP}`,
+      // As home's trail: the map's national rows right after the departments; names from the store.
+      selection: `Departamento: Antioquia · ${NATIONAL_BY_MAP} · Municipio: Abejorral +1`,
       sources: ['DANE'],
       copyDate: 'Datos del 23 de diciembre de 2026',
     });

@@ -6,6 +6,8 @@ import { composeFilter } from '../filter/selection';
 import type { SqlTransaction } from '../platform/sql/types';
 import { DB_IDENTITY, STAMP_KEY } from '../sync/store';
 import { quoteIdent } from '../platform/sql/query';
+import { selectionLine, trailEntries, type ListNames } from '../filter/trail';
+import { dataDateLine } from '../sync/stamp';
 import type { Painter } from './paint';
 import { CHART_TITLE } from '../screens/ids';
 
@@ -14,65 +16,6 @@ import { CHART_TITLE } from '../screens/ids';
  * the indicator, the selection in one line, the source, the date of the local copy and "Tanvera".
  * It is composed from the finished drawing's image, whatever painted it.
  */
-
-export const NATIONAL_BY_MAP = 'Colombia (nacional), añadida por el mapa';
-
-/** Group labels as the location and demographic screens name them. */
-export const GROUP_LABELS: Record<Exclude<GroupName, 'indicador'>, string> = {
-  pais: 'País', region: 'Región', subregion: 'Subregión', departamento: 'Departamento', municipio: 'Municipio', zona: 'Zona',
-  educacion: 'Educación', ocupacion: 'Ocupación', edad: 'Edad', estadocivil: 'Estado civil', sexo: 'Género', etnia: 'Etnia',
-  eps: 'EPS', ips: 'IPS', regimen: 'Régimen',
-};
-
-export interface CaptionChoice {
-  vista: Exclude<GroupName, 'indicador'>;
-  /** The code column and the first chosen code, whose name the store gives. */
-  col: string;
-  first: string;
-  more: number;
-}
-
-/**
- * Every group that holds values, in selection order, with its first value and how many follow. The
- * department list never offers "170", so a "170" there is the one the map added: it is named apart.
- */
-export function captionChoices(selection: Selection): { choices: CaptionChoice[]; nationalByMap: boolean } {
-  const choices: CaptionChoice[] = [];
-  let nationalByMap = false;
-  for (const group of selection) {
-    if (group.vista === 'indicador') continue;
-    for (const [col, all] of Object.entries(group.cols)) {
-      let values = all;
-      if (group.vista === 'departamento' && values.includes(NATIONAL_CODE)) {
-        nationalByMap = true;
-        values = values.filter((v) => v !== NATIONAL_CODE);
-      }
-      if (values.length) choices.push({ vista: group.vista, col, first: values[0], more: values.length - 1 });
-    }
-  }
-  return { choices, nationalByMap };
-}
-
-/** "Departamento: Antioquia +2 · Sexo: Mujer · Colombia (nacional), añadida por el mapa". */
-export function captionSelectionLine(choices: CaptionChoice[], nationalByMap: boolean, names: ReadonlyMap<string, string>): string {
-  const entries = choices.map((c) => {
-    const name = names.get(c.col + '\u0000' + c.first) ?? c.first;
-    return `${GROUP_LABELS[c.vista]}: ${name}${c.more > 0 ? ' +' + c.more : ''}`;
-  });
-  if (nationalByMap) entries.push(NATIONAL_BY_MAP);
-  return entries.join(' · ');
-}
-
-const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
-
-/** "Datos del 23 de diciembre de 2026" from the update stamp; no line when there is no readable stamp. */
-export function captionCopyDate(stamp: string | null): string | null {
-  if (stamp === null) return null;
-  const at = Date.parse(stamp);
-  if (Number.isNaN(at)) return null;
-  const d = new Date(at);
-  return `Datos del ${d.getDate()} de ${MONTHS[d.getMonth()]} de ${d.getFullYear()}`;
-}
 
 export interface CaptionInfo {
   indicator: string;
@@ -172,20 +115,38 @@ export interface CaptionHost {
   selection: Selection;
 }
 
-/** Names of the first chosen values and the records' sources, read in one transaction of their own. */
+/**
+ * The first chosen value of each group, whose name the caption reads from the store: a value chosen
+ * on an earlier visit or added by the map need not be among the names the lists have shown.
+ */
+function firstChoices(selection: Selection): Array<{ vista: GroupName; col: string; first: string }> {
+  const out: Array<{ vista: GroupName; col: string; first: string }> = [];
+  for (const group of selection) {
+    if (group.vista === 'indicador') continue;
+    const [col, all] = Object.entries(group.cols)[0] ?? [];
+    const values = (all ?? []).filter((v) => !(group.vista === 'departamento' && v === NATIONAL_CODE));
+    if (col && values.length) out.push({ vista: group.vista, col, first: values[0] });
+  }
+  return out;
+}
+
+/**
+ * The selection line as home's trail gives it, with the first values named from the store, and the
+ * records' sources, read in one transaction of their own.
+ */
 export function gatherCaption(app: CaptionHost, indicator: string): Promise<CaptionInfo> {
-  const { choices, nationalByMap } = captionChoices(app.selection);
-  const names = new Map<string, string>();
+  const firsts = firstChoices(app.selection);
+  const names: ListNames = {};
   const sources: string[] = [];
-  const copyDate = captionCopyDate(app.platform.kv.get(STAMP_KEY));
+  const copyDate = dataDateLine(app.platform.kv.get(STAMP_KEY));
   const filter = composeFilter(app.selection);
   return new Promise((resolve) => {
-    const done = () => resolve({ indicator, selection: captionSelectionLine(choices, nationalByMap, names), sources, copyDate });
+    const done = () => resolve({ indicator, selection: selectionLine(trailEntries(app.selection, names)), sources, copyDate });
     // Every statement has its own error callback: a column the records lack only drops its part.
     const goOn = () => false;
     app.platform.sql.openDatabase(...DB_IDENTITY).transaction(
       (tx: SqlTransaction) => {
-        for (const c of choices) {
+        for (const c of firsts) {
           // Qualified: a column the records lack fails instead of reading as a text literal.
           const nameCol = 'datos.' + quoteIdent(listDef(c.vista).nameCol);
           tx.executeSql(
@@ -193,7 +154,7 @@ export function gatherCaption(app: CaptionHost, indicator: string): Promise<Capt
             [c.first],
             (_tx, rs) => {
               const name = rs.rows[0]?.name;
-              if (name !== undefined && name !== null) names.set(c.col + '\u0000' + c.first, String(name));
+              if (name !== undefined && name !== null) (names[c.vista] ??= new Map()).set(c.first, String(name));
             },
             goOn,
           );
