@@ -14,7 +14,9 @@ function securityPolicy(): Plugin {
     name: 'tanvera-csp',
     transformIndexHtml() {
       const shipped = existsSync('public/settings.json') ? JSON.parse(readFileSync('public/settings.json', 'utf8')) : {};
-      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: metaPolicy({ ...DEFAULT_SETTINGS, ...shipped }) }, injectTo: 'head-prepend' }];
+      return [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: metaPolicy({ ...DEFAULT_SETTINGS, ...shipped }) }, injectTo: 'head-prepend' },
+      ];
     },
   };
 }
@@ -79,7 +81,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.{ts,mjs}', 'test/**/*.test.ts'],
     environment: 'node',
     // DOM tests never fetch stylesheets or scripts; a link the start-up adds loads as empty.
-    environmentOptions: { happyDOM: { settings: { disableCSSFileLoading: true, disableJavaScriptFileLoading: true, handleDisabledFileLoadingAsSuccess: true } } },
+    environmentOptions: {
+      happyDOM: { settings: { disableCSSFileLoading: true, disableJavaScriptFileLoading: true, handleDisabledFileLoadingAsSuccess: true } },
+    },
     testTimeout: 60000,
   },
 });

@@ -59,7 +59,10 @@ async function main() {
       const layout: number[] = [];
       let size = 'n/a';
       for (let i = 0; i < RUNS; i++) {
-        const before = await page.evaluate(() => ((window as unknown as { __draws: unknown[] }).__draws.length = 0, (window as unknown as { __sent: number }).__sent));
+        const before = await page.evaluate(() => {
+          (window as unknown as { __draws: unknown[] }).__draws.length = 0;
+          return (window as unknown as { __sent: number }).__sent;
+        });
         const tap = await page.evaluate(() => performance.now());
         await page.click(`#${kind} .share-btn`);
         await page.waitForFunction((n) => (window as unknown as { __sent: number }).__sent > n, before, { timeout: 10000 }).catch(() => {});
@@ -73,7 +76,9 @@ async function main() {
           size = `${draws[draws.length - 1].w}x${draws[draws.length - 1].h}`;
         }
       }
-      console.log(`| ${kind} | ${fmt(runs.length ? median(runs) : undefined)} | ${runs.map(fmt).join(', ')} | ${fmt(layout.length ? median(layout) : undefined)} | ${size} |`);
+      console.log(
+        `| ${kind} | ${fmt(runs.length ? median(runs) : undefined)} | ${runs.map(fmt).join(', ')} | ${fmt(layout.length ? median(layout) : undefined)} | ${size} |`,
+      );
       if (kind === 'bars') await page.click('#bars .chart-btn[data-graph="maps"]').catch(() => {});
       if (kind === 'maps') await page.click('#maps .chart-btn[data-graph="table"]').catch(() => {});
     }

@@ -20,7 +20,8 @@ const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math
 const fmt = (ms: number | undefined) => (ms === undefined || Number.isNaN(ms) ? 'n/a' : Math.round(ms).toLocaleString('en'));
 
 /** Every record under one indicator, so choosing it keeps all of them. */
-const dataset = (n: number) => generateDataset({ records: n, seed: 7 }).map((r: Record<string, unknown>) => ({ ...r, idindicador: '1001', nomindicador: 'Tasa de mortalidad infantil' }));
+const dataset = (n: number) =>
+  generateDataset({ records: n, seed: 7 }).map((r: Record<string, unknown>) => ({ ...r, idindicador: '1001', nomindicador: 'Tasa de mortalidad infantil' }));
 
 // A string, not a function: tsx would wrap a function's inner helpers in names the page lacks.
 // The share bridge stands in for the phone; drawing calls on detached canvases (the share picture,
@@ -147,7 +148,9 @@ async function measure(n: number, root: string): Promise<Figures> {
     await goHome(env, 'table');
     await page.evaluate(() => document.querySelector<HTMLElement>('#home .chart-btn[data-graph="maps"]')!.click());
     await waitForScreen(env, 'maps');
-    await page.waitForFunction(() => !!document.querySelector('#maps svg') && document.getElementById('loading-box')?.hidden !== false, null, { timeout: 30000 });
+    await page.waitForFunction(() => !!document.querySelector('#maps svg') && document.getElementById('loading-box')?.hidden !== false, null, {
+      timeout: 30000,
+    });
     const mshares: number[] = [];
     for (let i = 0; i < RUNS; i++) mshares.push((await sharePaint(env, 'maps')) ?? NaN);
     out['maps share'] = median(mshares);
@@ -183,12 +186,15 @@ const LABELS: Record<string, string> = {
 const results: Record<string, Record<number, Figures>> = {};
 for (const n of SIZES) {
   for (const [name, root] of builds) {
-    (results[name] ??= {})[n] = await measure(n, root);
+    results[name] ??= {};
+    results[name][n] = await measure(n, root);
   }
 }
 await (await sharedBrowser()).close();
 
-console.log('Chromium, medians of 3 runs, ms. Charts: tap to drawn (loading box hidden, new drawing, two frames). Table: tap to built. Share: tap to the last draw into the share picture (3000 ms wait not counted; n/a: no picture before the wait ended).');
+console.log(
+  'Chromium, medians of 3 runs, ms. Charts: tap to drawn (loading box hidden, new drawing, two frames). Table: tap to built. Share: tap to the last draw into the share picture (3000 ms wait not counted; n/a: no picture before the wait ended).',
+);
 console.log(`| measure | records | goal |${before ? ' before |' : ''} now |`);
 console.log(`|---|---|---|${before ? '---|' : ''}---|`);
 for (const key of Object.keys(LABELS)) {

@@ -10,7 +10,7 @@ import { echarts } from '../src/charts/line/echarts';
 import { chartOption, lineBarsModel, type LineBarsKind } from '../src/charts/line/options';
 import { THEME_NAME } from '../src/charts/theme';
 
-const SIZES = (process.env.BENCH_SIZES ?? "1000,5000").split(",").map(Number);
+const SIZES = (process.env.BENCH_SIZES ?? '1000,5000').split(',').map(Number);
 const RUNS = 3;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -109,7 +109,13 @@ function ssrFigures() {
       for (let i = 0; i < RUNS; i++) {
         const t0 = performance.now();
         const model = lineBarsModel(rows, years, kind);
-        const option = chartOption(model, { width: 385, height: 580 }, model.series.map(() => true), new Map(), false);
+        const option = chartOption(
+          model,
+          { width: 385, height: 580 },
+          model.series.map(() => true),
+          new Map(),
+          false,
+        );
         const t1 = performance.now();
         const chart = echarts.init(null, THEME_NAME, { renderer: 'svg', ssr: true, width: 385, height: 580 });
         chart.setOption(option);
@@ -118,7 +124,13 @@ function ssrFigures() {
         build.push(t1 - t0);
         render.push(performance.now() - t1);
       }
-      out.push({ records: n, chart: kind, 'option build ms': Math.round(median(build)), 'SSR render ms': Math.round(median(render)), 'SVG kB': Math.round(bytes / 1024) });
+      out.push({
+        records: n,
+        chart: kind,
+        'option build ms': Math.round(median(build)),
+        'SSR render ms': Math.round(median(render)),
+        'SVG kB': Math.round(bytes / 1024),
+      });
     }
   }
   return out;

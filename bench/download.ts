@@ -49,7 +49,9 @@ function peakRendererMb(browserPid: number): number {
           const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${c}/status`, 'utf8'));
           if (hwm) peak = Math.max(peak, Number(hwm[1]) / 1024);
         }
-      } catch { /* gone */ }
+      } catch {
+        /* gone */
+      }
       walk(c);
     }
   };
@@ -145,8 +147,19 @@ const row = (k: 'before' | 'after') => ({
 });
 console.log('\nFirst-start download (Chromium, local service; medians)');
 console.log(`memory runs: ${RUNS_MEMORY} per build; time runs: ${RUNS_TIME}; transfer + parsing alone, 50,000: ${median(alone)} ms (${alone.join(', ')})`);
-console.table([row('before'), row('after'), {
-  build: 'goal', 'peak renderer RSS MB, 200,000': '< 600', 'JS heap MB at end, 200,000': '', 'first start ms, 200,000': '', 'first start ms, 50,000': '', 'ratio to transfer + parsing': '≤ 1.3',
-}]);
-console.log('peak RSS: the renderer\'s VmHWM from navigation to the tutorial screen (download, rebuild, saved image); first start: count request sent to tutorial on view.');
+console.table([
+  row('before'),
+  row('after'),
+  {
+    build: 'goal',
+    'peak renderer RSS MB, 200,000': '< 600',
+    'JS heap MB at end, 200,000': '',
+    'first start ms, 200,000': '',
+    'first start ms, 50,000': '',
+    'ratio to transfer + parsing': '≤ 1.3',
+  },
+]);
+console.log(
+  "peak RSS: the renderer's VmHWM from navigation to the tutorial screen (download, rebuild, saved image); first start: count request sent to tutorial on view.",
+);
 console.log('runs:', JSON.stringify({ memory, wall }));

@@ -19,7 +19,14 @@ type Rec = Record<string, unknown>;
 function statements(screen: 'home' | 'ubicaciones' | 'demografia', sel: Selection, filter: Query, indexed: boolean): Query[] {
   const list = (l: ListDef) => (indexed ? fastListQuery(sel, filter, l) : listQuery(filter, l));
   const strip = (q: Query): Query => ({ sql: q.sql, params: q.params });
-  if (screen === 'home') return [indexed ? fastCountQuery(sel, filter) : countQuery(filter), YEARS_QUERY, list(listDef('departamento')), list(listDef('municipio')), list(INDICATOR_LIST)].map(strip);
+  if (screen === 'home')
+    return [
+      indexed ? fastCountQuery(sel, filter) : countQuery(filter),
+      YEARS_QUERY,
+      list(listDef('departamento')),
+      list(listDef('municipio')),
+      list(INDICATOR_LIST),
+    ].map(strip);
   return (screen === 'ubicaciones' ? LOCATION_LISTS : DEMOGRAPHIC_LISTS).map(list).map(strip);
 }
 
@@ -30,7 +37,11 @@ async function sqljsDb(data: Rec[], indexed: boolean): Promise<{ db: SqlDatabase
   const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 3145728);
   const t0 = performance.now();
   await new Promise<void>((resolve, reject) =>
-    db.transaction((tx) => queueRebuild(tx, data, { sideTables: indexed }), (e) => reject(new Error(e.message)), resolve),
+    db.transaction(
+      (tx) => queueRebuild(tx, data, { sideTables: indexed }),
+      (e) => reject(new Error(e.message)),
+      resolve,
+    ),
   );
   return { db, ms: performance.now() - t0 };
 }
@@ -49,7 +60,18 @@ function runSqljs(db: SqlDatabase, qs: Query[]): Promise<{ ms: number; rows: num
   return new Promise((resolve, reject) =>
     db.transaction(
       (tx) => {
-        for (const q of qs) tx.executeSql(q.sql, q.params, (_t, rs) => { rows += rs.rows.length; }, (_t, e) => { reject(new Error(e.message)); return true; });
+        for (const q of qs)
+          tx.executeSql(
+            q.sql,
+            q.params,
+            (_t, rs) => {
+              rows += rs.rows.length;
+            },
+            (_t, e) => {
+              reject(new Error(e.message));
+              return true;
+            },
+          );
       },
       (e) => reject(new Error(e.message)),
       () => resolve({ ms: performance.now() - t0, rows }),
@@ -77,8 +99,27 @@ for (const n of [50000, 200000]) {
     const indexed = variant === 'indexed';
     const js = await sqljsDb(data, indexed);
     const nat = nativeDb(data, indexed);
-    table.push({ records: n, variant, set: 'rebuild (inserts + extras)', selection: '', 'sql.js ms': Math.round(js.ms), 'native ms': Math.round(nat.ms), ratio: (js.ms / nat.ms).toFixed(2), rows: '' });
-    for (const [label, sel] of [['empty', emptySelection()], ['one indicator', (() => { const s = emptySelection(); s[0].cols.idindicador = [indicator]; return s; })()]] as const) {
+    table.push({
+      records: n,
+      variant,
+      set: 'rebuild (inserts + extras)',
+      selection: '',
+      'sql.js ms': Math.round(js.ms),
+      'native ms': Math.round(nat.ms),
+      ratio: (js.ms / nat.ms).toFixed(2),
+      rows: '',
+    });
+    for (const [label, sel] of [
+      ['empty', emptySelection()],
+      [
+        'one indicator',
+        (() => {
+          const s = emptySelection();
+          s[0].cols.idindicador = [indicator];
+          return s;
+        })(),
+      ],
+    ] as const) {
       const filter = composeFilter(sel);
       for (const screen of ['home', 'ubicaciones', 'demografia'] as const) {
         const qs = statements(screen, sel, filter, indexed);
@@ -94,7 +135,16 @@ for (const n of [50000, 200000]) {
           rowsA = r1.rows;
           rowsB = r2.rows;
         }
-        table.push({ records: n, variant, set: screen, selection: label, 'sql.js ms': +median(a).toFixed(1), 'native ms': +median(b).toFixed(1), ratio: (median(a) / median(b)).toFixed(2), rows: rowsA === rowsB ? rowsA : `${rowsA} vs ${rowsB}` });
+        table.push({
+          records: n,
+          variant,
+          set: screen,
+          selection: label,
+          'sql.js ms': +median(a).toFixed(1),
+          'native ms': +median(b).toFixed(1),
+          ratio: (median(a) / median(b)).toFixed(2),
+          rows: rowsA === rowsB ? rowsA : `${rowsA} vs ${rowsB}`,
+        });
       }
     }
     nat.db.close();

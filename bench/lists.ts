@@ -68,7 +68,12 @@ function lookupTime(page: Page, q: { sql: string; params: unknown[] }): Promise<
         type W = { tanvera: { platform: { sql: { openDatabase(...a: unknown[]): { transaction(b: (tx: Tx) => void): void } } } } };
         const t0 = performance.now();
         (window as unknown as W).tanvera.platform.sql.openDatabase('tanvera', '1.0', 'Tanvera', 3145728).transaction((tx) =>
-          tx.executeSql(sql, params, () => resolve(performance.now() - t0), (_t, e) => reject(new Error(e.message))),
+          tx.executeSql(
+            sql,
+            params,
+            () => resolve(performance.now() - t0),
+            (_t, e) => reject(new Error(e.message)),
+          ),
         );
       }),
     q,
@@ -117,11 +122,15 @@ async function main() {
     console.log(`${RECORDS} records, ${total} municipalities, ${codes} of them sharing a name (${hinted} hints in the first chunk)`);
     console.log('| measure | median ms | runs (ms) |');
     console.log('|---|---|---|');
-    console.log(`| location screen, first showing (tap to loading box hidden + next frame; the department lookup is queued right after) | ${fmt(first)} | ${fmt(first)} |`);
+    console.log(
+      `| location screen, first showing (tap to loading box hidden + next frame; the department lookup is queued right after) | ${fmt(first)} | ${fmt(first)} |`,
+    );
     console.log(`| location screen, later showings (departments known) | ${fmt(median(again))} | ${again.map(fmt).join(', ')} |`);
     console.log(`| department lookup statement alone (${codes} codes, full scan of datos) | ${fmt(median(lookups))} | ${lookups.map(fmt).join(', ')} |`);
     console.log(`| search "s" (${listed.s} listed: first chunk of the matches) | ${fmt(median(wide))} | ${wide.map(fmt).join(', ')} |`);
-    console.log(`| search "sa", "san", "san a" (${listed.sa}, ${listed.san}, ${listed['san a']} listed) | ${fmt(median(narrow))} | ${narrow.map(fmt).join(', ')} |`);
+    console.log(
+      `| search "sa", "san", "san a" (${listed.sa}, ${listed.san}, ${listed['san a']} listed) | ${fmt(median(narrow))} | ${narrow.map(fmt).join(', ')} |`,
+    );
     console.log(`| clearing the search (first chunk of the full list) | ${fmt(median(clear))} | ${clear.map(fmt).join(', ')} |`);
   } finally {
     await env.close();

@@ -24,7 +24,10 @@ async function main() {
   let pointsTotal = 0;
   let pointsPlaced = 0;
   const t0 = performance.now();
-  const { points } = mapPoints(asStored.map((r) => ({ ...r, yea2015: '1' })), '2015');
+  const { points } = mapPoints(
+    asStored.map((r) => ({ ...r, yea2015: '1' })),
+    '2015',
+  );
   for (const p of points) {
     const ok = places.resolve(p.label, p.hint) !== null;
     names.set(`${p.hint.level}|${p.label}|${p.hint.depto ?? ''}`, ok);
@@ -47,8 +50,18 @@ async function main() {
   const dataset = Array.from({ length: MARKERS }, (_, i) => {
     const m = placeable[i % placeable.length];
     return {
-      ...blank, id: i + 1, consecutivo: i + 1, idindicador: '1001', nomindicador: 'Tasa de mortalidad infantil', nomunidad: 'Tasa', fue: 'DANE',
-      iddepto: m.idmpio.slice(0, 2), nomdepto: deptName.get(m.idmpio.slice(0, 2)), idmpio: m.idmpio, nommpio: m.nommpio, yea2015: String(5 + (i % 40)),
+      ...blank,
+      id: i + 1,
+      consecutivo: i + 1,
+      idindicador: '1001',
+      nomindicador: 'Tasa de mortalidad infantil',
+      nomunidad: 'Tasa',
+      fue: 'DANE',
+      iddepto: m.idmpio.slice(0, 2),
+      nomdepto: deptName.get(m.idmpio.slice(0, 2)),
+      idmpio: m.idmpio,
+      nommpio: m.nommpio,
+      yea2015: String(5 + (i % 40)),
     };
   });
   const env = await startEnv({ dataset, records: MARKERS }, { clock: false });

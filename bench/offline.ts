@@ -30,7 +30,10 @@ for (let i = 0; i < 7; i++) {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 780 }, serviceWorkers: kind === 'worker' ? 'allow' : 'block' });
     const first = await visit(ctx);
     runs[kind].first.push(first.ms);
-    if (kind === 'worker') await first.page.evaluate(async () => { await navigator.serviceWorker.ready; });
+    if (kind === 'worker')
+      await first.page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
     await first.page.close();
     runs[kind].repeat.push((await visit(ctx)).ms);
     await ctx.close();

@@ -24,7 +24,11 @@ import { nativeTransaction } from './native-tx';
 
 type Rec = Record<string, unknown>;
 type Screen = 'home' | 'ubicaciones' | 'demografia';
-const SCREENS: Array<[Screen, ListDef[]]> = [['home', HOME_LISTS], ['ubicaciones', LOCATION_LISTS], ['demografia', DEMOGRAPHIC_LISTS]];
+const SCREENS: Array<[Screen, ListDef[]]> = [
+  ['home', HOME_LISTS],
+  ['ubicaciones', LOCATION_LISTS],
+  ['demografia', DEMOGRAPHIC_LISTS],
+];
 const REPS = 7;
 const SIZES = (process.env.BENCH_SIZES ?? '50000,200000').split(',').map(Number);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -56,10 +60,30 @@ function selections(data: Rec[]): Array<[string, Selection]> {
   return [
     ['nothing chosen', emptySelection()],
     ['one indicator', pick([[0, 'idindicador', ind]])],
-    ['indicator + department', pick([[0, 'idindicador', ind], [4, 'iddepto', placed.iddepto]])],
-    ['indicator + sex', pick([[0, 'idindicador', String(bySex.idindicador)], [11, 'idsexo', bySex.idsexo]])],
+    [
+      'indicator + department',
+      pick([
+        [0, 'idindicador', ind],
+        [4, 'iddepto', placed.iddepto],
+      ]),
+    ],
+    [
+      'indicator + sex',
+      pick([
+        [0, 'idindicador', String(bySex.idindicador)],
+        [11, 'idsexo', bySex.idsexo],
+      ]),
+    ],
     ['department only', pick([[4, 'iddepto', placed.iddepto]])],
-    ['indicator + three groups', pick([[0, 'idindicador', ind], [2, 'idregion', placed.idregion], [4, 'iddepto', placed.iddepto], [5, 'idmpio', placed.idmpio]])],
+    [
+      'indicator + three groups',
+      pick([
+        [0, 'idindicador', ind],
+        [2, 'idregion', placed.idregion],
+        [4, 'iddepto', placed.iddepto],
+        [5, 'idmpio', placed.idmpio],
+      ]),
+    ],
   ];
 }
 
@@ -84,7 +108,8 @@ function runNative(db: Database.Database, qs: Query[]) {
     const t0 = performance.now();
     db.exec('BEGIN');
     qs.forEach((q, j) => {
-      const st = (prepared[j] ??= db.prepare(q.sql));
+      prepared[j] ??= db.prepare(q.sql);
+      const st = prepared[j];
       if (st.reader) rows += st.all(...q.params).length;
       else st.run(...q.params);
     });
@@ -104,7 +129,10 @@ await build({
 copyFileSync('node_modules/sql.js/dist/sql-wasm-browser.wasm', join(dir, 'sql-wasm-browser.wasm'));
 writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./page.js"></script>');
 const srv = await startStaticServer({ root: dir, settings: { serviceBaseUrl: 'http://127.0.0.1:9' } });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--max-old-space-size=4096'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--max-old-space-size=4096'],
+});
 
 async function freshPage(): Promise<Page> {
   const ctx = await browser.newContext();
@@ -114,9 +142,18 @@ async function freshPage(): Promise<Page> {
   return page;
 }
 
-type Bench = { setup(n: number, p?: string): Promise<void>; runSet(v: string, qs: Query[], reps: number): Promise<{ ms: number[]; rows: number }>; load(o: string): Promise<{ ms: number; checksumMs: number }>; integrityMs(): Promise<number> };
+type Bench = {
+  setup(n: number, p?: string): Promise<void>;
+  runSet(v: string, qs: Query[], reps: number): Promise<{ ms: number[]; rows: number }>;
+  load(o: string): Promise<{ ms: number; checksumMs: number }>;
+  integrityMs(): Promise<number>;
+};
 const call = <K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Bench[K]>) =>
-  page.evaluate(({ name, args }) => ((window as unknown as { bench: Record<string, (...a: unknown[]) => unknown> }).bench[name] as (...a: unknown[]) => Promise<unknown>)(...args), { name, args }) as ReturnType<Bench[K]>;
+  page.evaluate(
+    ({ name, args }) =>
+      ((window as unknown as { bench: Record<string, (...a: unknown[]) => unknown> }).bench[name] as (...a: unknown[]) => Promise<unknown>)(...args),
+    { name, args },
+  ) as ReturnType<Bench[K]>;
 
 const sets: Array<Record<string, string | number>> = [];
 for (const n of SIZES) {
@@ -167,11 +204,36 @@ console.table(sets);
   for (let i = 0; i < 3; i++) runs.integrity.push(await call(page, 'integrityMs'));
   console.log('\nSaved copy loaded at start in Chromium, 50,000 records (median of 7, fresh page each; goal < 100 ms)');
   console.table([
-    { measure: 'before: settings.json, then engine, then IndexedDB read (bare bytes), open, first query', 'median ms': +median(runs.before).toFixed(1), goal: median(runs.before) < 100 ? 'met' : 'missed', runs: runs.before.map(Math.round).join(', ') },
-    { measure: 'the same without the checksum (what the damage check adds)', 'median ms': +median(runs.unchecked).toFixed(1), goal: '', runs: runs.unchecked.map(Math.round).join(', ') },
-    { measure: 'after: settings.json, engine, IndexedDB read (Blob) at once; open beside the SHA-256 check; first query', 'median ms': +median(runs.after).toFixed(1), goal: median(runs.after) < 100 ? 'met' : 'missed', runs: runs.after.map(Math.round).join(', ') },
-    { measure: 'SHA-256 check of the image alone (overlaps the opening above)', 'median ms': +median(runs.checksum).toFixed(1), goal: '', runs: runs.checksum.map(Math.round).join(', ') },
-    { measure: 'SQLite integrity check of the same image (run at start only for an image saved without checksum)', 'median ms': +median(runs.integrity).toFixed(1), goal: '', runs: runs.integrity.map(Math.round).join(', ') },
+    {
+      measure: 'before: settings.json, then engine, then IndexedDB read (bare bytes), open, first query',
+      'median ms': +median(runs.before).toFixed(1),
+      goal: median(runs.before) < 100 ? 'met' : 'missed',
+      runs: runs.before.map(Math.round).join(', '),
+    },
+    {
+      measure: 'the same without the checksum (what the damage check adds)',
+      'median ms': +median(runs.unchecked).toFixed(1),
+      goal: '',
+      runs: runs.unchecked.map(Math.round).join(', '),
+    },
+    {
+      measure: 'after: settings.json, engine, IndexedDB read (Blob) at once; open beside the SHA-256 check; first query',
+      'median ms': +median(runs.after).toFixed(1),
+      goal: median(runs.after) < 100 ? 'met' : 'missed',
+      runs: runs.after.map(Math.round).join(', '),
+    },
+    {
+      measure: 'SHA-256 check of the image alone (overlaps the opening above)',
+      'median ms': +median(runs.checksum).toFixed(1),
+      goal: '',
+      runs: runs.checksum.map(Math.round).join(', '),
+    },
+    {
+      measure: 'SQLite integrity check of the same image (run at start only for an image saved without checksum)',
+      'median ms': +median(runs.integrity).toFixed(1),
+      goal: '',
+      runs: runs.integrity.map(Math.round).join(', '),
+    },
   ]);
   await page.context().close();
 }

@@ -14,11 +14,19 @@ import { nativeTransaction } from './native-tx';
 type Rec = Record<string, unknown>;
 const rows: Array<Record<string, string | number>> = [];
 let peakRss = 0;
-const sample = () => { peakRss = Math.max(peakRss, process.memoryUsage().rss); };
+const sample = () => {
+  peakRss = Math.max(peakRss, process.memoryUsage().rss);
+};
 const sampler = setInterval(sample, 20);
 
 function rebuild(db: SqlDatabase, data: Rec[]): Promise<void> {
-  return new Promise((resolve, reject) => db.transaction((tx) => queueRebuild(tx, data), (e) => reject(new Error(e.message)), () => resolve()));
+  return new Promise((resolve, reject) =>
+    db.transaction(
+      (tx) => queueRebuild(tx, data),
+      (e) => reject(new Error(e.message)),
+      () => resolve(),
+    ),
+  );
 }
 
 function nativeRebuild(data: Rec[]): number {
@@ -33,7 +41,14 @@ function nativeRebuild(data: Rec[]): number {
 async function sqljsRebuild(data: Rec[]): Promise<{ ms: number; persistMs: number; image: number }> {
   const persistence = new MemoryImagePersistence();
   let persistMs = 0;
-  const timed = { load: persistence.load.bind(persistence), save: async (n: string, img: SavedImage) => { const t = performance.now(); await persistence.save(n, img); persistMs += performance.now() - t; } };
+  const timed = {
+    load: persistence.load.bind(persistence),
+    save: async (n: string, img: SavedImage) => {
+      const t = performance.now();
+      await persistence.save(n, img);
+      persistMs += performance.now() - t;
+    },
+  };
   const store = new SqlJsStore({ persistence: timed });
   await store.init();
   await store.preload('tanvera');
@@ -57,8 +72,16 @@ for (const n of [50000, 200000]) {
     nat.push(nativeRebuild(data));
     sample();
   }
-  rows.push({ measure: `rebuild ${n} rows (sql.js: inserts, list side tables, commit)`, ms: Math.round(median(js)), 'rows/s': Math.round(n / (median(js) / 1000)) });
-  rows.push({ measure: `rebuild ${n} rows (better-sqlite3 native, same statements)`, ms: Math.round(median(nat)), 'rows/s': Math.round(n / (median(nat) / 1000)) });
+  rows.push({
+    measure: `rebuild ${n} rows (sql.js: inserts, list side tables, commit)`,
+    ms: Math.round(median(js)),
+    'rows/s': Math.round(n / (median(js) / 1000)),
+  });
+  rows.push({
+    measure: `rebuild ${n} rows (better-sqlite3 native, same statements)`,
+    ms: Math.round(median(nat)),
+    'rows/s': Math.round(n / (median(nat) / 1000)),
+  });
   rows.push({ measure: `persist image of ${n} rows (${(last.image / 1e6).toFixed(1)} MB, the put alone)`, ms: Math.round(last.persistMs), 'rows/s': '' });
 }
 
@@ -66,7 +89,13 @@ for (const n of [50000, 200000]) {
 {
   const server = await startOpenDataServer({ records: 50000 });
   const http = new FetchHttpClient();
-  const get = (url: string) => new Promise<unknown>((res, rej) => http.getJson(url, { onProgress: () => {} }).done(res).fail((f) => rej(new Error(f.message))));
+  const get = (url: string) =>
+    new Promise<unknown>((res, rej) =>
+      http
+        .getJson(url, { onProgress: () => {} })
+        .done(res)
+        .fail((f) => rej(new Error(f.message))),
+    );
   const t0 = performance.now();
   await get(server.url + COUNT_PATH);
   const data: Rec[] = [];
@@ -78,7 +107,14 @@ for (const n of [50000, 200000]) {
   const transfer = performance.now() - t0;
   const persistence = new IndexedDbImagePersistence();
   let persistMs = 0;
-  const timed = { load: (n: string) => persistence.load(n), save: async (n: string, img: SavedImage) => { const t = performance.now(); await persistence.save(n, img); persistMs += performance.now() - t; } };
+  const timed = {
+    load: (n: string) => persistence.load(n),
+    save: async (n: string, img: SavedImage) => {
+      const t = performance.now();
+      await persistence.save(n, img);
+      persistMs += performance.now() - t;
+    },
+  };
   const store = new SqlJsStore({ persistence: timed });
   await store.init();
   await store.preload('tanvera');
@@ -93,7 +129,9 @@ for (const n of [50000, 200000]) {
   const again = new SqlJsStore({ persistence });
   await again.init();
   await again.preload('tanvera');
-  await new Promise<void>((resolve) => again.openDatabase('tanvera', '1.0', 'Tanvera', 0).transaction((tx) => tx.executeSql('SELECT count(*) FROM datos', [], () => resolve())));
+  await new Promise<void>((resolve) =>
+    again.openDatabase('tanvera', '1.0', 'Tanvera', 0).transaction((tx) => tx.executeSql('SELECT count(*) FROM datos', [], () => resolve())),
+  );
   rows.push({ measure: 'load saved copy at start (engine + IndexedDB read + open + first query)', ms: Math.round(performance.now() - t2), 'rows/s': '' });
   await server.close();
 }

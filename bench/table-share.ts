@@ -42,7 +42,9 @@ function sortTime(page: Page, title: string): Promise<number> {
   return page.evaluate(
     (t) =>
       new Promise<number>((resolve) => {
-        const col = [...document.querySelectorAll<HTMLElement>('#dtable .tabulator-col')].find((c) => c.querySelector('.tabulator-col-title')?.textContent === t)!;
+        const col = [...document.querySelectorAll<HTMLElement>('#dtable .tabulator-col')].find(
+          (c) => c.querySelector('.tabulator-col-title')?.textContent === t,
+        )!;
         const t0 = performance.now();
         col.click();
         requestAnimationFrame(() => resolve(performance.now() - t0));
@@ -91,10 +93,17 @@ async function paintFigures(env: TestEnv, kind: string) {
     return performance.now();
   });
   await page.click(`#${kind} .share-btn`);
-  await page.waitForFunction(() => (window as unknown as { __marks: Record<string, number> }).__marks.sentBytes !== undefined, null, { timeout: 10000 }).catch(() => {});
+  await page
+    .waitForFunction(() => (window as unknown as { __marks: Record<string, number> }).__marks.sentBytes !== undefined, null, { timeout: 10000 })
+    .catch(() => {});
   const m = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
-  if (process.env.BENCH_DEBUG) console.log(kind, JSON.stringify(m), env.logs.slice(-8).join("\n"));
-  return { paint: m.lastDraw !== undefined ? m.lastDraw - t0 : undefined, encode: m.encodeMs, size: m.w ? `${m.w}x${m.h}` : 'n/a', kb: m.sentBytes ? (m.sentBytes * 0.75) / 1024 : undefined };
+  if (process.env.BENCH_DEBUG) console.log(kind, JSON.stringify(m), env.logs.slice(-8).join('\n'));
+  return {
+    paint: m.lastDraw !== undefined ? m.lastDraw - t0 : undefined,
+    encode: m.encodeMs,
+    size: m.w ? `${m.w}x${m.h}` : 'n/a',
+    kb: m.sentBytes ? (m.sentBytes * 0.75) / 1024 : undefined,
+  };
 }
 
 async function main() {

@@ -22,17 +22,32 @@ async function audit(page: Page) {
   // Evaluated over the debugging protocol, which the page policy does not govern; nothing is added to the page.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(ctx: unknown, o: unknown): Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: string[] }> }> }>;
+        };
+      }
+    ).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
-    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
   });
   const own: Found[] = [];
   const library: Found[] = [];
   for (const f of found as Found[]) {
-    const inLibrary = await Promise.all(f.targets.map((t) => page.evaluate(([sel, parts]) => {
-      const el = document.querySelector(sel as string);
-      return !!el && (parts as string[]).some((p) => el.closest(p));
-    }, [t, LIBRARY_PARTS] as const)));
+    const inLibrary = await Promise.all(
+      f.targets.map((t) =>
+        page.evaluate(
+          ([sel, parts]) => {
+            const el = document.querySelector(sel as string);
+            return !!el && (parts as string[]).some((p) => el.closest(p));
+          },
+          [t, LIBRARY_PARTS] as const,
+        ),
+      ),
+    );
     const ownTargets = f.targets.filter((_, i) => !inLibrary[i]);
     if (ownTargets.length) own.push({ ...f, targets: ownTargets });
     if (ownTargets.length < f.targets.length) library.push({ ...f, targets: f.targets.filter((_, i) => inLibrary[i]) });
@@ -48,10 +63,11 @@ const raiseAlert = (page: Page, message: string) =>
     w.__dismissed = 0;
     w.tanvera.platform.alert.show(m, 'Atención', 'Aceptar', () => w.__dismissed++);
   }, message);
-const focused = (page: Page) => page.evaluate(() => {
-  const el = document.activeElement as HTMLElement | null;
-  return el ? el.id || el.getAttribute('data-goto') || el.className : '';
-});
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return el ? el.id || el.getAttribute('data-goto') || el.className : '';
+  });
 
 describe('every screen and dialog for a screen reader and a keyboard', () => {
   let env: TestEnv;
@@ -146,10 +162,12 @@ describe('dialogs with a keyboard', () => {
     const stops: string[] = [];
     for (let i = 0; i < steps; i++) {
       await page.keyboard.press('Tab');
-      stops.push(await page.evaluate(() => {
-        const el = document.activeElement!;
-        return (el.closest('dialog')?.id ?? 'outside') + ':' + (el.id || el.getAttribute('data-goto') || el.className);
-      }));
+      stops.push(
+        await page.evaluate(() => {
+          const el = document.activeElement!;
+          return (el.closest('dialog')?.id ?? 'outside') + ':' + (el.id || el.getAttribute('data-goto') || el.className);
+        }),
+      );
     }
     return stops;
   }
@@ -167,9 +185,20 @@ describe('dialogs with a keyboard', () => {
     expect(await page.evaluate(() => document.activeElement?.closest('dialog')?.id)).toBe(id);
     expect(await page.locator(`[id="${id}"]`).evaluate((d) => d.matches(':modal'))).toBe(true);
     const stops = await tabWalk(page, 8);
-    expect(stops.filter((s) => !s.startsWith(id + ':') && s !== 'outside:'), stops.join(' ')).toEqual([]);
+    expect(
+      stops.filter((s) => !s.startsWith(id + ':') && s !== 'outside:'),
+      stops.join(' '),
+    ).toEqual([]);
     // Nothing under the dialog takes a tap either.
-    await page.locator('#home .sidebar-btn').first().click({ trial: true, timeout: 500 }).then(() => 'reachable', () => 'blocked').then((r) => expect(r).toBe('blocked'));
+    await page
+      .locator('#home .sidebar-btn')
+      .first()
+      .click({ trial: true, timeout: 500 })
+      .then(
+        () => 'reachable',
+        () => 'blocked',
+      )
+      .then((r) => expect(r).toBe('blocked'));
     await page.keyboard.press('Escape');
     await waitForScreen(env, 'home');
     expect(await page.locator(`[id="${id}"]`).evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
@@ -207,14 +236,28 @@ describe('dialogs with a keyboard', () => {
     const { page } = env;
     await page.focus('#home [data-goto="acerca"]');
     await page.evaluate(() => {
-      const w = window as unknown as { __answers: string[]; tanvera: { platform: { alert: { show(m: string, t: string, b: string, f: () => void): void; choose(m: string, t: string, y: string, n: string, f: (yes: boolean) => void): void } } } };
+      const w = window as unknown as {
+        __answers: string[];
+        tanvera: {
+          platform: {
+            alert: {
+              show(m: string, t: string, b: string, f: () => void): void;
+              choose(m: string, t: string, y: string, n: string, f: (yes: boolean) => void): void;
+            };
+          };
+        };
+      };
       w.__answers = [];
       w.tanvera.platform.alert.show('Un aviso.', 'Atención', 'Aceptar', () => w.__answers.push('aviso'));
       w.tanvera.platform.alert.choose('¿Seguir?', 'Atención', 'Sí', 'No', (yes) => w.__answers.push(String(yes)));
     });
     const answers = () => page.evaluate(() => (window as unknown as { __answers: string[] }).__answers);
     await page.keyboard.press('Escape');
-    expect([await answers(), await page.locator('.alert-box .alert-message').textContent(), await focused(page)]).toEqual([['aviso'], '¿Seguir?', 'alert-button']);
+    expect([await answers(), await page.locator('.alert-box .alert-message').textContent(), await focused(page)]).toEqual([
+      ['aviso'],
+      '¿Seguir?',
+      'alert-button',
+    ]);
     await page.keyboard.press('Escape');
     expect([await answers(), await page.locator('.alert-box').count(), await focused(page)]).toEqual([['aviso', 'false'], 0, 'acerca']);
   });
@@ -224,7 +267,12 @@ describe('dialogs with a keyboard', () => {
     await raiseAlert(page, 'Un aviso.');
     await show(page, 'popupDialog');
     // Its button takes the tap, not the dialog under it.
-    expect(await page.evaluate(() => { const b = document.querySelector('.alert-button')!.getBoundingClientRect(); return document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)?.className; })).toBe('alert-button');
+    expect(
+      await page.evaluate(() => {
+        const b = document.querySelector('.alert-button')!.getBoundingClientRect();
+        return document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)?.className;
+      }),
+    ).toBe('alert-button');
     expect(await focused(page)).toBe('alert-button');
     await page.click('.alert-button');
     expect(await page.evaluate(() => (window as unknown as { __dismissed: number }).__dismissed)).toBe(1);
@@ -266,26 +314,37 @@ describe('reduced motion', () => {
   it.each([
     { motion: 'reduce' as const, blink: 'none', done: true },
     { motion: 'no-preference' as const, blink: 'blink', done: false },
-  ])('$motion: the fading block animates: $blink; a 1000 ms animation (counters, scroll hints) is over after one frame: $done', async ({ motion, blink, done }) => {
-    const env = await startEnv({ records: 1000 });
-    try {
-      await env.page.emulateMedia({ reducedMotion: motion });
-      expect(await env.page.locator('#deviceready').evaluate((el) => getComputedStyle(el).animationName)).toBe(blink);
-      await env.page.evaluate(() => {
-        const w = window as unknown as { __frames: number[]; __done: boolean; tanvera: { platform: { timers: { animate(d: number, f: (t: number) => void, done: () => void): void } } } };
-        w.__frames = [];
-        w.__done = false;
-        w.tanvera.platform.timers.animate(1000, (t) => w.__frames.push(t), () => (w.__done = true));
-      });
-      await runClock(env, 50, 25);
-      const seen = await env.page.evaluate(() => {
-        const w = window as unknown as { __frames: number[]; __done: boolean };
-        return { frames: w.__frames, done: w.__done };
-      });
-      expect(seen.done).toBe(done);
-      if (done) expect(seen.frames).toEqual([1000]);
-    } finally {
-      await env.close();
-    }
-  });
+  ])(
+    '$motion: the fading block animates: $blink; a 1000 ms animation (counters, scroll hints) is over after one frame: $done',
+    async ({ motion, blink, done }) => {
+      const env = await startEnv({ records: 1000 });
+      try {
+        await env.page.emulateMedia({ reducedMotion: motion });
+        expect(await env.page.locator('#deviceready').evaluate((el) => getComputedStyle(el).animationName)).toBe(blink);
+        await env.page.evaluate(() => {
+          const w = window as unknown as {
+            __frames: number[];
+            __done: boolean;
+            tanvera: { platform: { timers: { animate(d: number, f: (t: number) => void, done: () => void): void } } };
+          };
+          w.__frames = [];
+          w.__done = false;
+          w.tanvera.platform.timers.animate(
+            1000,
+            (t) => w.__frames.push(t),
+            () => (w.__done = true),
+          );
+        });
+        await runClock(env, 50, 25);
+        const seen = await env.page.evaluate(() => {
+          const w = window as unknown as { __frames: number[]; __done: boolean };
+          return { frames: w.__frames, done: w.__done };
+        });
+        expect(seen.done).toBe(done);
+        if (done) expect(seen.frames).toEqual([1000]);
+      } finally {
+        await env.close();
+      }
+    },
+  );
 });

@@ -16,11 +16,15 @@ afterAll(async () => {
 type Win = { tanvera: { selection: Array<{ vista: string; cols: Record<string, string[]> }>; listNames: Record<string, Map<string, string>> } };
 
 const settled = () => settledIn(env);
-const group = (vista: string) => env.page.evaluate((v) => Object.values((window as unknown as Win).tanvera.selection.find((g) => g.vista === v)!.cols)[0], vista);
+const group = (vista: string) =>
+  env.page.evaluate((v) => Object.values((window as unknown as Win).tanvera.selection.find((g) => g.vista === v)!.cols)[0], vista);
 
 /** The trail as read on screen: each entry's visible text and the screen it leads to. */
 const trail = () =>
-  env.page.$$eval('#trail-list .trail-entry', (els) => els.map((el) => [(el as HTMLElement).innerText.replace(/\s+/g, ' ').trim(), (el as HTMLElement).dataset.goto]));
+  env.page.$$eval('#trail-list .trail-entry', (els) =>
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out, with the spaces between its parts
+    els.map((el) => [(el as HTMLElement).innerText.replace(/\s+/g, ' ').trim(), (el as HTMLElement).dataset.goto]),
+  );
 const dateLine = () => env.page.locator('#trail-date').textContent();
 
 async function go(selector: string, screen: string) {
@@ -34,7 +38,12 @@ const rows = (container: string) =>
   env.page.$$eval(`#${container} input:not([data-checkall])`, (inputs) =>
     inputs.map((i) => {
       const span = i.nextElementSibling!;
-      return { value: (i as HTMLInputElement).value, name: span.firstChild!.textContent!, hint: span.querySelector('.list-hint')?.textContent ?? null, checked: (i as HTMLInputElement).checked };
+      return {
+        value: (i as HTMLInputElement).value,
+        name: span.firstChild!.textContent!,
+        hint: span.querySelector('.list-hint')?.textContent ?? null,
+        checked: (i as HTMLInputElement).checked,
+      };
     }),
   );
 
@@ -63,7 +72,10 @@ describe("the analyst's view", () => {
     await page.locator('#depList label').nth(2).click();
     await go('#departamento .dialog-actions [data-back]', 'ubicaciones');
     await go('#ubicaciones .volver', 'home');
-    expect(await trail()).toEqual([[`Indicador ${name}`, 'cat'], [`Departamento ${first.name} +1`, 'ubicaciones']]);
+    expect(await trail()).toEqual([
+      [`Indicador ${name}`, 'cat'],
+      [`Departamento ${first.name} +1`, 'ubicaciones'],
+    ]);
     expect(second.value).not.toBe(first.value);
 
     await waitForLog(env, 'loadMapPackage: Librería de visualización cargada!');
@@ -138,16 +150,20 @@ describe("the analyst's view", () => {
     expect(hints.every((h) => h !== null && h.length > 0)).toBe(true);
     expect(new Set(hints).size).toBe(hints.length);
     for (const h of ['Cundinamarca', 'Bolívar', 'Santander']) expect(hints.some((x) => x!.startsWith(h))).toBe(true);
-    const [nameSize, hintSize, hintColour] = await page.locator('#munList .list-hint').first().evaluate((h) => [
-      parseFloat(getComputedStyle(h.parentElement!).fontSize), parseFloat(getComputedStyle(h).fontSize), getComputedStyle(h).color,
-    ]);
+    const [nameSize, hintSize, hintColour] = await page
+      .locator('#munList .list-hint')
+      .first()
+      .evaluate((h) => [parseFloat(getComputedStyle(h.parentElement!).fontSize), parseFloat(getComputedStyle(h).fontSize), getComputedStyle(h).color]);
     expect(hintSize).toBeLessThan(nameSize as number);
     expect(hintColour).toBe('rgb(153, 153, 153)');
     await go('#municipio .dialog-actions [data-back]', 'ubicaciones');
 
     await go('#departamentoBtn', 'departamento');
     const atlantico = (await rows('depList')).filter((r) => r.name === 'Atlántico');
-    expect(atlantico.map((r) => [r.value, r.hint]).sort()).toEqual([['08', '08'], ['8', '8']]);
+    expect(atlantico.map((r) => [r.value, r.hint]).sort()).toEqual([
+      ['08', '08'],
+      ['8', '8'],
+    ]);
     const departments = await rows('depList');
     const once = departments.filter((r) => departments.filter((o) => o.name === r.name).length === 1);
     expect(once.length).toBeGreaterThan(10);

@@ -17,7 +17,11 @@ function dataset() {
   const record = (over: Record<string, string | null>) => {
     id++;
     const r: Record<string, unknown> = Object.fromEntries(FIELDS.map((f: string) => [f, null]));
-    Object.assign(r, { id, consecutivo: id, nomunidad: 'Por 100.000', fue: 'Fuente de prueba', yea2005: String(id), yea2007: String(id * 2), yea2008: '-' }, over);
+    Object.assign(
+      r,
+      { id, consecutivo: id, nomunidad: 'Por 100.000', fue: 'Fuente de prueba', yea2005: String(id), yea2007: String(id * 2), yea2008: '-' },
+      over,
+    );
     return r;
   };
   return [
@@ -39,9 +43,15 @@ async function chooseIndicator(e: TestEnv, code: string) {
 
 /** The legend entries on view in a chart area, in order, with their text colour. */
 function legend(page: Page, areaId: string) {
-  return page.evaluate((id) =>
-    [...document.getElementById(id)!.querySelectorAll<HTMLElement>('.legend-entry')].map((b) => ({ text: b.textContent ?? '', colour: getComputedStyle(b).color, pressed: b.getAttribute('aria-pressed') })),
-  areaId);
+  return page.evaluate(
+    (id) =>
+      [...document.getElementById(id)!.querySelectorAll<HTMLElement>('.legend-entry')].map((b) => ({
+        text: b.textContent ?? '',
+        colour: getComputedStyle(b).color,
+        pressed: b.getAttribute('aria-pressed'),
+      })),
+    areaId,
+  );
 }
 
 /**
@@ -191,7 +201,15 @@ describe('line and column charts in the browser', () => {
     let id = 0;
     const record = (over: Record<string, string | null>) => {
       id++;
-      return { ...Object.fromEntries(FIELDS.map((f: string) => [f, null])), id, consecutivo: id, idindicador: 'G', nomindicador: 'Cobertura', nomunidad: '%', ...over };
+      return {
+        ...Object.fromEntries(FIELDS.map((f: string) => [f, null])),
+        id,
+        consecutivo: id,
+        idindicador: 'G',
+        nomindicador: 'Cobertura',
+        nomunidad: '%',
+        ...over,
+      };
     };
     env = await startEnv({
       dataset: [

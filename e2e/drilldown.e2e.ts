@@ -17,7 +17,8 @@ const settled = () => settledIn(env);
 const text = (id: string) => env.page.evaluate((i) => document.getElementById(i)!.textContent, id);
 const counters = () => env.page.evaluate(() => ({ ...(window as unknown as Win).tanvera.counters }));
 const boxCount = (container: string) => env.page.evaluate((c) => document.getElementById(c)!.querySelectorAll('input').length, container);
-const group = (vista: string) => env.page.evaluate((v) => Object.values((window as unknown as Win).tanvera.selection.find((g) => g.vista === v)!.cols)[0], vista);
+const group = (vista: string) =>
+  env.page.evaluate((v) => Object.values((window as unknown as Win).tanvera.selection.find((g) => g.vista === v)!.cols)[0], vista);
 const badges = (ids: string[]) => Promise.all(ids.map(text));
 const LOCATION_BADGES = ['paisCount', 'regionCount', 'subregionCount', 'departamentoCount', 'municipioCount', 'zonaCount'];
 const DEMOGRAPHIC_BADGES = ['eduCount', 'ocuCount', 'edaCount', 'estCount', 'genCount', 'etnCount', 'epsCount', 'ipsCount', 'regiCount'];
@@ -122,7 +123,12 @@ describe('drill-down in the browser', () => {
 
     let listed = first;
     for (let step = 1; step <= 3; step++) {
-      await page.evaluate((y) => { document.querySelector('#municipio .dialog-body')!.scrollTop = y; }, (step * height) / 2 + 5);
+      await page.evaluate(
+        (y) => {
+          document.querySelector('#municipio .dialog-body')!.scrollTop = y;
+        },
+        (step * height) / 2 + 5,
+      );
       for (let i = 0; i < 50 && (await boxCount('munList')) - 1 === listed; i++) {
         await page.clock.runFor(20);
         await page.waitForTimeout(20);

@@ -8,7 +8,16 @@ afterEach(async () => {
   env = null;
 });
 
-type Win = { tanvera: { settings: { serviceBaseUrl: string }; platform: { kv: { get(k: string): string | null }; screens: { show(id: string): void }; sql: { openDatabase(...a: unknown[]): { transaction(b: (tx: { executeSql(...a: unknown[]): void }) => void): void } } } } };
+type Win = {
+  tanvera: {
+    settings: { serviceBaseUrl: string };
+    platform: {
+      kv: { get(k: string): string | null };
+      screens: { show(id: string): void };
+      sql: { openDatabase(...a: unknown[]): { transaction(b: (tx: { executeSql(...a: unknown[]): void }) => void): void } };
+    };
+  };
+};
 
 function copyState(page: Page) {
   return page.evaluate(
@@ -30,7 +39,7 @@ function copyState(page: Page) {
 /** From the next page on, every IndexedDB write is refused as a full disk refuses it. */
 function refuseWrites(e: TestEnv) {
   return e.context.addInitScript(() => {
-    IDBObjectStore.prototype.put = function () {
+    IDBObjectStore.prototype.put = () => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     };
   });
@@ -58,7 +67,6 @@ describe('interruptions and storage faults in the browser', () => {
   it('a reload right as the rebuild starts leaves a whole copy with its stamp', async () => {
     env = await startEnv({ records: 1200 });
     await waitForScreen(env, 'help_step1');
-    const before = await copyState(env.page);
     env.logs.length = 0;
     await startUpdate(env.page);
     await waitForLog(env, 'createDB: Creando base de datos!');
@@ -76,9 +84,9 @@ describe('interruptions and storage faults in the browser', () => {
     await refuseWrites(env);
     const page = await env.reopen({ now: new Date('2027-08-01T10:00:00') });
     const alert = page.locator('.alert-box');
-    await expect.poll(() => alert.locator('.alert-message').textContent(), { timeout: 30000 }).toBe(
-      'No se pudieron guardar los datos descargados en su dispositivo, se conservan los datos anteriores. Inténtalo más tarde!',
-    );
+    await expect
+      .poll(() => alert.locator('.alert-message').textContent(), { timeout: 30000 })
+      .toBe('No se pudieron guardar los datos descargados en su dispositivo, se conservan los datos anteriores. Inténtalo más tarde!');
     expect(await currentScreen(page)).toBe('intro');
     expect(await copyState(page)).toEqual(before);
     await alert.locator('.alert-button', { hasText: 'Aceptar' }).click();
@@ -91,9 +99,9 @@ describe('interruptions and storage faults in the browser', () => {
     await refuseWrites(env);
     const page = await env.reopen();
     const alert = page.locator('.alert-box');
-    await expect.poll(() => alert.locator('.alert-message').textContent(), { timeout: 30000 }).toBe(
-      'No se pudieron guardar los datos descargados en su dispositivo. Inténtalo nuevamente!',
-    );
+    await expect
+      .poll(() => alert.locator('.alert-message').textContent(), { timeout: 30000 })
+      .toBe('No se pudieron guardar los datos descargados en su dispositivo. Inténtalo nuevamente!');
     expect(await alert.locator('.alert-button').textContent()).toBe('Reintentar');
     expect(await copyState(page)).toMatchObject({ stamp: null });
   });

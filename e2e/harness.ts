@@ -3,7 +3,6 @@ import { startOpenDataServer } from '../server/server.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 
-
 let browser: Browser | null = null;
 export async function sharedBrowser(): Promise<Browser> {
   if (!browser) {
@@ -39,7 +38,10 @@ export interface TestEnv {
 }
 
 /** A local open-data service, the built app served beside it, and a browser context with a fake clock. */
-export async function startEnv(options: EnvOptions = {}, pageOptions: { clock?: boolean; now?: Date; viewport?: { width: number; height: number } } = {}): Promise<TestEnv> {
+export async function startEnv(
+  options: EnvOptions = {},
+  pageOptions: { clock?: boolean; now?: Date; viewport?: { width: number; height: number } } = {},
+): Promise<TestEnv> {
   const opendata = await startOpenDataServer({ records: options.records ?? 2500, idGaps: options.idGaps, dataset: options.dataset, faults: options.faults });
   const app = await startStaticServer({ root: options.root ?? 'dist', settings: { serviceBaseUrl: opendata.url, ...options.settings } });
   const b = await sharedBrowser();
@@ -78,7 +80,7 @@ export async function startEnv(options: EnvOptions = {}, pageOptions: { clock?: 
 }
 
 /** Waits for a log line, letting the fake clock run so timers and animations move. */
-export async function waitForLog(env: TestEnv, pattern: string | RegExp, { timeout = 60000, step = 200 } = {}): Promise<string> {
+export async function waitForLog(env: TestEnv, pattern: string | RegExp, { timeout = 60000 } = {}): Promise<string> {
   const match = (l: string) => (typeof pattern === 'string' ? l.includes(pattern) : pattern.test(l));
   const end = Date.now() + timeout;
   for (;;) {

@@ -38,14 +38,18 @@ beforeAll(async () => {
     w.__markup = [];
     w.__sent = [];
     w.alert = (m?: unknown) => void w.__alerts.push(m);
-    w.tanveraNativeBridge = { platform: 'Android', exec: (service: string, action: string, args: unknown[]) => w.__sent.push({ service, action, title: args[0] }) };
+    w.tanveraNativeBridge = {
+      platform: 'Android',
+      exec: (service: string, action: string, args: unknown[]) => w.__sent.push({ service, action, title: args[0] }),
+    };
     // Any element that data could have smuggled in as markup is recorded the moment it appears.
     new MutationObserver((records) => {
       for (const rec of records)
         for (const node of rec.addedNodes)
           if (node instanceof Element)
             for (const el of [node, ...node.querySelectorAll('*')])
-              if (el.matches('img[src="x"], script:not([src]), b[onmouseover]') || [...el.attributes].some((a) => a.name.startsWith('on'))) w.__markup.push(el.outerHTML.slice(0, 80));
+              if (el.matches('img[src="x"], script:not([src]), b[onmouseover]') || [...el.attributes].some((a) => a.name.startsWith('on')))
+                w.__markup.push(el.outerHTML.slice(0, 80));
     }).observe(document, { childList: true, subtree: true });
   });
   await env.reopen();
@@ -64,7 +68,9 @@ async function draw(kind: string) {
   else for (let i = 0; i < 100 && (await env.page.locator(`[id="${kind}"] :is(svg, canvas)`).count()) === 0; i++) await runClock(env, 200);
 }
 async function home() {
-  await env.page.evaluate(() => (window as unknown as { tanvera: { platform: { screens: { show(id: string): void } } } }).tanvera.platform.screens.show('home'));
+  await env.page.evaluate(() =>
+    (window as unknown as { tanvera: { platform: { screens: { show(id: string): void } } } }).tanvera.platform.screens.show('home'),
+  );
   await settled();
 }
 
@@ -73,9 +79,19 @@ describe('hostile data', () => {
     const row = await env.page.evaluate(
       () =>
         new Promise<Record<string, unknown>>((resolve) =>
-          (window as unknown as { tanvera: { platform: { sql: { openDatabase(...a: unknown[]): { transaction(b: (tx: { executeSql(...a: unknown[]): void }) => void): void } } } } }).tanvera.platform.sql
+          (
+            window as unknown as {
+              tanvera: { platform: { sql: { openDatabase(...a: unknown[]): { transaction(b: (tx: { executeSql(...a: unknown[]): void }) => void): void } } } };
+            }
+          ).tanvera.platform.sql
             .openDatabase('tanvera', '1.0', 'Tanvera', 0)
-            .transaction((tx) => tx.executeSql('SELECT "a""b", "[x]", "select", "d e", count(*) AS n FROM datos', [], (_t: unknown, rs: { rows: Array<Record<string, unknown>> }) => resolve(rs.rows[0]))),
+            .transaction((tx) =>
+              tx.executeSql(
+                'SELECT "a""b", "[x]", "select", "d e", count(*) AS n FROM datos',
+                [],
+                (_t: unknown, rs: { rows: Array<Record<string, unknown>> }) => resolve(rs.rows[0]),
+              ),
+            ),
         ),
     );
     expect(row).toEqual({ 'a"b': 'q"q', '[x]': '[1]', select: 'from', 'd e': 'f g', n: 1500 });
@@ -123,13 +139,18 @@ describe('hostile data', () => {
   });
 
   it('the page policy refuses connections to addresses the settings do not name', async () => {
-    const outcome = await env.page.evaluate(async () => {
-      const violations: string[] = [];
-      document.addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective));
-      const fetched = await fetch('http://127.0.0.1:9/elsewhere').then(() => 'fetched', () => 'refused');
-      await new Promise((r) => setTimeout(r, 0));
-      return { fetched, violations };
-    }).catch(() => null);
+    const outcome = await env.page
+      .evaluate(async () => {
+        const violations: string[] = [];
+        document.addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective));
+        const fetched = await fetch('http://127.0.0.1:9/elsewhere').then(
+          () => 'fetched',
+          () => 'refused',
+        );
+        await new Promise((r) => setTimeout(r, 0));
+        return { fetched, violations };
+      })
+      .catch(() => null);
     await env.page.clock.runFor(50);
     expect(outcome?.fetched).toBe('refused');
     expect(outcome?.violations).toContain('connect-src');

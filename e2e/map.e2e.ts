@@ -14,7 +14,16 @@ const blank = Object.fromEntries(FIELDS.map((f) => [f, null]));
 let seq = 0;
 const rec = (over: Record<string, unknown>) => {
   seq++;
-  return { ...blank, id: seq, consecutivo: seq, idindicador: '1001', nomindicador: 'Tasa de mortalidad infantil', nomunidad: 'Tasa por 1.000 nacidos vivos', fue: 'DANE', ...over };
+  return {
+    ...blank,
+    id: seq,
+    consecutivo: seq,
+    idindicador: '1001',
+    nomindicador: 'Tasa de mortalidad infantil',
+    nomunidad: 'Tasa por 1.000 nacidos vivos',
+    fue: 'DANE',
+    ...over,
+  };
 };
 
 // 2005: six rows with a number, of which "Urbana" (a zone alone) has no place; 2010: two numbers.
@@ -135,7 +144,7 @@ describe('map chart in the browser', () => {
     expect(await page.locator('.alert-box').count()).toBe(0);
   });
 
-  it('offline start with the map loader at the app\'s own copy: the note on the download, and the map still draws', async () => {
+  it("offline start with the map loader at the app's own copy: the note on the download, and the map still draws", async () => {
     env = await startEnv({ dataset: DATASET });
     await waitForScreen(env, 'help_step1');
     // The copy is fresh now; the next start needs no connection. Chromium's offline mode would also
@@ -164,6 +173,8 @@ describe('map chart in the browser', () => {
     expect(await buttons.evaluateAll((bs) => bs.length > 0 && bs.every((b) => (b as HTMLButtonElement).disabled))).toBe(true);
     await page.click('#home .chart-btn[data-graph="maps"]', { force: true });
     expect(env.logs.some((l) => l.startsWith('chart.maps'))).toBe(false);
-    expect(await page.evaluate(() => (window as unknown as { tanvera: { platform: { screens: { current(): string } } } }).tanvera.platform.screens.current())).toBe('home');
+    expect(
+      await page.evaluate(() => (window as unknown as { tanvera: { platform: { screens: { current(): string } } } }).tanvera.platform.screens.current()),
+    ).toBe('home');
   });
 });

@@ -36,8 +36,18 @@ describe('the web build offline', () => {
     await expect.poll(async () => (await cachedUrls(env!)).some((u) => u.endsWith('/settings.json')), { timeout: 20000 }).toBe(true);
     const cached = await cachedUrls(env);
     // The shell, the SQLite engine, the map data and the fonts are kept; no answer of the service is.
-    for (const part of [/\/index\.html/, /sql-wasm.*\.wasm/, /map\/colombia\.geo\.json/, /map\/places\.json/, /fonts\/open-sans-latin-400-normal\.woff2/, /assets\/index-.*\.js/]) {
-      expect(cached.some((u) => part.test(u)), String(part)).toBe(true);
+    for (const part of [
+      /\/index\.html/,
+      /sql-wasm.*\.wasm/,
+      /map\/colombia\.geo\.json/,
+      /map\/places\.json/,
+      /fonts\/open-sans-latin-400-normal\.woff2/,
+      /assets\/index-.*\.js/,
+    ]) {
+      expect(
+        cached.some((u) => part.test(u)),
+        String(part),
+      ).toBe(true);
     }
     expect(cached.filter((u) => u.startsWith(env!.opendata.url))).toEqual([]);
 
@@ -68,7 +78,7 @@ describe('the web build offline', () => {
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       expect(installabilityErrors).toEqual([]);
       const manifest = await cdp.send('Page.getAppManifest');
-    expect(manifest.errors).toEqual([]);
+      expect(manifest.errors).toEqual([]);
       const parsed = JSON.parse(manifest.data ?? '{}');
       expect([parsed.name, parsed.display, parsed.theme_color, parsed.lang]).toEqual(['Tanvera', 'standalone', '#000000', 'es']);
     } finally {
@@ -87,8 +97,14 @@ describe('page policy', () => {
   });
 
   it.each([
-    [{ serviceBaseUrl: 'https://datos.example.gov.co', fontLoaderUrl: './fonts/open-sans.css', mapLoaderUrl: 'https://mapas.example/geo/' }, "'self' https://datos.example.gov.co https://mapas.example"],
-    [{ serviceBaseUrl: 'http://127.0.0.1:8081', fontLoaderUrl: 'https://fuentes.example/css', mapLoaderUrl: './map/' }, "'self' http://127.0.0.1:8081 https://fuentes.example"],
+    [
+      { serviceBaseUrl: 'https://datos.example.gov.co', fontLoaderUrl: './fonts/open-sans.css', mapLoaderUrl: 'https://mapas.example/geo/' },
+      "'self' https://datos.example.gov.co https://mapas.example",
+    ],
+    [
+      { serviceBaseUrl: 'http://127.0.0.1:8081', fontLoaderUrl: 'https://fuentes.example/css', mapLoaderUrl: './map/' },
+      "'self' http://127.0.0.1:8081 https://fuentes.example",
+    ],
   ])('settings %j: connections to %s only, the worker and the manifest from the app', (settings, list) => {
     const policy = contentSecurityPolicy(settings);
     expect(policy).toContain(`connect-src ${list};`);
@@ -98,7 +114,7 @@ describe('page policy', () => {
     expect(metaPolicy(settings)).toBe(policy.replace("; frame-ancestors 'none'", ''));
   });
 
-  it('a served page carries the served settings\' policy in its header and its meta tag alike', async () => {
+  it("a served page carries the served settings' policy in its header and its meta tag alike", async () => {
     env = await startEnv({ records: 1000 });
     const res = await fetch(env.appUrl + '/');
     const header = res.headers.get('content-security-policy');

@@ -16,7 +16,16 @@ const blank = Object.fromEntries(FIELDS.map((f) => [f, null]));
 let seq = 0;
 const rec = (over: Record<string, unknown>) => {
   seq++;
-  return { ...blank, id: seq, consecutivo: seq, idindicador: '1001', nomindicador: 'Tasa de mortalidad infantil', nomunidad: 'Tasa por 1.000 nacidos vivos', fue: 'DANE', ...over };
+  return {
+    ...blank,
+    id: seq,
+    consecutivo: seq,
+    idindicador: '1001',
+    nomindicador: 'Tasa de mortalidad infantil',
+    nomunidad: 'Tasa por 1.000 nacidos vivos',
+    fue: 'DANE',
+    ...over,
+  };
 };
 const SAI = { iddepto: '88', nomdepto: 'Archipiélago de San Andrés, Providencia y Santa Catalina' };
 
@@ -75,7 +84,16 @@ describe('table export', () => {
       'Providencia,7.25,',
     ]);
     // The rows stand as the screen shows them.
-    expect(shownNames.map((n) => n.trim())).toEqual(['Colombia', 'Leticia', 'Medellín', '=HYPERLINK("http://x.test","y")', '-Ocaña', 'San Andrés', 'El "Carmen", de Bolívar', 'Providencia']);
+    expect(shownNames.map((n) => n.trim())).toEqual([
+      'Colombia',
+      'Leticia',
+      'Medellín',
+      '=HYPERLINK("http://x.test","y")',
+      '-Ocaña',
+      'San Andrés',
+      'El "Carmen", de Bolívar',
+      'Providencia',
+    ]);
     expect(env.logs).toContain('chart.table: CSV exportado como tasa-de-mortalidad-infantil-2026-12-23.csv!');
   });
 });
@@ -191,7 +209,13 @@ describe('map key and fit', () => {
         const r = p.getBoundingClientRect();
         return { marker: p.getAttribute('stroke') === '#f5f5f5', top: r.top, bottom: r.bottom, left: r.left, right: r.right };
       });
-      return { area: { top: area.top, bottom: area.bottom, width: area.width }, ref: ref.bottom, slider: slider.top, svg: { top: svg.top, bottom: svg.bottom, left: svg.left, right: svg.right }, boxes };
+      return {
+        area: { top: area.top, bottom: area.bottom, width: area.width },
+        ref: ref.bottom,
+        slider: slider.top,
+        svg: { top: svg.top, bottom: svg.bottom, left: svg.left, right: svg.right },
+        boxes,
+      };
     });
     // The area runs from under the reference line to the slider bar, and the drawing fills it.
     expect(layout.area.width).toBe(width);

@@ -14,32 +14,48 @@ type Damage = 'flip' | 'zero' | 'none';
 
 /** Rewrites the saved image in IndexedDB as damage on disk would, keeping or dropping its checksum. */
 function damageSavedImage(page: Page, damage: Damage, keepChecksum: boolean) {
-  return page.evaluate(async ({ damage, keepChecksum }) => {
-    const req = <T,>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
-    const open = indexedDB.open('tanvera-store', 1);
-    const db = await req(open);
-    const entry = (await req(db.transaction('images', 'readonly').objectStore('images').get('tanvera'))) as { image: Blob; checksum: string };
-    const image = new Uint8Array(await entry.image.arrayBuffer());
-    if (damage === 'flip') {
-      const at = Math.floor(image.length / 2);
-      for (let i = at; i < at + 4096; i++) image[i] ^= 0xff;
-    }
-    if (damage === 'zero') image.fill(0, Math.floor(image.length * 0.6));
-    // Without its checksum the entry is what a build before checksums saved: the bare image.
-    const value = keepChecksum ? { image: new Blob([image]), checksum: entry.checksum } : image;
-    await req(db.transaction('images', 'readwrite').objectStore('images').put(value, 'tanvera'));
-    db.close();
-    return image.length;
-  }, { damage, keepChecksum });
+  return page.evaluate(
+    async ({ damage, keepChecksum }) => {
+      const req = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      const open = indexedDB.open('tanvera-store', 1);
+      const db = await req(open);
+      const entry = (await req(db.transaction('images', 'readonly').objectStore('images').get('tanvera'))) as { image: Blob; checksum: string };
+      const image = new Uint8Array(await entry.image.arrayBuffer());
+      if (damage === 'flip') {
+        const at = Math.floor(image.length / 2);
+        for (let i = at; i < at + 4096; i++) image[i] ^= 0xff;
+      }
+      if (damage === 'zero') image.fill(0, Math.floor(image.length * 0.6));
+      // Without its checksum the entry is what a build before checksums saved: the bare image.
+      const value = keepChecksum ? { image: new Blob([image]), checksum: entry.checksum } : image;
+      await req(db.transaction('images', 'readwrite').objectStore('images').put(value, 'tanvera'));
+      db.close();
+      return image.length;
+    },
+    { damage, keepChecksum },
+  );
 }
 
 function rowCount(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        const app = (window as unknown as { tanvera: { platform: { sql: { openDatabase(...a: unknown[]): { transaction(b: (tx: { executeSql(...a: unknown[]): void }) => void): void } } } } }).tanvera;
+        const app = (
+          window as unknown as {
+            tanvera: { platform: { sql: { openDatabase(...a: unknown[]): { transaction(b: (tx: { executeSql(...a: unknown[]): void }) => void): void } } } };
+          }
+        ).tanvera;
         app.platform.sql.openDatabase('tanvera', '1.0', 'Tanvera', 3145728).transaction((tx) =>
-          tx.executeSql('SELECT count(*) AS n FROM datos', [], (_t: unknown, rs: { rows: Array<{ n: number }> }) => resolve(rs.rows[0].n), () => resolve(-1)),
+          tx.executeSql(
+            'SELECT count(*) AS n FROM datos',
+            [],
+            (_t: unknown, rs: { rows: Array<{ n: number }> }) => resolve(rs.rows[0].n),
+            () => resolve(-1),
+          ),
         );
       }),
   );

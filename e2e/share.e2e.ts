@@ -100,7 +100,9 @@ const differenceFromScreen = (e: TestEnv, kind: string, base64: string) =>
         draw(ctx);
         return ctx.getImageData(0, 0, c.width, c.height).data;
       };
-      const shown = paint((ctx) => layers.forEach((l) => ctx.drawImage(l, 0, 0, ctx.canvas.width, ctx.canvas.height)));
+      const shown = paint((ctx) => {
+        for (const l of layers) ctx.drawImage(l, 0, 0, ctx.canvas.width, ctx.canvas.height);
+      });
       const shared = paint((ctx) => ctx.drawImage(img, 0, 0, img.width, 2 * ctx.canvas.height, 0, 0, ctx.canvas.width, ctx.canvas.height));
       let sum = 0;
       for (let i = 0; i < shown.length; i++) if (i % 4 !== 3) sum += Math.abs(shown[i] - shared[i]);
@@ -152,28 +154,44 @@ describe('sharing a chart screen', () => {
 
   it.each<[string, Record<string, unknown>[]]>([
     // Every record under one indicator: 5,000 series in both charts.
-    ['5,000 records', generateDataset({ records: 5000, seed: 7 }).map((r: Record<string, unknown>) => ({ ...r, idindicador: INDICATOR, nomindicador: INDICATOR_NAME }))],
+    [
+      '5,000 records',
+      generateDataset({ records: 5000, seed: 7 }).map((r: Record<string, unknown>) => ({ ...r, idindicador: INDICATOR, nomindicador: INDICATOR_NAME })),
+    ],
     // Control characters in the names once kept the picture from loading at all.
-    ['names with a NUL and control characters', generateDataset({ records: 300, seed: 7 }).map((r: Record<string, unknown>, i: number) => ({
-      ...r, idindicador: INDICATOR, nomindicador: INDICATOR_NAME, nomregion: null, nomsubregion: null, nommpio: i % 2 ? 'Muni\u0000cipio\u0007 ' + i : null, nomdepto: 'Depto\u001B\u0000' + i,
-    }))],
-  ])('Android: line and column charts with %s draw and go out with their picture', async (_name, data) => {
-    env = await startEnv({ dataset: data });
-    await firstStartToHome(env);
-    await withStandInBridge(env, 'Android');
-    await chooseIndicator(env, INDICATOR);
-    for (const kind of ['lineal', 'bars']) {
-      await drawFromHome(env, kind);
-      expect(await env.page.locator(`#${kind} .legend-entry`).count()).toBeGreaterThan(0);
-      const msg = await shareAndRead(env, kind);
-      expect(msg.args[0]).toBe(INDICATOR_NAME);
-      const size = pngSize(msg.args[1]);
-      expect(size.width).toBe((await drawingSize(env, kind)).width);
-      await env.page.click(`#${kind} .volver`);
-      await waitForScreen(env, 'home');
-    }
-    expect(env.logs.filter((l) => l.includes('No hay imagen') || l.startsWith('PAGEERROR'))).toEqual([]);
-  }, 180000);
+    [
+      'names with a NUL and control characters',
+      generateDataset({ records: 300, seed: 7 }).map((r: Record<string, unknown>, i: number) => ({
+        ...r,
+        idindicador: INDICATOR,
+        nomindicador: INDICATOR_NAME,
+        nomregion: null,
+        nomsubregion: null,
+        nommpio: i % 2 ? 'Muni\u0000cipio\u0007 ' + i : null,
+        nomdepto: 'Depto\u001B\u0000' + i,
+      })),
+    ],
+  ])(
+    'Android: line and column charts with %s draw and go out with their picture',
+    async (_name, data) => {
+      env = await startEnv({ dataset: data });
+      await firstStartToHome(env);
+      await withStandInBridge(env, 'Android');
+      await chooseIndicator(env, INDICATOR);
+      for (const kind of ['lineal', 'bars']) {
+        await drawFromHome(env, kind);
+        expect(await env.page.locator(`#${kind} .legend-entry`).count()).toBeGreaterThan(0);
+        const msg = await shareAndRead(env, kind);
+        expect(msg.args[0]).toBe(INDICATOR_NAME);
+        const size = pngSize(msg.args[1]);
+        expect(size.width).toBe((await drawingSize(env, kind)).width);
+        await env.page.click(`#${kind} .volver`);
+        await waitForScreen(env, 'home');
+      }
+      expect(env.logs.filter((l) => l.includes('No hay imagen') || l.startsWith('PAGEERROR'))).toEqual([]);
+    },
+    180000,
+  );
 
   it('Android: a zoomed map is painted whole, twice the map area both ways', async () => {
     env = await startEnv({ records: 1500 });
@@ -185,7 +203,9 @@ describe('sharing a chart screen', () => {
     await runClock(env, 1000);
     const msg = await shareAndRead(env, 'maps');
     expect(msg.args[0]).toBe(await env.page.locator('#maps .Title-Size').textContent());
-    const area = await env.page.locator('#geochartdiv').evaluate((el) => ({ width: (el as HTMLElement).offsetWidth, height: (el as HTMLElement).offsetHeight }));
+    const area = await env.page
+      .locator('#geochartdiv')
+      .evaluate((el) => ({ width: (el as HTMLElement).offsetWidth, height: (el as HTMLElement).offsetHeight }));
     expect(area.width).toBe(390);
     expect(pngSize(msg.args[1])).toEqual({ width: 780, height: 2 * area.height + captionBand(env) });
   });
@@ -195,7 +215,11 @@ describe('sharing a chart screen', () => {
     await firstStartToHome(env);
     await chooseIndicator(env, INDICATOR);
     await drawFromHome(env, 'table');
-    expect(await env.page.evaluate(() => typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File(['x'], 'x.png', { type: 'image/png' })] }))).toBe(false);
+    expect(
+      await env.page.evaluate(
+        () => typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File(['x'], 'x.png', { type: 'image/png' })] }),
+      ),
+    ).toBe(false);
     env.logs.length = 0;
     await pauseClock(env);
     const downloaded = env.page.waitForEvent('download');
@@ -240,7 +264,9 @@ describe('sharing a chart screen', () => {
     await env.page.click('#lineal .share-btn');
     await runClock(env, 3100);
     await expect.poll(() => env!.page.evaluate(() => (window as unknown as { __files: unknown[] }).__files.length)).toBe(1);
-    const [file] = await env.page.evaluate(() => (window as unknown as { __files: Array<{ name: string; type: string; base64: string; title: string }> }).__files);
+    const [file] = await env.page.evaluate(
+      () => (window as unknown as { __files: Array<{ name: string; type: string; base64: string; title: string }> }).__files,
+    );
     expect([file.name, file.type, file.title]).toEqual([`${INDICATOR_NAME} 2026-12-23.png`, 'image/png', INDICATOR_NAME]);
     const drawing = await drawingSize(env, 'lineal');
     const size = pngSize(file.base64);

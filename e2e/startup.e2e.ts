@@ -15,9 +15,18 @@ function rowCount(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
-        const app = (window as unknown as { tanvera: { platform: { sql: { openDatabase(...a: unknown[]): { transaction(b: (tx: { executeSql(...a: unknown[]): void }) => void): void } } } } }).tanvera;
+        const app = (
+          window as unknown as {
+            tanvera: { platform: { sql: { openDatabase(...a: unknown[]): { transaction(b: (tx: { executeSql(...a: unknown[]): void }) => void): void } } } };
+          }
+        ).tanvera;
         app.platform.sql.openDatabase('tanvera', '1.0', 'Tanvera', 3145728).transaction((tx) =>
-          tx.executeSql('SELECT count(*) AS n FROM datos', [], (_t: unknown, rs: { rows: Array<{ n: number }> }) => resolve(rs.rows[0].n), (_t: unknown, e: unknown) => reject(e)),
+          tx.executeSql(
+            'SELECT count(*) AS n FROM datos',
+            [],
+            (_t: unknown, rs: { rows: Array<{ n: number }> }) => resolve(rs.rows[0].n),
+            (_t: unknown, e: unknown) => reject(e),
+          ),
         );
       }),
   );
@@ -93,7 +102,9 @@ describe('start-up in the browser', () => {
     await waitForScreen(env, 'help_step1');
     await page.click('#help_step1 [data-goto="home"]');
     await waitForScreen(env, 'home');
-    await page.evaluate(() => (window as unknown as { tanvera: { platform: { screens: { show(id: string): void } } } }).tanvera.platform.screens.show('updated'));
+    await page.evaluate(() =>
+      (window as unknown as { tanvera: { platform: { screens: { show(id: string): void } } } }).tanvera.platform.screens.show('updated'),
+    );
     expect(await page.locator('#date').textContent()).not.toBe('');
     await page.click('#update');
     expect(await currentScreen(page)).toBe('intro');
@@ -106,9 +117,9 @@ describe('start-up in the browser', () => {
     env = await startEnv({ records: 2500, faults: { failPage: { offset: 1000, times: 1, mode: 'http500' } } });
     const { page } = env;
     const alert = page.locator('.alert-box');
-    await expect.poll(() => alert.locator('.alert-message').textContent(), { timeout: 30000 }).toBe(
-      'El repositorio de datos Open Data no está disponible ó se ha perdido la conexión con la red, inténtalo más tarde!',
-    );
+    await expect
+      .poll(() => alert.locator('.alert-message').textContent(), { timeout: 30000 })
+      .toBe('El repositorio de datos Open Data no está disponible ó se ha perdido la conexión con la red, inténtalo más tarde!');
     expect(await alert.locator('.alert-button').textContent()).toBe('Reintentar');
     await alert.locator('.alert-button').click();
     await waitForScreen(env, 'help_step1');
@@ -117,7 +128,7 @@ describe('start-up in the browser', () => {
 });
 
 describe('progress bar', () => {
-  it('on a throttled connection the fill stands at the label\'s percent 20 ms after the last notification', async () => {
+  it("on a throttled connection the fill stands at the label's percent 20 ms after the last notification", async () => {
     env = await startEnv({ records: 2500 });
     await waitForScreen(env, 'help_step1');
     // The next page opened is throttled to about 2 Mbit/s before its first answer comes.

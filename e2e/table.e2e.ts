@@ -53,7 +53,11 @@ describe('data table', () => {
     await tableFor(env, '1001');
 
     expect(env.logs.filter((l) => l.startsWith('chart.table:'))).toEqual([
-      'chart.table: checkYears', 'chart.table: printYears', 'chart.table: categories', 'chart.table: dataset', 'chart.table: Tabla construida!',
+      'chart.table: checkYears',
+      'chart.table: printYears',
+      'chart.table: categories',
+      'chart.table: dataset',
+      'chart.table: Tabla construida!',
     ]);
     expect(await page.locator('#table .Title-Size').textContent()).toBe('Tasa de mortalidad infantil');
     expect(await page.locator('#loading-box').isHidden()).toBe(true);
@@ -114,7 +118,8 @@ describe('data table', () => {
     await waitForScreen(env, 'home');
     // Shown again without a new build: same table, same hint.
     const holder = page.locator('#dtable .tabulator-tableholder');
-    const scroll = () => holder.evaluate((h) => ({ x: h.scrollLeft, y: h.scrollTop, maxX: h.scrollWidth - h.clientWidth, maxY: h.scrollHeight - h.clientHeight }));
+    const scroll = () =>
+      holder.evaluate((h) => ({ x: h.scrollLeft, y: h.scrollTop, maxX: h.scrollWidth - h.clientWidth, maxY: h.scrollHeight - h.clientHeight }));
     // The installed clock also follows real time; pause it so the slide can be sampled to the frame.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     await page.evaluate(() => (window as unknown as { tanvera: { platform: { screens: { show(id: string): void } } } }).tanvera.platform.screens.show('table'));
@@ -153,10 +158,16 @@ describe('data table', () => {
     expect(end.head).toBeCloseTo(start.head, 0);
     expect(end.text).toBe(start.text);
     // What lies under the frozen label is the label itself, not a year cell scrolled beneath it.
-    const under = await page.evaluate(({ x }) => {
-      const row = document.querySelector('#dtable .tabulator-row')!.getBoundingClientRect();
-      return document.elementFromPoint(x + 5, row.top + row.height / 2)?.closest('.tabulator-cell')?.classList.contains('dtable-name');
-    }, { x: end.name });
+    const under = await page.evaluate(
+      ({ x }) => {
+        const row = document.querySelector('#dtable .tabulator-row')!.getBoundingClientRect();
+        return document
+          .elementFromPoint(x + 5, row.top + row.height / 2)
+          ?.closest('.tabulator-cell')
+          ?.classList.contains('dtable-name');
+      },
+      { x: end.name },
+    );
     expect(under).toBe(true);
   });
 });

@@ -17,10 +17,39 @@ const outDir = fileURLToPath(new URL('../public/map/', import.meta.url));
 
 /** ISO 3166-2 suffix → DANE department code. */
 const DANE_BY_ISO = {
-  AMA: '91', ANT: '05', ARA: '81', ATL: '08', BOL: '13', BOY: '15', CAL: '17', CAQ: '18', CAS: '85', CAU: '19',
-  CES: '20', CHO: '27', COR: '23', CUN: '25', DC: '11', GUA: '94', GUV: '95', HUI: '41', LAG: '44', MAG: '47',
-  MET: '50', NAR: '52', NSA: '54', PUT: '86', QUI: '63', RIS: '66', SAN: '68', SAP: '88', SUC: '70', TOL: '73',
-  VAC: '76', VAU: '97', VID: '99',
+  AMA: '91',
+  ANT: '05',
+  ARA: '81',
+  ATL: '08',
+  BOL: '13',
+  BOY: '15',
+  CAL: '17',
+  CAQ: '18',
+  CAS: '85',
+  CAU: '19',
+  CES: '20',
+  CHO: '27',
+  COR: '23',
+  CUN: '25',
+  DC: '11',
+  GUA: '94',
+  GUV: '95',
+  HUI: '41',
+  LAG: '44',
+  MAG: '47',
+  MET: '50',
+  NAR: '52',
+  NSA: '54',
+  PUT: '86',
+  QUI: '63',
+  RIS: '66',
+  SAN: '68',
+  SAP: '88',
+  SUC: '70',
+  TOL: '73',
+  VAC: '76',
+  VAU: '97',
+  VID: '99',
 };
 
 /** Official names the data uses where Natural Earth has a short form. */
@@ -47,27 +76,37 @@ const REGIONS = [
  * by name in the same department. Units with no GeoNames place at all (mostly the non-municipal areas
  * of Amazonas, Guainía and Vaupés) are left out rather than guessed.
  */
-const PLACE_BY_NAME = { '25662': 'San Juan de Rioseco', '52694': 'Cartago' };
+const PLACE_BY_NAME = { 25662: 'San Juan de Rioseco', 52694: 'Cartago' };
 
 /** Other spellings of a municipality that the health data or users write. */
 const MUNICIPALITY_ALIASES = {
-  '11001': ['Bogotá'],
-  '88001': ['San Andrés', 'San Andrés Isla'],
-  '13001': ['Cartagena'],
-  '76001': ['Santiago de Cali'],
-  '54001': ['San José de Cúcuta'],
+  11001: ['Bogotá'],
+  88001: ['San Andrés', 'San Andrés Isla'],
+  13001: ['Cartagena'],
+  76001: ['Santiago de Cali'],
+  54001: ['San José de Cúcuta'],
   '05042': ['Santa Fe de Antioquia'],
-  '25843': ['Ubaté', 'Villa de San Diego de Ubaté'],
-  '70820': ['Tolú'],
-  '13468': ['Mompox', 'Santa Cruz de Mompox'],
-  '52835': ['Tumaco'],
-  '76111': ['Buga'],
-  '73443': ['Mariquita'],
+  25843: ['Ubaté', 'Villa de San Diego de Ubaté'],
+  70820: ['Tolú'],
+  13468: ['Mompox', 'Santa Cruz de Mompox'],
+  52835: ['Tumaco'],
+  76111: ['Buga'],
+  73443: ['Mariquita'],
 };
 
 const round = (/** @type {number} */ v, d = 3) => Math.round(v * 10 ** d) / 10 ** d;
-const clean = (/** @type {string} */ s) => s.replace(/\s+/g, ' ').trim().replace(/^Municipio de /, '');
-const fold = (/** @type {string} */ s) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
+const clean = (/** @type {string} */ s) =>
+  s
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^Municipio de /, '');
+const fold = (/** @type {string} */ s) =>
+  s
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
 
 // ---------- departments ----------
 
@@ -86,7 +125,8 @@ for (const f of raw) {
   const iso = p.iso_3166_2 === 'CO-CUN' && /^bogot/i.test(p.name) ? 'CO-DC' : p.iso_3166_2;
   if (!p.name) {
     // Malpelo island, part of Valle del Cauca.
-    if (Math.abs(p.latitude - 3.98) > 0.1 || Math.abs(p.longitude + 81.59) > 0.1) throw new Error(`unexpected unnamed feature at ${p.latitude}, ${p.longitude}`);
+    if (Math.abs(p.latitude - 3.98) > 0.1 || Math.abs(p.longitude + 81.59) > 0.1)
+      throw new Error(`unexpected unnamed feature at ${p.latitude}, ${p.longitude}`);
     malpelo = polygonsOf(f.geometry);
     continue;
   }
@@ -95,10 +135,12 @@ for (const f of raw) {
   if (!dane) throw new Error(`no DANE code for ${iso} ${p.name}`);
   if (departments.has(dane)) throw new Error(`two features for ${iso}`);
   departments.set(dane, {
-    iso, dane,
+    iso,
+    dane,
     name: DEPARTMENT_NAMES[/** @type {keyof typeof DEPARTMENT_NAMES} */ (key)] ?? p.name,
     aliases: [...new Set([p.name, p.name_es, ...(DEPARTMENT_ALIASES[/** @type {keyof typeof DEPARTMENT_ALIASES} */ (key)] ?? [])].filter(Boolean))],
-    lat: p.latitude, lon: p.longitude,
+    lat: p.latitude,
+    lon: p.longitude,
     polygons: polygonsOf(f.geometry),
   });
 }
@@ -110,24 +152,33 @@ if (departments.size !== 33) throw new Error(`expected 33 departments, got ${dep
 
 /** Signed area and centroid sums of a ring (shoelace). */
 function ringMoments(/** @type {number[][]} */ ring) {
-  let a = 0, cx = 0, cy = 0;
+  let a = 0,
+    cx = 0,
+    cy = 0;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [x0, y0] = ring[j], [x1, y1] = ring[i];
+    const [x0, y0] = ring[j],
+      [x1, y1] = ring[i];
     const k = x0 * y1 - x1 * y0;
-    a += k; cx += (x0 + x1) * k; cy += (y0 + y1) * k;
+    a += k;
+    cx += (x0 + x1) * k;
+    cy += (y0 + y1) * k;
   }
   return { a: a / 2, cx: cx / 6, cy: cy / 6 };
 }
 
 /** Area-weighted centroid of polygons (holes subtract): [lat, lon]. */
 function centroid(/** @type {number[][][][]} */ polygons) {
-  let A = 0, X = 0, Y = 0;
+  let A = 0,
+    X = 0,
+    Y = 0;
   for (const poly of polygons) {
     poly.forEach((ring, i) => {
       const m = ringMoments(ring);
       // Fold out the ring's orientation; holes count against their polygon.
       const s = (i === 0 ? 1 : -1) * (m.a < 0 ? -1 : 1);
-      A += s * m.a; X += s * m.cx; Y += s * m.cy;
+      A += s * m.a;
+      X += s * m.cx;
+      Y += s * m.cy;
     });
   }
   return [Y / A, X / A];
@@ -136,7 +187,8 @@ function centroid(/** @type {number[][][][]} */ polygons) {
 function inRing(/** @type {number[]} */ [x, y], /** @type {number[][]} */ ring) {
   let inside = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [xi, yi] = ring[i], [xj, yj] = ring[j];
+    const [xi, yi] = ring[i],
+      [xj, yj] = ring[j];
     if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
   }
   return inside;
@@ -159,26 +211,45 @@ function simplifyLine(/** @type {number[][]} */ pts, /** @type {number} */ tol) 
   const stack = [[0, pts.length - 1]];
   while (stack.length) {
     const [s, e] = /** @type {number[]} */ (stack.pop());
-    const [x0, y0] = pts[s], [x1, y1] = pts[e];
-    const dx = x1 - x0, dy = y1 - y0, len = Math.hypot(dx, dy);
-    let best = -1, dmax = 0;
+    const [x0, y0] = pts[s],
+      [x1, y1] = pts[e];
+    const dx = x1 - x0,
+      dy = y1 - y0,
+      len = Math.hypot(dx, dy);
+    let best = -1,
+      dmax = 0;
     for (let i = s + 1; i < e; i++) {
       const [x, y] = pts[i];
       const d = len === 0 ? Math.hypot(x - x0, y - y0) : Math.abs(dy * x - dx * y + x1 * y0 - y1 * x0) / len;
-      if (d > dmax) { dmax = d; best = i; }
+      if (d > dmax) {
+        dmax = d;
+        best = i;
+      }
     }
-    if (best > 0 && dmax > tol) { keep[best] = 1; stack.push([s, best], [best, e]); }
+    if (best > 0 && dmax > tol) {
+      keep[best] = 1;
+      stack.push([s, best], [best, e]);
+    }
   }
   return pts.filter((_, i) => keep[i]);
 }
 
 /** A closed arc is split at its farthest point so that both halves keep some shape. */
 function simplifyArc(/** @type {number[][]} */ arc, /** @type {number} */ tol) {
-  const [fx, fy] = arc[0], [lx, ly] = arc[arc.length - 1];
+  const [fx, fy] = arc[0],
+    [lx, ly] = arc[arc.length - 1];
   if (fx !== lx || fy !== ly) return simplifyLine(arc, tol);
-  let far = 1, d = -1;
-  arc.forEach(([x, y], i) => { const k = Math.hypot(x - fx, y - fy); if (k > d) { d = k; far = i; } });
-  const a = simplifyLine(arc.slice(0, far + 1), tol), b = simplifyLine(arc.slice(far), tol);
+  let far = 1,
+    d = -1;
+  arc.forEach(([x, y], i) => {
+    const k = Math.hypot(x - fx, y - fy);
+    if (k > d) {
+      d = k;
+      far = i;
+    }
+  });
+  const a = simplifyLine(arc.slice(0, far + 1), tol),
+    b = simplifyLine(arc.slice(far), tol);
   return [...a, ...b.slice(1)];
 }
 
@@ -244,11 +315,15 @@ for (const unit of admin2) {
       if (place) stats.byAlias++;
     }
   }
-  if (!place) { stats.missing.push(`${dane} ${name}`); continue; }
+  if (!place) {
+    stats.missing.push(`${dane} ${name}`);
+    continue;
+  }
   const aliases = MUNICIPALITY_ALIASES[/** @type {keyof typeof MUNICIPALITY_ALIASES} */ (dane)];
   municipalities.push(aliases ? [dane, name, round(+place.lat, 4), round(+place.lng, 4), aliases] : [dane, name, round(+place.lat, 4), round(+place.lng, 4)]);
 }
-for (const dane of Object.keys(MUNICIPALITY_ALIASES)) if (!admin2.some((/** @type {any} */ a) => a.code.endsWith('.' + dane))) throw new Error(`alias for unknown unit ${dane}`);
+for (const dane of Object.keys(MUNICIPALITY_ALIASES))
+  if (!admin2.some((/** @type {any} */ a) => a.code.endsWith('.' + dane))) throw new Error(`alias for unknown unit ${dane}`);
 municipalities.sort((a, b) => (a[0] < b[0] ? -1 : 1));
 
 // Check the code table against the geometry: a department's municipalities should lie inside it.
@@ -277,13 +352,18 @@ mkdirSync(outDir, { recursive: true });
 const geoText = JSON.stringify(simplified);
 writeFileSync(outDir + 'colombia.geo.json', geoText + '\n');
 // One place per line keeps diffs of the committed file readable.
-const placesText = '{\n' + Object.entries(places).map(([k, v]) =>
-  Array.isArray(v[0]) ? `"${k}": [\n${v.map((x) => JSON.stringify(x)).join(',\n')}\n]` : `"${k}": ${JSON.stringify(v)}`,
-).join(',\n') + '\n}\n';
+const placesText =
+  '{\n' +
+  Object.entries(places)
+    .map(([k, v]) => (Array.isArray(v[0]) ? `"${k}": [\n${v.map((x) => JSON.stringify(x)).join(',\n')}\n]` : `"${k}": ${JSON.stringify(v)}`))
+    .join(',\n') +
+  '\n}\n';
 JSON.parse(placesText);
 writeFileSync(outDir + 'places.json', placesText);
 
 console.log(`departments: ${simplified.features.length}, ${(geoText.length / 1024).toFixed(1)} KB`);
 console.log(`country point: ${places.country[1]}, ${places.country[2]}`);
-console.log(`municipalities: ${municipalities.length} of ${stats.units} (code ${stats.byCode}, name ${stats.byName}, alias ${stats.byAlias}), ${(placesText.length / 1024).toFixed(1)} KB`);
+console.log(
+  `municipalities: ${municipalities.length} of ${stats.units} (code ${stats.byCode}, name ${stats.byName}, alias ${stats.byAlias}), ${(placesText.length / 1024).toFixed(1)} KB`,
+);
 console.log(`without a place: ${stats.missing.join('; ')}`);

@@ -8,7 +8,9 @@ export function chromiumPath() {
     try {
       const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
       if (found) return found;
-    } catch { /* try the next name */ }
+    } catch {
+      /* try the next name */
+    }
   }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');

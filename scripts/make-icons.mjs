@@ -16,7 +16,10 @@ const logo = await readFile(new URL('../src/assets/logo-publisher.svg', import.m
  */
 async function icon(size, share, file) {
   const inner = Math.round(size * share);
-  const picture = await sharp(logo, { density: Math.ceil((72 * inner) / 96) * 2 }).resize(inner, inner).png().toBuffer();
+  const picture = await sharp(logo, { density: Math.ceil((72 * inner) / 96) * 2 })
+    .resize(inner, inner)
+    .png()
+    .toBuffer();
   await sharp({ create: { width: size, height: size, channels: 4, background: BACKGROUND } })
     .composite([{ input: picture, gravity: 'centre' }])
     .png({ compressionLevel: 9 })

@@ -28,7 +28,6 @@ const OUT = option('--out', 'src/assets');
 const RECORDS = Number(option('--records', '6000'));
 const VIEWPORT = { width: 390, height: 780 };
 
-
 // ---- the app in the browser -------------------------------------------------------------------
 
 const warnings = [];
@@ -68,7 +67,12 @@ async function toScreen(page, id, how) {
  */
 async function quiet(page, ms = 3000) {
   await page.clock.runFor(ms).catch(() => {});
-  await settle(page, () => page.evaluate(() => ![...document.querySelectorAll('.loading-box')].some((el) => el.checkVisibility?.() ?? !(/** @type {HTMLElement} */ (el).hidden))), { timeoutMs: 10000 });
+  await settle(
+    page,
+    () =>
+      page.evaluate(() => ![...document.querySelectorAll('.loading-box')].some((el) => el.checkVisibility?.() ?? !(/** @type {HTMLElement} */ (el).hidden))),
+    { timeoutMs: 10000 },
+  );
   await page.waitForTimeout(100);
 }
 
@@ -112,7 +116,8 @@ async function main() {
     await page.goto(web.url + '/');
 
     // First start: the download runs, the store is rebuilt and the tutorial opens; skip it to reach home.
-    if (!(await settle(page, async () => (await current(page)) === 'help_step1', { timeoutMs: 120000 }))) throw new Error('the first start did not reach the tutorial');
+    if (!(await settle(page, async () => (await current(page)) === 'help_step1', { timeoutMs: 120000 })))
+      throw new Error('the first start did not reach the tutorial');
     await toScreen(page, 'home', () => page.click('#help_step1 [data-goto="home"]'));
     await quiet(page);
     await photograph(page, 'tuto_home');
@@ -195,7 +200,9 @@ function chunk(type, data) {
 function decodePng(png) {
   if (!png.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG');
   let at = 8;
-  let width = 0, height = 0, colorType = 0;
+  let width = 0,
+    height = 0,
+    colorType = 0;
   const idat = [];
   while (at < png.length) {
     const len = png.readUInt32BE(at);
@@ -226,7 +233,10 @@ function decodePng(png) {
       else if (filter === 2) add = b;
       else if (filter === 3) add = (a + b) >> 1;
       else if (filter === 4) {
-        const p = a + b - c, pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+        const p = a + b - c,
+          pa = Math.abs(p - a),
+          pb = Math.abs(p - b),
+          pc = Math.abs(p - c);
         add = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
       }
       line[x] = (line[x] + add) & 0xff;
@@ -248,15 +258,18 @@ function palette(rgb) {
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   const colours = [...counts.entries()].map(([key, n]) => ({ c: [(key >> 16) & 255, (key >> 8) & 255, key & 255], n }));
-  let boxes = [colours];
+  const boxes = [colours];
   while (boxes.length < 256) {
     // Split the box with the widest channel range, weighted by how many pixels it holds.
-    let best = -1, bestScore = 0, bestChannel = 0;
+    let best = -1,
+      bestScore = 0,
+      bestChannel = 0;
     boxes.forEach((box, i) => {
       if (box.length < 2) return;
       let pixels = 0;
       for (let ch = 0; ch < 3; ch++) {
-        let lo = 255, hi = 0;
+        let lo = 255,
+          hi = 0;
         for (const { c } of box) {
           if (c[ch] < lo) lo = c[ch];
           if (c[ch] > hi) hi = c[ch];
@@ -269,7 +282,8 @@ function palette(rgb) {
     if (best < 0) break;
     const box = boxes[best].sort((p, q) => p.c[bestChannel] - q.c[bestChannel]);
     const total = box.reduce((s, { n }) => s + n, 0);
-    let half = 0, cut = 1;
+    let half = 0,
+      cut = 1;
     for (; cut < box.length - 1; cut++) {
       half += box[cut - 1].n;
       if (half >= total / 2) break;
@@ -281,7 +295,9 @@ function palette(rgb) {
     return [0, 1, 2].map((ch) => Math.round(box.reduce((s, { c, n }) => s + c[ch] * n, 0) / total));
   });
   const index = new Map();
-  boxes.forEach((box, i) => box.forEach(({ c }) => index.set((c[0] << 16) | (c[1] << 8) | c[2], i)));
+  boxes.forEach((box, i) => {
+    for (const { c } of box) index.set((c[0] << 16) | (c[1] << 8) | c[2], i);
+  });
   return { entries, index };
 }
 
@@ -303,7 +319,13 @@ function compressPng(png) {
   ihdr[8] = 8; // bit depth
   ihdr[9] = 3; // palette
   const plte = Buffer.from(entries.flat());
-  const out = Buffer.concat([SIGNATURE, chunk('IHDR', ihdr), chunk('PLTE', plte), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  const out = Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', ihdr),
+    chunk('PLTE', plte),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
   return out.length < png.length ? out : png;
 }
 

@@ -1,3 +1,8 @@
 export function contentSecurityPolicy(settings: Record<string, unknown> | null): string;
 export function metaPolicy(settings: Record<string, unknown> | null): string;
-export function startStaticServer(options: { root: string; port?: number; host?: string; settings?: Record<string, unknown> | null }): Promise<{ url: string; port: number; close(): Promise<void> }>;
+export function startStaticServer(options: {
+  root: string;
+  port?: number;
+  host?: string;
+  settings?: Record<string, unknown> | null;
+}): Promise<{ url: string; port: number; close(): Promise<void> }>;

@@ -29,7 +29,9 @@ export function contentSecurityPolicy(settings) {
     try {
       const u = new URL(value);
       origins.add(u.origin);
-    } catch { /* relative addresses are the app's own */ }
+    } catch {
+      /* relative addresses are the app's own */
+    }
   }
   const list = [...origins].join(' ');
   return [
@@ -84,7 +86,7 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', se
         return;
       }
       const info = await stat(file).catch(() => null);
-      if (!info || !info.isFile()) {
+      if (!info?.isFile()) {
         res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
         return;
       }
@@ -104,5 +106,13 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', se
   });
   await new Promise((r) => server.listen(port, host, () => r(undefined)));
   const actual = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
-  return { url: `http://${host}:${actual}`, port: actual, close: () => new Promise((r) => { server.closeAllConnections?.(); server.close(r); }) };
+  return {
+    url: `http://${host}:${actual}`,
+    port: actual,
+    close: () =>
+      new Promise((r) => {
+        server.closeAllConnections?.();
+        server.close(r);
+      }),
+  };
 }

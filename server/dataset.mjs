@@ -27,12 +27,41 @@ export const LAST_YEAR = 2022;
 export const YEAR_FIELDS = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => `yea${FIRST_YEAR + i}`);
 
 export const FIELDS = [
-  'id', 'consecutivo', 'idindicador', 'nomindicador', 'nomunidad', 'fue',
-  'idregion', 'nomregion', 'idsubregion', 'nomsubregion', 'iddepto', 'nomdepto',
-  'idmpio', 'nommpio', 'idzona', 'nomzona', 'ideducacion', 'nomeducacion',
-  'idocupacion', 'nomocupacion', 'idedad', 'nomedad', 'idestadocivil', 'nomestadocivil',
-  'idsexo', 'nomsexo', 'idetnia', 'nometnia', 'ideps', 'nomeps', 'idips', 'nomips',
-  'idregimen', 'nomregimen', ...YEAR_FIELDS,
+  'id',
+  'consecutivo',
+  'idindicador',
+  'nomindicador',
+  'nomunidad',
+  'fue',
+  'idregion',
+  'nomregion',
+  'idsubregion',
+  'nomsubregion',
+  'iddepto',
+  'nomdepto',
+  'idmpio',
+  'nommpio',
+  'idzona',
+  'nomzona',
+  'ideducacion',
+  'nomeducacion',
+  'idocupacion',
+  'nomocupacion',
+  'idedad',
+  'nomedad',
+  'idestadocivil',
+  'nomestadocivil',
+  'idsexo',
+  'nomsexo',
+  'idetnia',
+  'nometnia',
+  'ideps',
+  'nomeps',
+  'idips',
+  'nomips',
+  'idregimen',
+  'nomregimen',
+  ...YEAR_FIELDS,
 ];
 
 export const NATIONAL_CODE = '170';
@@ -49,18 +78,39 @@ export const REGIONS = [
 
 /** DIVIPOLA department codes with the region each belongs to. */
 export const DEPARTMENTS = [
-  ['05', 'Antioquia', '2'], ['08', 'Atlántico', '1'], ['11', 'Bogotá D.C.', '2'],
-  ['13', 'Bolívar', '1'], ['15', 'Boyacá', '2'], ['17', 'Caldas', '2'],
-  ['18', 'Caquetá', '5'], ['19', 'Cauca', '3'], ['20', 'Cesar', '1'],
-  ['23', 'Córdoba', '1'], ['25', 'Cundinamarca', '2'], ['27', 'Chocó', '3'],
-  ['41', 'Huila', '2'], ['44', 'La Guajira', '1'], ['47', 'Magdalena', '1'],
-  ['50', 'Meta', '4'], ['52', 'Nariño', '3'], ['54', 'Norte de Santander', '2'],
-  ['63', 'Quindío', '2'], ['66', 'Risaralda', '2'], ['68', 'Santander', '2'],
-  ['70', 'Sucre', '1'], ['73', 'Tolima', '2'], ['76', 'Valle del Cauca', '3'],
-  ['81', 'Arauca', '4'], ['85', 'Casanare', '4'], ['86', 'Putumayo', '5'],
+  ['05', 'Antioquia', '2'],
+  ['08', 'Atlántico', '1'],
+  ['11', 'Bogotá D.C.', '2'],
+  ['13', 'Bolívar', '1'],
+  ['15', 'Boyacá', '2'],
+  ['17', 'Caldas', '2'],
+  ['18', 'Caquetá', '5'],
+  ['19', 'Cauca', '3'],
+  ['20', 'Cesar', '1'],
+  ['23', 'Córdoba', '1'],
+  ['25', 'Cundinamarca', '2'],
+  ['27', 'Chocó', '3'],
+  ['41', 'Huila', '2'],
+  ['44', 'La Guajira', '1'],
+  ['47', 'Magdalena', '1'],
+  ['50', 'Meta', '4'],
+  ['52', 'Nariño', '3'],
+  ['54', 'Norte de Santander', '2'],
+  ['63', 'Quindío', '2'],
+  ['66', 'Risaralda', '2'],
+  ['68', 'Santander', '2'],
+  ['70', 'Sucre', '1'],
+  ['73', 'Tolima', '2'],
+  ['76', 'Valle del Cauca', '3'],
+  ['81', 'Arauca', '4'],
+  ['85', 'Casanare', '4'],
+  ['86', 'Putumayo', '5'],
   ['88', 'Archipiélago de San Andrés, Providencia y Santa Catalina', '6'],
-  ['91', 'Amazonas', '5'], ['94', 'Guainía', '5'], ['95', 'Guaviare', '5'],
-  ['97', 'Vaupés', '5'], ['99', 'Vichada', '4'],
+  ['91', 'Amazonas', '5'],
+  ['94', 'Guainía', '5'],
+  ['95', 'Guaviare', '5'],
+  ['97', 'Vaupés', '5'],
+  ['99', 'Vichada', '4'],
 ].map(([id, name, region]) => ({ id, name, region }));
 
 /** Country-level groupings that share the department column with the departments. */
@@ -95,42 +145,78 @@ const ZONES = [
 /** @type {Record<Breakdown, Array<[string, string]>>} */
 export const BREAKDOWNS = {
   educacion: [
-    ['1', 'Ninguno'], ['2', 'Preescolar'], ['3', 'Básica primaria'], ['4', 'Básica secundaria'],
-    ['5', 'Media académica o clásica'], ['6', 'Media técnica'], ['7', 'Técnica profesional'],
-    ['8', 'Tecnológica'], ['9', 'Profesional'], ['10', 'Posgrado'], ['99', 'Sin información'],
+    ['1', 'Ninguno'],
+    ['2', 'Preescolar'],
+    ['3', 'Básica primaria'],
+    ['4', 'Básica secundaria'],
+    ['5', 'Media académica o clásica'],
+    ['6', 'Media técnica'],
+    ['7', 'Técnica profesional'],
+    ['8', 'Tecnológica'],
+    ['9', 'Profesional'],
+    ['10', 'Posgrado'],
+    ['99', 'Sin información'],
   ],
   ocupacion: [
-    ['1', 'Directores y gerentes'], ['2', 'Profesionales, científicos e intelectuales'],
-    ['3', 'Técnicos y profesionales del nivel medio'], ['4', 'Personal de apoyo administrativo'],
+    ['1', 'Directores y gerentes'],
+    ['2', 'Profesionales, científicos e intelectuales'],
+    ['3', 'Técnicos y profesionales del nivel medio'],
+    ['4', 'Personal de apoyo administrativo'],
     ['5', 'Trabajadores de los servicios y vendedores de comercios y mercados'],
     ['6', 'Agricultores y trabajadores calificados agropecuarios, forestales y pesqueros'],
     ['7', 'Oficiales, operarios, artesanos y oficios relacionados'],
     ['8', 'Operadores de instalaciones y máquinas y ensambladores'],
-    ['9', 'Ocupaciones elementales'], ['10', 'Ocupaciones militares'], ['99', 'Sin información'],
+    ['9', 'Ocupaciones elementales'],
+    ['10', 'Ocupaciones militares'],
+    ['99', 'Sin información'],
   ],
   edad: [
-    ['01', 'Menores de 1 año'], ['02', 'De 1 a 4 años'], ['03', 'De 5 a 14 años'],
-    ['04', 'De 15 a 19 años'], ['05', 'De 20 a 24 años'], ['06', 'De 25 a 29 años'],
-    ['07', 'De 30 a 44 años'], ['08', 'De 45 a 59 años'], ['09', 'De 60 a 69 años'],
-    ['10', 'De 70 a 79 años'], ['11', 'De 80 años y más'],
+    ['01', 'Menores de 1 año'],
+    ['02', 'De 1 a 4 años'],
+    ['03', 'De 5 a 14 años'],
+    ['04', 'De 15 a 19 años'],
+    ['05', 'De 20 a 24 años'],
+    ['06', 'De 25 a 29 años'],
+    ['07', 'De 30 a 44 años'],
+    ['08', 'De 45 a 59 años'],
+    ['09', 'De 60 a 69 años'],
+    ['10', 'De 70 a 79 años'],
+    ['11', 'De 80 años y más'],
   ],
   estadocivil: [
-    ['1', 'Soltero(a)'], ['2', 'Casado(a)'], ['3', 'Unión libre'],
-    ['4', 'Separado(a) o divorciado(a)'], ['5', 'Viudo(a)'], ['9', 'Sin información'],
+    ['1', 'Soltero(a)'],
+    ['2', 'Casado(a)'],
+    ['3', 'Unión libre'],
+    ['4', 'Separado(a) o divorciado(a)'],
+    ['5', 'Viudo(a)'],
+    ['9', 'Sin información'],
   ],
-  sexo: [['1', 'Hombre'], ['2', 'Mujer'], ['3', 'Indeterminado']],
+  sexo: [
+    ['1', 'Hombre'],
+    ['2', 'Mujer'],
+    ['3', 'Indeterminado'],
+  ],
   etnia: [
-    ['1', 'Indígena'], ['2', 'Rrom (gitano)'],
+    ['1', 'Indígena'],
+    ['2', 'Rrom (gitano)'],
     ['3', 'Raizal del Archipiélago de San Andrés, Providencia y Santa Catalina'],
     ['4', 'Palenquero(a) de San Basilio'],
     ['5', 'Negro(a), mulato(a), afrodescendiente, afrocolombiano(a)'],
     ['6', 'Ningún grupo étnico'],
   ],
   eps: [
-    ['EPS002', 'Salud Total EPS S.A.'], ['EPS005', 'EPS Sanitas'], ['EPS008', 'Compensar EPS'],
-    ['EPS010', 'EPS Sura'], ['EPS017', 'Famisanar'], ['EPS018', 'Servicio Occidental de Salud EPS S.O.S.'],
-    ['EPS037', 'Nueva EPS'], ['EPS040', 'Savia Salud EPS'], ['ESS024', 'Coosalud EPS'],
-    ['ESS062', 'Asmet Salud EPS'], ['ESS118', 'Emssanar EPS'], ['ESSC07', 'Mutual Ser EPS'],
+    ['EPS002', 'Salud Total EPS S.A.'],
+    ['EPS005', 'EPS Sanitas'],
+    ['EPS008', 'Compensar EPS'],
+    ['EPS010', 'EPS Sura'],
+    ['EPS017', 'Famisanar'],
+    ['EPS018', 'Servicio Occidental de Salud EPS S.O.S.'],
+    ['EPS037', 'Nueva EPS'],
+    ['EPS040', 'Savia Salud EPS'],
+    ['ESS024', 'Coosalud EPS'],
+    ['ESS062', 'Asmet Salud EPS'],
+    ['ESS118', 'Emssanar EPS'],
+    ['ESSC07', 'Mutual Ser EPS'],
   ],
   ips: [
     ['050010210401', 'Hospital Universitario San Vicente Fundación'],
@@ -145,7 +231,11 @@ export const BREAKDOWNS = {
     ['520010003201', 'Hospital Universitario Departamental de Nariño E.S.E.'],
   ],
   regimen: [
-    ['1', 'Contributivo'], ['2', 'Subsidiado'], ['3', 'Especial'], ['4', 'Excepción'], ['5', 'No afiliado'],
+    ['1', 'Contributivo'],
+    ['2', 'Subsidiado'],
+    ['3', 'Especial'],
+    ['4', 'Excepción'],
+    ['5', 'No afiliado'],
   ],
 };
 
@@ -207,13 +297,31 @@ const INDICATOR_ROWS = [
   ['6001', 'Porcentaje de población afiliada al Sistema General de Seguridad Social en Salud', PCT, BDUA, 80, 99, 2, 2009, 2022],
   ['6002', 'Porcentaje de población afiliada al régimen subsidiado', PCT, BDUA, 30, 80, 2, 2009, 2022],
   ['6003', 'Razón de médicos por 10.000 habitantes', 'Razón por 10.000 habitantes', 'Ministerio de Salud y Protección Social - ReTHUS', 5, 35, 1, 2013, 2022],
-  ['6004', 'Razón de camas hospitalarias por 1.000 habitantes', 'Razón por 1.000 habitantes', 'Ministerio de Salud y Protección Social - REPS', 0.5, 2.5, 2, 2010, 2022],
+  [
+    '6004',
+    'Razón de camas hospitalarias por 1.000 habitantes',
+    'Razón por 1.000 habitantes',
+    'Ministerio de Salud y Protección Social - REPS',
+    0.5,
+    2.5,
+    2,
+    2010,
+    2022,
+  ],
   ['7001', 'Índice de riesgo de la calidad del agua para consumo humano (IRCA)', PCT, 'Instituto Nacional de Salud - SIVICAP', 2, 40, 1, 2008, 2021],
   ['7002', 'Prevalencia de desnutrición crónica en menores de 5 años', PCT, 'ICBF - Encuesta Nacional de la Situación Nutricional', 6, 25, 1, 2010, 2015],
 ];
 
 export const INDICATORS = INDICATOR_ROWS.map(([id, name, unit, source, low, high, decimals, from, to]) => ({
-  id, name, unit, source, low, high, decimals, from, to,
+  id,
+  name,
+  unit,
+  source,
+  low,
+  high,
+  decimals,
+  from,
+  to,
 }));
 
 /**
@@ -276,7 +384,10 @@ export function generateDataset({ records = 30000, idGaps = false, seed = 1 } = 
   /** @param {string} key */
   const levelOf = (key) => {
     let level = placeLevel.get(key);
-    if (level === undefined) placeLevel.set(key, (level = rand()));
+    if (level === undefined) {
+      level = rand();
+      placeLevel.set(key, level);
+    }
     return level;
   };
 
@@ -288,42 +399,67 @@ export function generateDataset({ records = 30000, idGaps = false, seed = 1 } = 
     id += idGaps && gapRand() < 0.3 ? 2 + Math.floor(gapRand() * 5) : 1;
     const ind = pick(INDICATORS);
 
-    /** @type {Code} */ let idregion = null; /** @type {string | null} */ let nomregion = null;
-    /** @type {Code} */ let idsubregion = null; /** @type {string | null} */ let nomsubregion = null;
-    /** @type {Code} */ let iddepto = null; /** @type {string | null} */ let nomdepto = null;
-    /** @type {Code} */ let idmpio = null; /** @type {string | null} */ let nommpio = null;
-    /** @type {Code} */ let idzona = null; /** @type {string | null} */ let nomzona = null;
+    /** @type {Code} */ let idregion = null;
+    /** @type {string | null} */
+    let nomregion = null;
+    /** @type {Code} */ let idsubregion = null;
+    /** @type {string | null} */
+    let nomsubregion = null;
+    /** @type {Code} */ let iddepto = null;
+    /** @type {string | null} */
+    let nomdepto = null;
+    /** @type {Code} */ let idmpio = null;
+    /** @type {string | null} */
+    let nommpio = null;
+    /** @type {Code} */ let idzona = null;
+    /** @type {string | null} */
+    let nomzona = null;
 
     const r = rand();
     let kind = KINDS[KINDS.length - 1][0];
     for (let k = 0, acc = 0; k < KINDS.length; k++) {
       acc += KINDS[k][1];
-      if (r < acc) { kind = KINDS[k][0]; break; }
+      if (r < acc) {
+        kind = KINDS[k][0];
+        break;
+      }
     }
-    const national = () => { iddepto = code(NATIONAL_CODE, 0.35); nomdepto = 'Colombia'; };
-    const department = () => { const d = pick(DEPARTMENTS); iddepto = code(d.id, 0.06); nomdepto = d.name; };
+    const national = () => {
+      iddepto = code(NATIONAL_CODE, 0.35);
+      nomdepto = 'Colombia';
+    };
+    const department = () => {
+      const d = pick(DEPARTMENTS);
+      iddepto = code(d.id, 0.06);
+      nomdepto = d.name;
+    };
     switch (kind) {
       case 'national':
         national();
         break;
       case 'grouping': {
         const g = pick(GROUPINGS);
-        iddepto = g.id; nomdepto = g.name;
+        iddepto = g.id;
+        nomdepto = g.name;
         break;
       }
       case 'region': {
         const reg = pick(REGIONS);
-        idregion = code(reg.id, 0.3); nomregion = reg.name;
+        idregion = code(reg.id, 0.3);
+        nomregion = reg.name;
         break;
       }
       case 'subregion': {
         const s = pick(SUBREGIONS);
         const reg = /** @type {{ id: string, name: string }} */ (regionById.get(s.region));
-        idregion = code(reg.id, 0.3); nomregion = reg.name;
-        idsubregion = s.id; nomsubregion = s.name;
+        idregion = code(reg.id, 0.3);
+        nomregion = reg.name;
+        idsubregion = s.id;
+        nomsubregion = s.name;
         if (s.dept) {
           const d = /** @type {{ id: string, name: string }} */ (deptById.get(s.dept));
-          iddepto = code(d.id, 0.06); nomdepto = d.name;
+          iddepto = code(d.id, 0.06);
+          nomdepto = d.name;
         }
         break;
       }
@@ -333,22 +469,32 @@ export function generateDataset({ records = 30000, idGaps = false, seed = 1 } = 
       case 'municipality': {
         const m = rand() < 0.15 ? pick(capitals) : pick(municipalities);
         const d = /** @type {{ id: string, name: string }} */ (deptById.get(m.idmpio.slice(0, 2)));
-        iddepto = code(d.id, 0.06); nomdepto = d.name;
-        idmpio = code(m.idmpio, 0.03); nommpio = m.nommpio;
+        iddepto = code(d.id, 0.06);
+        nomdepto = d.name;
+        idmpio = code(m.idmpio, 0.03);
+        nommpio = m.nommpio;
         break;
       }
       default: {
-        if (rand() < 0.5) national(); else department();
+        if (rand() < 0.5) national();
+        else department();
         const z = pick(ZONES);
-        idzona = code(z.id, 0.25); nomzona = z.name;
+        idzona = code(z.id, 0.25);
+        nomzona = z.name;
       }
     }
 
     /** @type {Record<Breakdown, [Code, string | null]>} */
     const demo = {
-      educacion: [null, null], ocupacion: [null, null], edad: [null, null],
-      estadocivil: [null, null], sexo: [null, null], etnia: [null, null],
-      eps: [null, null], ips: [null, null], regimen: [null, null],
+      educacion: [null, null],
+      ocupacion: [null, null],
+      edad: [null, null],
+      estadocivil: [null, null],
+      sexo: [null, null],
+      etnia: [null, null],
+      eps: [null, null],
+      ips: [null, null],
+      regimen: [null, null],
     };
     // Breakdowns are published for wide areas mostly; sexo often pairs with edad.
     const wide = kind === 'national' || kind === 'department';
@@ -370,7 +516,10 @@ export function generateDataset({ records = 30000, idGaps = false, seed = 1 } = 
     const years = {};
     for (let y = FIRST_YEAR; y <= LAST_YEAR; y++) {
       const field = `yea${y}`;
-      if (y < ind.from || y > ind.to) { years[field] = emptyYear; continue; }
+      if (y < ind.from || y > ind.to) {
+        years[field] = emptyYear;
+        continue;
+      }
       const miss = rand();
       if (miss < 0.03) years[field] = '-';
       else if (miss < 0.05) years[field] = '';
@@ -382,18 +531,40 @@ export function generateDataset({ records = 30000, idGaps = false, seed = 1 } = 
     }
 
     out[i] = /** @type {HealthRecord} */ ({
-      id, consecutivo: i + 1,
-      idindicador: ind.id, nomindicador: ind.name, nomunidad: ind.unit, fue: ind.source,
-      idregion, nomregion, idsubregion, nomsubregion, iddepto, nomdepto, idmpio, nommpio, idzona, nomzona,
-      ideducacion: demo.educacion[0], nomeducacion: demo.educacion[1],
-      idocupacion: demo.ocupacion[0], nomocupacion: demo.ocupacion[1],
-      idedad: demo.edad[0], nomedad: demo.edad[1],
-      idestadocivil: demo.estadocivil[0], nomestadocivil: demo.estadocivil[1],
-      idsexo: demo.sexo[0], nomsexo: demo.sexo[1],
-      idetnia: demo.etnia[0], nometnia: demo.etnia[1],
-      ideps: demo.eps[0], nomeps: demo.eps[1],
-      idips: demo.ips[0], nomips: demo.ips[1],
-      idregimen: demo.regimen[0], nomregimen: demo.regimen[1],
+      id,
+      consecutivo: i + 1,
+      idindicador: ind.id,
+      nomindicador: ind.name,
+      nomunidad: ind.unit,
+      fue: ind.source,
+      idregion,
+      nomregion,
+      idsubregion,
+      nomsubregion,
+      iddepto,
+      nomdepto,
+      idmpio,
+      nommpio,
+      idzona,
+      nomzona,
+      ideducacion: demo.educacion[0],
+      nomeducacion: demo.educacion[1],
+      idocupacion: demo.ocupacion[0],
+      nomocupacion: demo.ocupacion[1],
+      idedad: demo.edad[0],
+      nomedad: demo.edad[1],
+      idestadocivil: demo.estadocivil[0],
+      nomestadocivil: demo.estadocivil[1],
+      idsexo: demo.sexo[0],
+      nomsexo: demo.sexo[1],
+      idetnia: demo.etnia[0],
+      nometnia: demo.etnia[1],
+      ideps: demo.eps[0],
+      nomeps: demo.eps[1],
+      idips: demo.ips[0],
+      nomips: demo.ips[1],
+      idregimen: demo.regimen[0],
+      nomregimen: demo.regimen[1],
       ...years,
     });
   }

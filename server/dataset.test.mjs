@@ -3,23 +3,78 @@ import { generateDataset, loadMunicipalities, mulberry32 } from './dataset.mjs';
 
 const YEARS = Array.from({ length: 18 }, (_, i) => `yea${2005 + i}`);
 const EXPECTED_FIELDS = [
-  'id', 'consecutivo', 'idindicador', 'nomindicador', 'nomunidad', 'fue',
-  'idregion', 'nomregion', 'idsubregion', 'nomsubregion', 'iddepto', 'nomdepto',
-  'idmpio', 'nommpio', 'idzona', 'nomzona', 'ideducacion', 'nomeducacion',
-  'idocupacion', 'nomocupacion', 'idedad', 'nomedad', 'idestadocivil', 'nomestadocivil',
-  'idsexo', 'nomsexo', 'idetnia', 'nometnia', 'ideps', 'nomeps', 'idips', 'nomips',
-  'idregimen', 'nomregimen', ...YEARS,
+  'id',
+  'consecutivo',
+  'idindicador',
+  'nomindicador',
+  'nomunidad',
+  'fue',
+  'idregion',
+  'nomregion',
+  'idsubregion',
+  'nomsubregion',
+  'iddepto',
+  'nomdepto',
+  'idmpio',
+  'nommpio',
+  'idzona',
+  'nomzona',
+  'ideducacion',
+  'nomeducacion',
+  'idocupacion',
+  'nomocupacion',
+  'idedad',
+  'nomedad',
+  'idestadocivil',
+  'nomestadocivil',
+  'idsexo',
+  'nomsexo',
+  'idetnia',
+  'nometnia',
+  'ideps',
+  'nomeps',
+  'idips',
+  'nomips',
+  'idregimen',
+  'nomregimen',
+  ...YEARS,
 ];
 const BREAKDOWNS = ['educacion', 'ocupacion', 'edad', 'estadocivil', 'sexo', 'etnia', 'eps', 'ips', 'regimen'];
 /** @type {Record<string, string>} */
 const DEPARTMENTS = {
-  '05': 'Antioquia', '08': 'Atlántico', '11': 'Bogotá D.C.', '13': 'Bolívar', '15': 'Boyacá',
-  '17': 'Caldas', '18': 'Caquetá', '19': 'Cauca', '20': 'Cesar', '23': 'Córdoba',
-  '25': 'Cundinamarca', '27': 'Chocó', '41': 'Huila', '44': 'La Guajira', '47': 'Magdalena',
-  '50': 'Meta', '52': 'Nariño', '54': 'Norte de Santander', '63': 'Quindío', '66': 'Risaralda',
-  '68': 'Santander', '70': 'Sucre', '73': 'Tolima', '76': 'Valle del Cauca', '81': 'Arauca',
-  '85': 'Casanare', '86': 'Putumayo', '88': 'Archipiélago de San Andrés, Providencia y Santa Catalina',
-  '91': 'Amazonas', '94': 'Guainía', '95': 'Guaviare', '97': 'Vaupés', '99': 'Vichada',
+  '05': 'Antioquia',
+  '08': 'Atlántico',
+  11: 'Bogotá D.C.',
+  13: 'Bolívar',
+  15: 'Boyacá',
+  17: 'Caldas',
+  18: 'Caquetá',
+  19: 'Cauca',
+  20: 'Cesar',
+  23: 'Córdoba',
+  25: 'Cundinamarca',
+  27: 'Chocó',
+  41: 'Huila',
+  44: 'La Guajira',
+  47: 'Magdalena',
+  50: 'Meta',
+  52: 'Nariño',
+  54: 'Norte de Santander',
+  63: 'Quindío',
+  66: 'Risaralda',
+  68: 'Santander',
+  70: 'Sucre',
+  73: 'Tolima',
+  76: 'Valle del Cauca',
+  81: 'Arauca',
+  85: 'Casanare',
+  86: 'Putumayo',
+  88: 'Archipiélago de San Andrés, Providencia y Santa Catalina',
+  91: 'Amazonas',
+  94: 'Guainía',
+  95: 'Guaviare',
+  97: 'Vaupés',
+  99: 'Vichada',
 };
 
 /**
@@ -138,12 +193,13 @@ describe('generateDataset: geography', () => {
   };
   /** @type {Record<string, any[]>} */
   const byKind = {};
-  for (const r of data) (byKind[kindOf(r)] ??= []).push(r);
+  for (const r of data) {
+    byKind[kindOf(r)] ??= [];
+    byKind[kindOf(r)].push(r);
+  }
 
   it('mixes national, grouping, region, subregion, department, municipality and zone rows', () => {
-    expect(Object.keys(byKind).sort()).toEqual(
-      ['department', 'grouping', 'municipality', 'national', 'region', 'subregion', 'zone'],
-    );
+    expect(Object.keys(byKind).sort()).toEqual(['department', 'grouping', 'municipality', 'national', 'region', 'subregion', 'zone']);
     expect(byKind.municipality.length).toBeGreaterThan(byKind.department.length);
   });
 
@@ -197,7 +253,11 @@ describe('generateDataset: geography', () => {
   });
 
   it('names regions, subregions and zones consistently by code', () => {
-    for (const [id, nom] of [['idregion', 'nomregion'], ['idsubregion', 'nomsubregion'], ['idzona', 'nomzona']]) {
+    for (const [id, nom] of [
+      ['idregion', 'nomregion'],
+      ['idsubregion', 'nomsubregion'],
+      ['idzona', 'nomzona'],
+    ]) {
       const names = new Map();
       const clashes = [];
       for (const r of data) {

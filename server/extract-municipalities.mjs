@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 /** @typedef {{ idmpio: string, nommpio: string }} Municipality */
 
 // GeoNames spellings that differ from the DANE names used in the health data.
-const RENAMES = /** @type {Record<string, string>} */ ({ '88001': 'San Andrés' });
+const RENAMES = /** @type {Record<string, string>} */ ({ 88001: 'San Andrés' });
 
 /**
  * Keeps entries coded "CO.<admin1>.<DANE 5 digits>", tidies the names, sorts by code.
@@ -23,12 +23,15 @@ export function extractMunicipalities(admin2) {
     const match = /^CO\.\d+\.(\d{5})$/.exec(code);
     if (!match) continue;
     const dane = match[1];
-    const clean = RENAMES[dane] ?? name.replace(/\s+/g, ' ').trim().replace(/^Municipio de /, '');
+    const clean =
+      RENAMES[dane] ??
+      name
+        .replace(/\s+/g, ' ')
+        .trim()
+        .replace(/^Municipio de /, '');
     if (clean && !byCode.has(dane)) byCode.set(dane, clean);
   }
-  return [...byCode]
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([idmpio, nommpio]) => ({ idmpio, nommpio }));
+  return [...byCode].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([idmpio, nommpio]) => ({ idmpio, nommpio }));
 }
 
 /**

@@ -28,7 +28,10 @@ describe('extractMunicipalities', () => {
   });
 
   it('writes a file that parses back to the same list', () => {
-    const list = [{ idmpio: '05001', nommpio: 'Medellín' }, { idmpio: '05002', nommpio: 'Abejorral' }];
+    const list = [
+      { idmpio: '05001', nommpio: 'Medellín' },
+      { idmpio: '05002', nommpio: 'Abejorral' },
+    ];
     expect(JSON.parse(formatMunicipalities(list))).toEqual(list);
   });
 
@@ -52,7 +55,7 @@ describe('municipalities.json', () => {
 
   it('keeps accented names as written', () => {
     const byCode = Object.fromEntries(list.map((m) => [m.idmpio, m.nommpio]));
-    expect(byCode).toMatchObject({ '05001': 'Medellín', '54001': 'Cúcuta', '73001': 'Ibagué', '97001': 'Mitú' });
+    expect(byCode).toMatchObject({ '05001': 'Medellín', 54001: 'Cúcuta', 73001: 'Ibagué', 97001: 'Mitú' });
     expect(list.filter((m) => m.nommpio !== m.nommpio.trim() || m.nommpio === '')).toEqual([]);
   });
 });

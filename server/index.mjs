@@ -141,7 +141,7 @@ async function main() {
   const server = await startOpenDataServer(options);
   console.log(server.url);
   const active = Object.keys(options.faults ?? {});
-  if (active.length) console.error(`faults: ${JSON.stringify(options.faults, (_, v) => (v === Infinity ? "inf" : v))}`);
+  if (active.length) console.error(`faults: ${JSON.stringify(options.faults, (_, v) => (v === Infinity ? 'inf' : v))}`);
   const stop = () => server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

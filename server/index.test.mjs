@@ -12,15 +12,53 @@ describe('parseCli', () => {
     [[], {}, base],
     [[], { OPENDATA_PORT: '9000' }, { ...base, port: 9000 }],
     [['--port', '0'], { OPENDATA_PORT: '9000' }, { ...base, port: 0 }],
-    [['--host', '0.0.0.0', '--records', '2500', '--seed', '3', '--id-gaps'], {},
-      { ...base, host: '0.0.0.0', records: 2500, seed: 3, idGaps: true }],
-    [['--fail-page', '1000:2:truncated', '--fail-page', '*:inf:http503'], {},
-      { ...base, faults: { failPage: [{ offset: 1000, times: 2, mode: 'truncated' }, { offset: null, times: Infinity, mode: 'http503' }] } }],
-    [['--no-content-length', '--delay', '250', '--fail-count', 'text'], {},
-      { ...base, faults: { noContentLength: true, delayMs: 250, failCount: 'text' } }],
+    [['--host', '0.0.0.0', '--records', '2500', '--seed', '3', '--id-gaps'], {}, { ...base, host: '0.0.0.0', records: 2500, seed: 3, idGaps: true }],
+    [
+      ['--fail-page', '1000:2:truncated', '--fail-page', '*:inf:http503'],
+      {},
+      {
+        ...base,
+        faults: {
+          failPage: [
+            { offset: 1000, times: 2, mode: 'truncated' },
+            { offset: null, times: Infinity, mode: 'http503' },
+          ],
+        },
+      },
+    ],
+    [['--no-content-length', '--delay', '250', '--fail-count', 'text'], {}, { ...base, faults: { noContentLength: true, delayMs: 250, failCount: 'text' } }],
     [['--fail-count', 'http500:1'], {}, { ...base, faults: { failCount: { mode: 'http500', times: 1 } } }],
-    [['--first-id', '50001', '--sparse-first', '--short-page-at', '2000', '--unordered', '--page-size', '5000', '--null-element', '--fail-page', '1000:1:trickle', '--trickle-ms', '20'], {},
-      { ...base, firstId: 50001, faults: { failPage: [{ offset: 1000, times: 1, mode: 'trickle' }], sparseFirst: true, shortPageAt: 2000, unordered: true, pageSize: 5000, nullElement: true, trickleMs: 20 } }],
+    [
+      [
+        '--first-id',
+        '50001',
+        '--sparse-first',
+        '--short-page-at',
+        '2000',
+        '--unordered',
+        '--page-size',
+        '5000',
+        '--null-element',
+        '--fail-page',
+        '1000:1:trickle',
+        '--trickle-ms',
+        '20',
+      ],
+      {},
+      {
+        ...base,
+        firstId: 50001,
+        faults: {
+          failPage: [{ offset: 1000, times: 1, mode: 'trickle' }],
+          sparseFirst: true,
+          shortPageAt: 2000,
+          unordered: true,
+          pageSize: 5000,
+          nullElement: true,
+          trickleMs: 20,
+        },
+      },
+    ],
   ])('%j with env %j', (argv, env, expected) => {
     expect(parseCli(argv, env)).toEqual(expected);
   });

@@ -9,9 +9,7 @@ export const PAGE_PATH = '/v1/Ostravel/indicadoresdesalud';
 export const COUNT_PATH = `${PAGE_PATH}/consecutivo`;
 export const COUNT_QUERY = '$top=1&$orderby=consecutivo%20desc&$format=json';
 
-export const PAGE_FAULT_MODES = /** @type {const} */ ([
-  'http500', 'http503', 'http404', 'notJson', 'truncated', 'reset', 'dNotArray', 'stall', 'trickle',
-]);
+export const PAGE_FAULT_MODES = /** @type {const} */ (['http500', 'http503', 'http404', 'notJson', 'truncated', 'reset', 'dNotArray', 'stall', 'trickle']);
 // Fields the sparse first record lacks.
 export const SPARSE_FIELDS = ['nommpio', 'nomsexo', 'yea2018'];
 export const COUNT_FAULT_MODES = /** @type {const} */ (['http500', 'missing', 'notNumeric', 'text']);
@@ -95,7 +93,10 @@ export function parseTarget(target) {
   let filter = null;
   for (const pair of (q < 0 ? '' : target.slice(q + 1)).split('&')) {
     const eq = pair.indexOf('=');
-    const key = safeDecode((eq < 0 ? pair : pair.slice(0, eq)).replace(/\+/g, ' ')).trim().replace(/^\$/, '').toLowerCase();
+    const key = safeDecode((eq < 0 ? pair : pair.slice(0, eq)).replace(/\+/g, ' '))
+      .trim()
+      .replace(/^\$/, '')
+      .toLowerCase();
     if (key === 'filter') filter = eq < 0 ? '' : safeDecode(pair.slice(eq + 1).replace(/\+/g, ' '));
   }
   if (filter === null) return { kind: 'page', offset: 0 };
@@ -290,14 +291,20 @@ export async function startOpenDataServer({ port = 0, host = '127.0.0.1', record
   /** @param {http.ServerResponse} res @param {number} offset @param {PageFaultMode | null} fault */
   function answerPage(res, offset, fault) {
     switch (fault) {
-      case null: return send(res, 200, pageBody(offset));
-      case 'http500': return send(res, 500, errorBody(500, 'Internal server error'));
-      case 'http503': return send(res, 503, errorBody(503, 'Service unavailable'), { 'Retry-After': '1' });
-      case 'http404': return send(res, 404, errorBody(404, 'Resource not found'));
+      case null:
+        return send(res, 200, pageBody(offset));
+      case 'http500':
+        return send(res, 500, errorBody(500, 'Internal server error'));
+      case 'http503':
+        return send(res, 503, errorBody(503, 'Service unavailable'), { 'Retry-After': '1' });
+      case 'http404':
+        return send(res, 404, errorBody(404, 'Resource not found'));
       case 'notJson':
         return send(res, 200, Buffer.from('<!DOCTYPE html><html><body><h1>Servicio no disponible</h1></body></html>'));
-      case 'dNotArray': return send(res, 200, Buffer.from('{"d":{}}'));
-      default: return sendBroken(res, pageBody(offset), fault);
+      case 'dNotArray':
+        return send(res, 200, Buffer.from('{"d":{}}'));
+      default:
+        return sendBroken(res, pageBody(offset), fault);
     }
   }
 

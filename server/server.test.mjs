@@ -30,12 +30,14 @@ async function withServer(options, fn) {
  */
 function rawGet(base, target) {
   return new Promise((resolve, reject) => {
-    http.get(base + target, { agent: false }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode, body }));
-    }).on('error', reject);
+    http
+      .get(base + target, { agent: false }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode, body }));
+      })
+      .on('error', reject);
   });
 }
 
@@ -133,7 +135,11 @@ describe('paging', () => {
   });
 
   it('rejects an unreadable filter with 400 and unknown paths with 404, both as JSON', async () => {
-    for (const [target, status] of [['/v1/Ostravel/indicadoresdesalud?$filter=id>x', 400], ['/v1/otro', 404], ['/', 404]]) {
+    for (const [target, status] of [
+      ['/v1/Ostravel/indicadoresdesalud?$filter=id>x', 400],
+      ['/v1/otro', 404],
+      ['/', 404],
+    ]) {
       const res = await fetch(srv.url + target);
       expect(res.status).toBe(status);
       expect((await json(res)).error.code).toBe(status);
@@ -164,7 +170,10 @@ describe('paging edge cases', () => {
       const first = await ids(await fetch(srv.url + page(0)));
       const second = await ids(await fetch(srv.url + page(1000)));
       const twice = second.filter((id) => first.includes(id));
-      const expected = generateDataset({ records: 3000, idGaps: true }).slice(0, 1000).map((r) => r.id).filter((id) => id > 1000);
+      const expected = generateDataset({ records: 3000, idGaps: true })
+        .slice(0, 1000)
+        .map((r) => r.id)
+        .filter((id) => id > 1000);
       expect(expected.length).toBeGreaterThan(0);
       expect(twice).toEqual(expected);
       expect(second.slice(0, twice.length)).toEqual(twice);
@@ -181,7 +190,13 @@ describe('paging edge cases', () => {
     return withServer({ dataset }, async (srv) => {
       expect(await (await fetch(srv.url + COUNT)).json()).toEqual({ d: [{ consecutivo: 4 }] });
       /** @type {Array<[number, number[]]>} */
-      const cases = [[0, [2, 3, 5, 9]], [2, [3, 5, 9]], [4, [5, 9]], [5, [9]], [9, []]];
+      const cases = [
+        [0, [2, 3, 5, 9]],
+        [2, [3, 5, 9]],
+        [4, [5, 9]],
+        [5, [9]],
+        [9, []],
+      ];
       for (const [offset, expected] of cases) expect(await ids(await fetch(srv.url + page(offset)))).toEqual(expected);
     });
   });
@@ -272,7 +287,8 @@ describe('count faults', () => {
       }
       srv.resetFaults();
       expect(await (await fetch(srv.url + COUNT)).json()).toEqual({ d: [{ consecutivo: 321 }] });
-    }));
+    }),
+  );
 
   it('with times fails only that often', () =>
     withServer({ records: 10, faults: { failCount: { mode: 'http500', times: 2 } } }, async (srv) => {
@@ -348,7 +364,12 @@ describe('page faults', () => {
   });
 
   it('applies a list of rules, and a rule without offset to every page', async () => {
-    srv.setFaults({ failPage: [{ offset: 0, mode: 'http500' }, { offset: 2000, mode: 'dNotArray' }] });
+    srv.setFaults({
+      failPage: [
+        { offset: 0, mode: 'http500' },
+        { offset: 2000, mode: 'dNotArray' },
+      ],
+    });
     const first = [await fetch(srv.url + page(0)), await fetch(srv.url + page(1000)), await fetch(srv.url + page(2000))];
     expect(first.map((r) => r.status)).toEqual([500, 200, 200]);
     expect((await json(first[2])).d).toEqual({});

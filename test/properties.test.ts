@@ -19,10 +19,21 @@ const FIELDS = ['id', ...CODE_COLUMNS, ...NAME_COLUMNS];
 const code = fc.constantFrom<SqlValue>('170', '09', '9', '75', '05', '5', 'a', 'A', "o'k", 'x"y', '', null);
 const name = fc.constantFrom<SqlValue>('Ábaco', 'abaco', 'Zeta', 'zeta', '-', '', null, '😀', 'e\u0301');
 
-const record = fc.record(Object.fromEntries([...CODE_COLUMNS.map((c) => [c, code]), ...NAME_COLUMNS.map((n) => [n, name])]) as Record<string, fc.Arbitrary<SqlValue>>);
+const record = fc.record(
+  Object.fromEntries([...CODE_COLUMNS.map((c) => [c, code]), ...NAME_COLUMNS.map((n) => [n, name])]) as Record<string, fc.Arbitrary<SqlValue>>,
+);
 
 const selection = fc
-  .array(fc.tuple(fc.integer({ min: 0, max: ALL_LISTS.length - 1 }), fc.array(code.filter((c): c is string => c !== null), { maxLength: 4 })), { maxLength: 5 })
+  .array(
+    fc.tuple(
+      fc.integer({ min: 0, max: ALL_LISTS.length - 1 }),
+      fc.array(
+        code.filter((c): c is string => c !== null),
+        { maxLength: 4 },
+      ),
+    ),
+    { maxLength: 5 },
+  )
   .map((picks) => {
     const s: Selection = emptySelection();
     for (const [g, values] of picks) Object.values(s[g].cols)[0].push(...values);
@@ -37,15 +48,33 @@ async function storeOf(records: Array<Record<string, SqlValue>>) {
   const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 0);
   const rows = records.map((r, i) => ({ ...r, id: String(i) }));
   await new Promise<void>((resolve, reject) =>
-    db.transaction((tx) => queueRebuild(tx, rows, { fields: FIELDS }), (e) => reject(new Error(e.message)), resolve),
+    db.transaction(
+      (tx) => queueRebuild(tx, rows, { fields: FIELDS }),
+      (e) => reject(new Error(e.message)),
+      resolve,
+    ),
   );
   const run = (q: Q) =>
-    new Promise<SqlRow[]>((resolve, reject) => db.transaction((tx) => tx.executeSql(q.sql, q.params, (_t, rs) => resolve(rs.rows), (_t, e) => { reject(new Error(e.message)); })));
+    new Promise<SqlRow[]>((resolve, reject) =>
+      db.transaction((tx) =>
+        tx.executeSql(
+          q.sql,
+          q.params,
+          (_t, rs) => resolve(rs.rows),
+          (_t, e) => {
+            reject(new Error(e.message));
+          },
+        ),
+      ),
+    );
   /** Statements in one transaction, as a query set runs them; the results of `read`, in order. */
   const runSet = (before: Q[], read: Q[]) =>
     new Promise<SqlRow[][]>((resolve, reject) => {
       const out: SqlRow[][] = [];
-      const fail = (_t: SqlTransaction, e: { message: string }) => { reject(new Error(e.message)); return true; };
+      const fail = (_t: SqlTransaction, e: { message: string }) => {
+        reject(new Error(e.message));
+        return true;
+      };
       db.transaction(
         (tx) => {
           for (const q of before) tx.executeSql(q.sql, q.params, undefined, fail);
@@ -104,25 +133,43 @@ function expectReferenceList(rows: SqlRow[], records: Array<Record<string, SqlVa
   expect(new Set(rows.map((r) => r[list.col])), list.builder).toEqual(new Set(namesByCode.keys()));
   expect(rows, list.builder).toHaveLength(namesByCode.size);
   for (const r of rows) expect(namesByCode.get(r[list.col]), list.builder).toContain(r[list.nameCol]);
-  for (let i = 1; i < rows.length; i++) expect(Buffer.compare(bytes(rows[i - 1][list.nameCol]), bytes(rows[i][list.nameCol])), list.builder).toBeLessThanOrEqual(0);
+  for (let i = 1; i < rows.length; i++)
+    expect(Buffer.compare(bytes(rows[i - 1][list.nameCol]), bytes(rows[i][list.nameCol])), list.builder).toBeLessThanOrEqual(0);
 }
 
 // Records over a small domain, and two to four groups chosen, each with one to three values: the
 // codes of a few of the records (so that the selection keeps some) and perhaps a value none has.
 const fewCodes = fc.constantFrom<SqlValue>('170', '09', 'a', 'A', '', null);
-const fewRecord = fc.record(Object.fromEntries([...CODE_COLUMNS.map((c) => [c, fewCodes]), ...NAME_COLUMNS.map((n) => [n, name])]) as Record<string, fc.Arbitrary<SqlValue>>);
+const fewRecord = fc.record(
+  Object.fromEntries([...CODE_COLUMNS.map((c) => [c, fewCodes]), ...NAME_COLUMNS.map((n) => [n, name])]) as Record<string, fc.Arbitrary<SqlValue>>,
+);
 const recordsAndGroups = fc.array(fewRecord, { minLength: 1, maxLength: 80 }).chain((records) =>
-  fc.tuple(
-    fc.constant(records),
-    fc.uniqueArray(fc.integer({ min: 0, max: ALL_LISTS.length - 1 }), { minLength: 2, maxLength: 4 }).chain((groups) =>
-      fc.tuple(...groups.map((g) => fc.tuple(fc.constant(g), fc.array(fc.oneof(fc.nat(records.length - 1).map((i) => records[i][ALL_LISTS[g].col]), fewCodes), { minLength: 1, maxLength: 3 })))),
-    ),
-  ).map(([recs, picks]) => {
-    const s: Selection = emptySelection();
-    // A missing code is chosen as the empty text, which matches no stored NULL.
-    for (const [g, values] of picks) Object.values(s[g].cols)[0].push(...values.map((v) => (v === null ? '' : String(v))));
-    return [recs, s] as const;
-  }),
+  fc
+    .tuple(
+      fc.constant(records),
+      fc.uniqueArray(fc.integer({ min: 0, max: ALL_LISTS.length - 1 }), { minLength: 2, maxLength: 4 }).chain((groups) =>
+        fc.tuple(
+          ...groups.map((g) =>
+            fc.tuple(
+              fc.constant(g),
+              fc.array(
+                fc.oneof(
+                  fc.nat(records.length - 1).map((i) => records[i][ALL_LISTS[g].col]),
+                  fewCodes,
+                ),
+                { minLength: 1, maxLength: 3 },
+              ),
+            ),
+          ),
+        ),
+      ),
+    )
+    .map(([recs, picks]) => {
+      const s: Selection = emptySelection();
+      // A missing code is chosen as the empty text, which matches no stored NULL.
+      for (const [g, values] of picks) Object.values(s[g].cols)[0].push(...values.map((v) => (v === null ? '' : String(v))));
+      return [recs, s] as const;
+    }),
 );
 
 describe('screen query sets with two to four groups chosen, against the plain scans', () => {
@@ -148,7 +195,9 @@ describe('screen query sets with two to four groups chosen, against the plain sc
         expect(set.prepare.length).toBeGreaterThan(0);
         const [count, ...got] = await run.runSet(set.prepare, [set.count, ...set.lists]);
         expect(count).toEqual([{ counter: referenceFilter(records, s).length }]);
-        lists.forEach((list, i) => expectReferenceList(got[i], records, s, list));
+        lists.forEach((list, i) => {
+          expectReferenceList(got[i], records, s, list);
+        });
       }),
       { numRuns: 60 },
     );
@@ -161,7 +210,11 @@ function referenceReading(text: string): number {
   while (i < text.length && /\s/.test(text[i])) i++;
   const start = i;
   if (text[i] === '+' || text[i] === '-') i++;
-  const digits = () => { const s = i; while (i < text.length && text[i] >= '0' && text[i] <= '9') i++; return i - s; };
+  const digits = () => {
+    const s = i;
+    while (i < text.length && text[i] >= '0' && text[i] <= '9') i++;
+    return i - s;
+  };
   let mantissa = digits();
   if (text[i] === '.') {
     const save = i;
@@ -184,9 +237,14 @@ describe('numeric-prefix reading', () => {
   it('equals the reference reading on random texts', () => {
     const piece = fc.constantFrom(' ', '\t', '\n', '+', '-', '.', 'e', 'E', '0', '1', '5', '9', ',', '%', 'a', 'x', '\u00a0');
     fc.assert(
-      fc.property(fc.array(piece, { maxLength: 12 }).map((p) => p.join('')), (text) => {
-        expect(Object.is(numericPrefix(text), referenceReading(text)) || (Number.isNaN(numericPrefix(text)) && Number.isNaN(referenceReading(text)))).toBe(true);
-      }),
+      fc.property(
+        fc.array(piece, { maxLength: 12 }).map((p) => p.join('')),
+        (text) => {
+          expect(Object.is(numericPrefix(text), referenceReading(text)) || (Number.isNaN(numericPrefix(text)) && Number.isNaN(referenceReading(text)))).toBe(
+            true,
+          );
+        },
+      ),
       { numRuns: 3000 },
     );
   });

@@ -48,7 +48,10 @@ function idb<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const req = op(open.result.transaction('images', mode).objectStore('images'));
-      req.onsuccess = () => { open.result.close(); resolve(req.result); };
+      req.onsuccess = () => {
+        open.result.close();
+        resolve(req.result);
+      };
       req.onerror = () => reject(req.error);
     };
   });
@@ -63,7 +66,17 @@ async function runSet(variant: string, qs: Q[], reps: number): Promise<{ ms: num
     rows = 0;
     const t0 = performance.now();
     await transaction(db, (tx) => {
-      for (const q of qs) tx.executeSql(q.sql, q.params, (_t, rs) => { rows += rs.rows.length; }, (_t, e) => { throw new Error(e.message); });
+      for (const q of qs)
+        tx.executeSql(
+          q.sql,
+          q.params,
+          (_t, rs) => {
+            rows += rs.rows.length;
+          },
+          (_t, e) => {
+            throw new Error(e.message);
+          },
+        );
     });
     ms.push(performance.now() - t0);
   }

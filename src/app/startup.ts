@@ -111,10 +111,12 @@ export function installStartup(app: () => App, platform: Platform, doc: Document
     // The app's own copies (the defaults) need no connection; only remote addresses do.
     if (online || isOwnCopy(doc, app().settings.fontLoaderUrl)) loadFont(doc, app().settings.fontLoaderUrl, font.families);
     if (online || isOwnCopy(doc, app().settings.mapLoaderUrl)) {
-      app().mapLoader.loadLoader().then(
-        () => app().loadMapPackage(),
-        (e: unknown) => log('Error: ' + (e instanceof Error ? e.message : String(e))),
-      );
+      app()
+        .mapLoader.loadLoader()
+        .then(
+          () => app().loadMapPackage(),
+          (e: unknown) => log('Error: ' + (e instanceof Error ? e.message : String(e))),
+        );
     }
     if (!online && isOwnCopy(doc, app().settings.mapLoaderUrl)) {
       showAlert(platform.alert, notice(OFFLINE_DOWNLOAD_NOTE));
@@ -135,10 +137,12 @@ export function installStartup(app: () => App, platform: Platform, doc: Document
       return;
     }
     log('loadMapPackage: Cargando librería de visualización!');
-    app().mapLoader.loadPackage('geochart', 1).then(
-      () => log('loadMapPackage: Librería de visualización cargada!'),
-      (e: unknown) => log('Error: ' + (e instanceof Error ? e.message : String(e))),
-    );
+    app()
+      .mapLoader.loadPackage('geochart', 1)
+      .then(
+        () => log('loadMapPackage: Librería de visualización cargada!'),
+        (e: unknown) => log('Error: ' + (e instanceof Error ? e.message : String(e))),
+      );
   };
 
   const startApp = () => {
@@ -180,7 +184,21 @@ export function installStartup(app: () => App, platform: Platform, doc: Document
     }
     screens.onShown(SCREEN.table, () => app().tableShown());
   };
-  return { initialize, bindEvents, receivedEvent, onDeviceReady, restartAfterOffline, buttonHeight, chartSize, checkConnection, initRemoteLoaders, loadMapPackage, startApp, btnsEvents, pageEvents };
+  return {
+    initialize,
+    bindEvents,
+    receivedEvent,
+    onDeviceReady,
+    restartAfterOffline,
+    buttonHeight,
+    chartSize,
+    checkConnection,
+    initRemoteLoaders,
+    loadMapPackage,
+    startApp,
+    btnsEvents,
+    pageEvents,
+  };
 }
 
 /** An address served by the app itself (same origin as the page), as the default loader addresses are. */

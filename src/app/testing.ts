@@ -7,7 +7,7 @@ import { FixedNetworkState } from '../platform/network/fixed-network';
 import type { Platform } from '../platform/platform';
 import { MemoryScreenLayer } from '../platform/screens/memory-screens';
 import { RecordingShareBridge } from '../platform/share/recording-share';
-import { MemoryImagePersistence } from '../platform/sql/image-persistence';
+import type { MemoryImagePersistence } from '../platform/sql/image-persistence';
 import { createMemorySqlStore } from '../platform/sql/memory-store';
 import { ManualTimers } from '../platform/timers/manual-timers';
 import { createApp } from './app';
@@ -62,9 +62,24 @@ export async function createTestApp(options: TestAppOptions = {}) {
   // No map files to fetch here; the map's own tests put a loader of their own in place.
   app.mapLoader = { loadLoader: async () => {}, loadPackage: async () => {}, isReady: () => false };
   return {
-    app, doc, store, persistence, timers, alert, kv, http, network, screens, logs, platform,
-    ready: () => readyFns.splice(0).forEach((fn) => fn()),
-    setNow: (d: Date) => { now = d; },
+    app,
+    doc,
+    store,
+    persistence,
+    timers,
+    alert,
+    kv,
+    http,
+    network,
+    screens,
+    logs,
+    platform,
+    ready: () => {
+      for (const fn of readyFns.splice(0)) fn();
+    },
+    setNow: (d: Date) => {
+      now = d;
+    },
     /** Lets queued transactions and answers run. */
     settle: async (rounds = 20) => {
       for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));

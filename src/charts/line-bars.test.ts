@@ -8,8 +8,18 @@ import { NO_INDICATOR } from './dispatch';
 
 type Rec = Record<string, string | null>;
 const rec = (over: Rec): Rec => ({
-  idindicador: '7', nomindicador: 'Tasa <b>de</b> mortalidad', nomunidad: 'Por 1000', fue: 'DANE', iddepto: '05', nomdepto: 'Antioquia', nommpio: null, nomsexo: null,
-  yea2005: '1', yea2006: '2', yea2007: null, ...over,
+  idindicador: '7',
+  nomindicador: 'Tasa <b>de</b> mortalidad',
+  nomunidad: 'Por 1000',
+  fue: 'DANE',
+  iddepto: '05',
+  nomdepto: 'Antioquia',
+  nommpio: null,
+  nomsexo: null,
+  yea2005: '1',
+  yea2006: '2',
+  yea2007: null,
+  ...over,
 });
 
 async function setup(records: Rec[], indicator = '7') {
@@ -49,10 +59,16 @@ describe.each([
     const t = await setup([rec({}), rec({ nommpio: 'Bello' })]);
     t.app.chart[kind]!();
     await t.settle();
-    await new Promise<void>((ok, fail) => t.store.openDatabase(...DB_IDENTITY).transaction((tx) => {
-      tx.executeSql('DELETE FROM datos');
-      tx.executeSql('INSERT INTO datos (idindicador, nomindicador, nomdepto, yea2005) VALUES (?, ?, ?, ?)', ['7', 'Otra', 'Chocó', '3']);
-    }, fail, ok));
+    await new Promise<void>((ok, fail) =>
+      t.store.openDatabase(...DB_IDENTITY).transaction(
+        (tx) => {
+          tx.executeSql('DELETE FROM datos');
+          tx.executeSql('INSERT INTO datos (idindicador, nomindicador, nomdepto, yea2005) VALUES (?, ?, ?, ?)', ['7', 'Otra', 'Chocó', '3']);
+        },
+        fail,
+        ok,
+      ),
+    );
     t.app.chart[kind]!();
     await t.settle();
     const area = t.doc.getElementById(areaId)!;
@@ -134,7 +150,9 @@ describe('chart buttons', () => {
     const t = await setup([rec({})], '');
     const b = button(t.doc, 'maps');
     b.disabled = true;
-    t.app.chartButtonTap(b, () => { throw new Error('drawn'); });
+    t.app.chartButtonTap(b, () => {
+      throw new Error('drawn');
+    });
     expect(t.alert.shown).toEqual([]);
     expect(t.screens.current()).toBe('');
     expect(t.logs).not.toContain('btnsEvents: Validando si hay un indicador!');
@@ -183,11 +201,23 @@ describe('chart tooltip', () => {
     const [x, y] = at(echarts.getInstanceByDom(holder) as unknown as Chart);
     holder.dispatchEvent(new MouseEvent('click', { clientX: x, clientY: y, bubbles: true }));
     const tip = area.querySelector<HTMLElement>('.chart-tip')!;
-    return { hidden: tip.hidden, text: tip.textContent, colour: tip.querySelector('span')?.style.color, bold: tip.querySelector('b')?.textContent, markup: tip.querySelectorAll('b b').length };
+    return {
+      hidden: tip.hidden,
+      text: tip.textContent,
+      colour: tip.querySelector('span')?.style.color,
+      bold: tip.querySelector('b')?.textContent,
+      markup: tip.querySelectorAll('b b').length,
+    };
   };
 
   it('line: the point under the finger gives year, name in its colour, a colon and the value in bold', async () => {
-    expect(await tipAt('lineal', (c) => c.convertToPixel({ gridIndex: 0 }, [0, 8]))).toEqual({ hidden: false, text: '2005<b>Bello</b> : 8', colour: '#7798BF', bold: '8', markup: 0 });
+    expect(await tipAt('lineal', (c) => c.convertToPixel({ gridIndex: 0 }, [0, 8]))).toEqual({
+      hidden: false,
+      text: '2005<b>Bello</b> : 8',
+      colour: '#7798BF',
+      bold: '8',
+      markup: 0,
+    });
   });
 
   it('line: away from every point there is no tooltip, nor where the year is a gap', async () => {
@@ -236,7 +266,10 @@ describe('legend', () => {
     entry.click();
     expect(entry.getAttribute('aria-pressed')).toBe('false');
     entry.click();
-    expect(toggles.map(([i, shown]) => [i, shown[first.length]])).toEqual([[first.length, false], [first.length, true]]);
+    expect(toggles.map(([i, shown]) => [i, shown[first.length]])).toEqual([
+      [first.length, false],
+      [first.length, true],
+    ]);
     // Every page together lists every record once, in order.
     prev.click();
     const seen: string[] = [];

@@ -38,15 +38,23 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
 
   const draw = (kind: LineBarsKind) => (tx: SqlTransaction) => {
     const { sql, params } = app().buildSQL();
-    tx.executeSql(sql, params, (_tx: SqlTransaction, rs: SqlResultSet) => render(kind, rs), (t, e) => app().errorCB(t, e));
+    tx.executeSql(
+      sql,
+      params,
+      (_tx: SqlTransaction, rs: SqlResultSet) => render(kind, rs),
+      (t, e) => app().errorCB(t, e),
+    );
   };
 
   const render = (kind: LineBarsKind, rs: SqlResultSet) => {
     if (!echarts) {
-      void loading.then(() => render(kind, rs), () => {
-        app().log(`${kind}: No se pudo cargar el graficador!`);
-        app().hideLoadingBox();
-      });
+      void loading.then(
+        () => render(kind, rs),
+        () => {
+          app().log(`${kind}: No se pudo cargar el graficador!`);
+          app().hideLoadingBox();
+        },
+      );
       return;
     }
     const lib = echarts;
@@ -109,7 +117,10 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     };
     paint();
     const measure = measureCtx
-      ? (t: string) => ((measureCtx.font = legendFont), measureCtx.measureText(t).width)
+      ? (t: string) => {
+          measureCtx.font = legendFont;
+          return measureCtx.measureText(t).width;
+        }
       : (t: string) => lib.format.getTextRect(t, legendFont).width;
     const legend = createLegend(doc, {
       entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i) })),
@@ -158,7 +169,11 @@ type Chart = ReturnType<typeof Echarts.init>;
  * points: 6 px circles in the record's colour with a #333 rim, those whose centre is in the plot.
  */
 function drawLines(chart: Chart, ctx: CanvasRenderingContext2D, scale: number, runs: [number, [number, number][][]][], points: [number, number, number][]) {
-  const grid = (chart as unknown as { getModel(): { getComponent(t: string, i: number): { coordinateSystem: { getRect(): { x: number; y: number; width: number; height: number } } } } })
+  const grid = (
+    chart as unknown as {
+      getModel(): { getComponent(t: string, i: number): { coordinateSystem: { getRect(): { x: number; y: number; width: number; height: number } } } };
+    }
+  )
     .getModel()
     .getComponent('grid', 0)
     .coordinateSystem.getRect();

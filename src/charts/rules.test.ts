@@ -7,9 +7,23 @@ const YEARS = ['2005', '2006', '2007', '2008'];
 
 describe('kept years', () => {
   it.each<[string, SqlRow[], string[]]>([
-    ['a year with NULL or empty text in every row is dropped', [{ yea2005: '1', yea2006: null, yea2007: '', yea2008: '2' }, { yea2005: null, yea2006: '', yea2007: null, yea2008: null }], ['2005', '2008']],
+    [
+      'a year with NULL or empty text in every row is dropped',
+      [
+        { yea2005: '1', yea2006: null, yea2007: '', yea2008: '2' },
+        { yea2005: null, yea2006: '', yea2007: null, yea2008: null },
+      ],
+      ['2005', '2008'],
+    ],
     ['"-" counts as a value', [{ yea2005: null, yea2006: '-', yea2007: '', yea2008: null }], ['2006']],
-    ['one row with a value is enough', [{ yea2005: null, yea2006: null, yea2007: null, yea2008: null }, { yea2005: null, yea2006: null, yea2007: '0', yea2008: null }], ['2007']],
+    [
+      'one row with a value is enough',
+      [
+        { yea2005: null, yea2006: null, yea2007: null, yea2008: null },
+        { yea2005: null, yea2006: null, yea2007: '0', yea2008: null },
+      ],
+      ['2007'],
+    ],
     ['no rows keep no years', [], []],
     ['a year the rows have no column for is kept', [{ yea2005: '1', yea2006: null, yea2007: null }], ['2005', '2008']],
   ])('%s', (_name, rows, kept) => {
@@ -24,7 +38,12 @@ describe('kept years', () => {
 describe('labels', () => {
   it.each<[string, SqlRow, string, string]>([
     ['two demographic names run together, nomregimen first', { nomsexo: 'Mujer', nomregimen: 'Contributivo' }, 'ContributivoMujer', ''],
-    ['all nine in order', { nomestadocivil: '9', nomedad: '8', nometnia: '7', nomsexo: '6', nomocupacion: '5', nomeducacion: '4', nomips: '3', nomeps: '2', nomregimen: '1' }, '123456789', ''],
+    [
+      'all nine in order',
+      { nomestadocivil: '9', nomedad: '8', nometnia: '7', nomsexo: '6', nomocupacion: '5', nomeducacion: '4', nomips: '3', nomeps: '2', nomregimen: '1' },
+      '123456789',
+      '',
+    ],
     ['NULL names add nothing', { nomregimen: null, nomsexo: 'H', nommpio: null, nomdepto: 'D' }, 'H', 'D'],
     ['location order mpio, depto, zona, subregion, region', { nomregion: 'R', nomsubregion: 'S', nomzona: 'Z', nomdepto: 'D', nommpio: 'M' }, '', 'MDZSR'],
   ])('%s', (_name, row, demographic, location) => {
@@ -37,11 +56,31 @@ describe('series names by location precedence', () => {
   const names = (rows: SqlRow[], kind: 'line' | 'column' | 'table') => buildSeries(rows, [], kind).map((s) => s.name);
 
   it.each<[string, SqlRow[], 'line' | 'column' | 'table', string[]]>([
-    ['region wins over municipality and does not turn printstate off', [{ nomregion: 'Caribe', nommpio: 'Soledad' }, { nomdepto: 'Atlántico' }], 'line', ['Caribe ', 'Atlántico ']],
+    [
+      'region wins over municipality and does not turn printstate off',
+      [{ nomregion: 'Caribe', nommpio: 'Soledad' }, { nomdepto: 'Atlántico' }],
+      'line',
+      ['Caribe ', 'Atlántico '],
+    ],
     ['subregion before municipality', [{ nomsubregion: 'Urabá', nommpio: 'Turbo', nomsexo: 'H' }], 'line', ['Urabá H']],
-    ['department, municipality, department: rules 4, 3, then zone', [{ nomdepto: 'Antioquia' }, { nommpio: 'Bello', nomdepto: 'Antioquia' }, { nomdepto: 'Antioquia', nomzona: 'Urbana' }], 'line', ['Antioquia ', 'Bello ', 'Urbana ']],
-    ['a department after the first municipality falls back (line)', [{ nommpio: 'Bello' }, { nomdepto: 'Antioquia', nomsexo: 'H' }], 'line', ['Bello ', 'H Antioquia']],
-    ['a department after the first municipality falls back (column)', [{ nommpio: 'Bello' }, { nomdepto: 'Antioquia', nomsexo: 'H' }], 'column', ['Bello ', 'Antioquia H']],
+    [
+      'department, municipality, department: rules 4, 3, then zone',
+      [{ nomdepto: 'Antioquia' }, { nommpio: 'Bello', nomdepto: 'Antioquia' }, { nomdepto: 'Antioquia', nomzona: 'Urbana' }],
+      'line',
+      ['Antioquia ', 'Bello ', 'Urbana '],
+    ],
+    [
+      'a department after the first municipality falls back (line)',
+      [{ nommpio: 'Bello' }, { nomdepto: 'Antioquia', nomsexo: 'H' }],
+      'line',
+      ['Bello ', 'H Antioquia'],
+    ],
+    [
+      'a department after the first municipality falls back (column)',
+      [{ nommpio: 'Bello' }, { nomdepto: 'Antioquia', nomsexo: 'H' }],
+      'column',
+      ['Bello ', 'Antioquia H'],
+    ],
     ['a row with no names is a single blank', [{}], 'column', [' ']],
     ['"-" is a present name', [{ nomregion: '-', nomdepto: 'D' }], 'line', ['- ']],
     ['an empty region is not present', [{ nomregion: '', nomzona: 'Rural', nomedad: '0-4' }], 'line', ['Rural 0-4']],
@@ -51,9 +90,29 @@ describe('series names by location precedence', () => {
   });
 
   it.each<[string, SqlRow[], string[], string[]]>([
-    ['national rows go first, the later one first', [{ nomdepto: 'Antioquia', iddepto: '05' }, { nomdepto: 'Colombia', iddepto: '170', nomsexo: 'H' }, { nomdepto: 'Chocó', iddepto: '27' }, { nomdepto: 'Colombia', iddepto: '170', nomsexo: 'M' }], ['Colombia M', 'Colombia H', 'Antioquia ', 'Chocó '], ['Antioquia ', 'Colombia H', 'Chocó ', 'Colombia M']],
-    ['a national row after the first municipality is not moved', [{ nommpio: 'Bello' }, { nomdepto: 'Colombia', iddepto: '170' }], ['Bello ', 'Colombia '], ['Bello ', 'Colombia ']],
-    ['a national row named by its region is not moved', [{ nomdepto: 'Antioquia' }, { nomregion: 'Nacional', nomdepto: 'Colombia', iddepto: '170' }], ['Antioquia ', 'Nacional '], ['Antioquia ', 'Nacional ']],
+    [
+      'national rows go first, the later one first',
+      [
+        { nomdepto: 'Antioquia', iddepto: '05' },
+        { nomdepto: 'Colombia', iddepto: '170', nomsexo: 'H' },
+        { nomdepto: 'Chocó', iddepto: '27' },
+        { nomdepto: 'Colombia', iddepto: '170', nomsexo: 'M' },
+      ],
+      ['Colombia M', 'Colombia H', 'Antioquia ', 'Chocó '],
+      ['Antioquia ', 'Colombia H', 'Chocó ', 'Colombia M'],
+    ],
+    [
+      'a national row after the first municipality is not moved',
+      [{ nommpio: 'Bello' }, { nomdepto: 'Colombia', iddepto: '170' }],
+      ['Bello ', 'Colombia '],
+      ['Bello ', 'Colombia '],
+    ],
+    [
+      'a national row named by its region is not moved',
+      [{ nomdepto: 'Antioquia' }, { nomregion: 'Nacional', nomdepto: 'Colombia', iddepto: '170' }],
+      ['Antioquia ', 'Nacional '],
+      ['Antioquia ', 'Nacional '],
+    ],
   ])('table: %s (charts keep row order)', (_name, rows, table, charts) => {
     expect(names(rows, 'table')).toEqual(table);
     expect(names(rows, 'column')).toEqual(charts);
@@ -77,7 +136,13 @@ describe('series values', () => {
   });
 
   it.each<[unknown, number | null]>([
-    ['', null], [null, null], ['-', null], [' -', NaN], ['7', 7], ['abc', NaN], [undefined, NaN],
+    ['', null],
+    [null, null],
+    ['-', null],
+    [' -', NaN],
+    ['7', 7],
+    ['abc', NaN],
+    [undefined, NaN],
   ])('chartValue(%j) = %s', (v, n) => {
     expect(chartValue(v as string | null)).toBe(n);
   });
@@ -117,11 +182,14 @@ describe('numeric-prefix reading', () => {
   it('agrees with a digit-by-digit reading on random texts', () => {
     const alphabet = fc.constantFrom(' ', '\t', '+', '-', '.', 'e', 'E', ',', '%', 'x', '0', '1', '2', '9');
     fc.assert(
-      fc.property(fc.array(alphabet, { maxLength: 12 }).map((a) => a.join('')), (text) => {
-        const got = numericPrefix(text);
-        const want = referenceReading(text);
-        expect(Number.isNaN(got) ? 'NaN' : got).toEqual(Number.isNaN(want) ? 'NaN' : want);
-      }),
+      fc.property(
+        fc.array(alphabet, { maxLength: 12 }).map((a) => a.join('')),
+        (text) => {
+          const got = numericPrefix(text);
+          const want = referenceReading(text);
+          expect(Number.isNaN(got) ? 'NaN' : got).toEqual(Number.isNaN(want) ? 'NaN' : want);
+        },
+      ),
     );
   });
 });
@@ -133,19 +201,31 @@ function referenceReading(text: string): number {
   const start = i;
   if (text[i] === '+' || text[i] === '-') i++;
   let digits = 0;
-  while (/[0-9]/.test(text[i] ?? '')) { i++; digits++; }
+  while (/[0-9]/.test(text[i] ?? '')) {
+    i++;
+    digits++;
+  }
   if (text[i] === '.') {
     let j = i + 1;
     let frac = 0;
-    while (/[0-9]/.test(text[j] ?? '')) { j++; frac++; }
-    if (digits + frac > 0) { i = j; digits += frac; }
+    while (/[0-9]/.test(text[j] ?? '')) {
+      j++;
+      frac++;
+    }
+    if (digits + frac > 0) {
+      i = j;
+      digits += frac;
+    }
   }
   if (digits === 0) return NaN;
   if (text[i] === 'e' || text[i] === 'E') {
     let j = i + 1;
     if (text[j] === '+' || text[j] === '-') j++;
     let exp = 0;
-    while (/[0-9]/.test(text[j] ?? '')) { j++; exp++; }
+    while (/[0-9]/.test(text[j] ?? '')) {
+      j++;
+      exp++;
+    }
     if (exp > 0) i = j;
   }
   return Number(text.slice(start, i));

@@ -4,8 +4,22 @@
  * the screen markup and the side tables all read this one table.
  */
 export type GroupName =
-  | 'indicador' | 'pais' | 'region' | 'subregion' | 'departamento' | 'municipio' | 'zona'
-  | 'educacion' | 'ocupacion' | 'edad' | 'estadocivil' | 'sexo' | 'etnia' | 'eps' | 'ips' | 'regimen';
+  | 'indicador'
+  | 'pais'
+  | 'region'
+  | 'subregion'
+  | 'departamento'
+  | 'municipio'
+  | 'zona'
+  | 'educacion'
+  | 'ocupacion'
+  | 'edad'
+  | 'estadocivil'
+  | 'sexo'
+  | 'etnia'
+  | 'eps'
+  | 'ips'
+  | 'regimen';
 
 /** One filter list: its group, columns, box ids and the controls that show it. */
 export interface ListDef {
@@ -39,34 +53,190 @@ export const NATIONAL_CODE = '170';
 /** Department codes that stand for the country as a whole (or groupings of it), compared as text. */
 export const COUNTRY_CODES = [NATIONAL_CODE, '09', '75'] as const;
 
-const L = (builder: GroupName, col: string, nameCol: string, prefix: string, title: string, legend: string, plural: string, container: string, button: string, badge: string, soon: boolean, country?: 'only' | 'none'): EntryListDef => ({
-  builder, vista: builder, col, nameCol, prefix, title, legend, plural, container, button, badge, emptyBadge: soon ? 'PROXIMAMENTE' : '0', country,
+const L = (
+  builder: GroupName,
+  col: string,
+  nameCol: string,
+  prefix: string,
+  title: string,
+  legend: string,
+  plural: string,
+  container: string,
+  button: string,
+  badge: string,
+  soon: boolean,
+  country?: 'only' | 'none',
+): EntryListDef => ({
+  builder,
+  vista: builder,
+  col,
+  nameCol,
+  prefix,
+  title,
+  legend,
+  plural,
+  container,
+  button,
+  badge,
+  emptyBadge: soon ? 'PROXIMAMENTE' : '0',
+  country,
 });
 
 export const INDICATOR_LIST: ListDef = {
-  builder: 'indicador', vista: null, col: 'idindicador', nameCol: 'nomindicador', prefix: 'indicador', title: 'Indicadores de Salud',
-  legend: 'Seleccione un indicador para evaluar:', plural: 'indicadores', container: 'indList', button: null, badge: null, emptyBadge: null,
+  builder: 'indicador',
+  vista: null,
+  col: 'idindicador',
+  nameCol: 'nomindicador',
+  prefix: 'indicador',
+  title: 'Indicadores de Salud',
+  legend: 'Seleccione un indicador para evaluar:',
+  plural: 'indicadores',
+  container: 'indList',
+  button: null,
+  badge: null,
+  emptyBadge: null,
 };
 
 export const LOCATION_LISTS: EntryListDef[] = [
   L('pais', 'iddepto', 'nomdepto', 'pais', 'País', 'Seleccione uno varias opciones para evaluar:', 'países', 'paisList', 'paisBtn', 'paisCount', false, 'only'),
-  L('region', 'idregion', 'nomregion', 'region', 'Región', 'Seleccione uno varias regiones para evaluar:', 'regiones', 'regList', 'regionBtn', 'regionCount', false),
-  L('subregion', 'idsubregion', 'nomsubregion', 'subregion', 'Subregión', 'Seleccione uno varias subregiones para evaluar:', 'subregiones', 'subregList', 'subregionBtn', 'subregionCount', true),
-  L('departamento', 'iddepto', 'nomdepto', 'departamento', 'Departamento', 'Seleccione uno varios departamentos para evaluar:', 'departamentos', 'depList', 'departamentoBtn', 'departamentoCount', false, 'none'),
-  L('municipio', 'idmpio', 'nommpio', 'municipio', 'Municipio', 'Seleccione uno varios municipios para evaluar:', 'municipios', 'munList', 'municipioBtn', 'municipioCount', false),
+  L(
+    'region',
+    'idregion',
+    'nomregion',
+    'region',
+    'Región',
+    'Seleccione uno varias regiones para evaluar:',
+    'regiones',
+    'regList',
+    'regionBtn',
+    'regionCount',
+    false,
+  ),
+  L(
+    'subregion',
+    'idsubregion',
+    'nomsubregion',
+    'subregion',
+    'Subregión',
+    'Seleccione uno varias subregiones para evaluar:',
+    'subregiones',
+    'subregList',
+    'subregionBtn',
+    'subregionCount',
+    true,
+  ),
+  L(
+    'departamento',
+    'iddepto',
+    'nomdepto',
+    'departamento',
+    'Departamento',
+    'Seleccione uno varios departamentos para evaluar:',
+    'departamentos',
+    'depList',
+    'departamentoBtn',
+    'departamentoCount',
+    false,
+    'none',
+  ),
+  L(
+    'municipio',
+    'idmpio',
+    'nommpio',
+    'municipio',
+    'Municipio',
+    'Seleccione uno varios municipios para evaluar:',
+    'municipios',
+    'munList',
+    'municipioBtn',
+    'municipioCount',
+    false,
+  ),
   L('zona', 'idzona', 'nomzona', 'zona', 'Zona', 'Seleccione uno varias zonas para evaluar:', 'zonas', 'zonList', 'zonaBtn', 'zonaCount', true),
 ];
 
 export const DEMOGRAPHIC_LISTS: EntryListDef[] = [
-  L('educacion', 'ideducacion', 'nomeducacion', 'educacion', 'Educación', 'Seleccione uno varias categorías de educación:', 'categorías de educación', 'eduList', 'educacionBtn', 'eduCount', false),
-  L('ocupacion', 'idocupacion', 'nomocupacion', 'ocupacion', 'Ocupación', 'Seleccione uno varias categorías de ocupación:', 'categorías de ocupación', 'ocuList', 'ocupacionBtn', 'ocuCount', false),
+  L(
+    'educacion',
+    'ideducacion',
+    'nomeducacion',
+    'educacion',
+    'Educación',
+    'Seleccione uno varias categorías de educación:',
+    'categorías de educación',
+    'eduList',
+    'educacionBtn',
+    'eduCount',
+    false,
+  ),
+  L(
+    'ocupacion',
+    'idocupacion',
+    'nomocupacion',
+    'ocupacion',
+    'Ocupación',
+    'Seleccione uno varias categorías de ocupación:',
+    'categorías de ocupación',
+    'ocuList',
+    'ocupacionBtn',
+    'ocuCount',
+    false,
+  ),
   L('edad', 'idedad', 'nomedad', 'edad', 'Edad', 'Seleccione uno varias categorías de edad:', 'categorías de edad', 'edaList', 'edadBtn', 'edaCount', false),
-  L('estadocivil', 'idestadocivil', 'nomestadocivil', 'estadocivil', 'Estado civil', 'Seleccione uno varias categorías de estado civil:', 'categorías de estado civil', 'estList', 'estadocivilBtn', 'estCount', false),
-  L('sexo', 'idsexo', 'nomsexo', 'genero', 'Género', 'Seleccione uno varias categorías de género:', 'categorías de género', 'genList', 'generoBtn', 'genCount', false),
-  L('etnia', 'idetnia', 'nometnia', 'etnia', 'Etnia', 'Seleccione uno varias categorías de etnia:', 'categorías de etnia', 'etnList', 'etniaBtn', 'etnCount', true),
+  L(
+    'estadocivil',
+    'idestadocivil',
+    'nomestadocivil',
+    'estadocivil',
+    'Estado civil',
+    'Seleccione uno varias categorías de estado civil:',
+    'categorías de estado civil',
+    'estList',
+    'estadocivilBtn',
+    'estCount',
+    false,
+  ),
+  L(
+    'sexo',
+    'idsexo',
+    'nomsexo',
+    'genero',
+    'Género',
+    'Seleccione uno varias categorías de género:',
+    'categorías de género',
+    'genList',
+    'generoBtn',
+    'genCount',
+    false,
+  ),
+  L(
+    'etnia',
+    'idetnia',
+    'nometnia',
+    'etnia',
+    'Etnia',
+    'Seleccione uno varias categorías de etnia:',
+    'categorías de etnia',
+    'etnList',
+    'etniaBtn',
+    'etnCount',
+    true,
+  ),
   L('eps', 'ideps', 'nomeps', 'eps', 'EPS', 'Seleccione uno varias EPS:', 'EPS', 'epsList', 'epsBtn', 'epsCount', true),
   L('ips', 'idips', 'nomips', 'ips', 'IPS', 'Seleccione uno varias IPS:', 'IPS', 'ipsList', 'ipsBtn', 'ipsCount', true),
-  L('regimen', 'idregimen', 'nomregimen', 'regimen', 'Régimen', 'Seleccione uno varias categorías de régimen:', 'categorías de régimen', 'regimenList', 'regimenBtn', 'regiCount', true),
+  L(
+    'regimen',
+    'idregimen',
+    'nomregimen',
+    'regimen',
+    'Régimen',
+    'Seleccione uno varias categorías de régimen:',
+    'categorías de régimen',
+    'regimenList',
+    'regimenBtn',
+    'regiCount',
+    true,
+  ),
 ];
 
 /** All sixteen, in the order of the selection. */

@@ -121,7 +121,9 @@ export function installBuilders(app: () => FilterHost, platform: Platform, doc: 
   };
 
   const remember = (group: GroupName, rows: Row[]) => {
-    const names = (app().listNames[group] ??= new Map());
+    const host = app();
+    host.listNames[group] ??= new Map();
+    const names = host.listNames[group];
     for (const r of rows) names.set(r.code, r.name);
   };
 
@@ -208,7 +210,8 @@ export function installBuilders(app: () => FilterHost, platform: Platform, doc: 
       const view = views.get(def.container);
       if (!view || target.type !== 'checkbox') return;
       const mark = (b: HTMLInputElement) => (b.checked ? view.marks.add(b.value) : view.marks.delete(b.value));
-      if (target.dataset.checkall) for (const b of [...container(def.container)!.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')].slice(1)) mark(b);
+      if (target.dataset.checkall)
+        for (const b of [...container(def.container)!.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')].slice(1)) mark(b);
       else mark(target);
     });
   };
@@ -303,18 +306,20 @@ export function installBuilders(app: () => FilterHost, platform: Platform, doc: 
     }, LOOKUP_DELAY_MS);
   };
 
-  const checkboxBuilder = (def: ListDef, passTx: boolean): ListBuilder => (tx, query, next) => {
-    app().log(`ent.${def.prefix}: Construye ${def.plural}!`);
-    queueQuery(app(), tx, query, (t: SqlTransaction, rs) => {
-      const rows = toRows(rs.rows, def);
-      const missing = giveHints(def, rows);
-      setEntry(def, rows.length);
-      list(rebuilt(def, rows), false);
-      if (missing.length) lookUpLater(missing);
-      if (passTx) next(t);
-      else next();
-    });
-  };
+  const checkboxBuilder =
+    (def: ListDef, passTx: boolean): ListBuilder =>
+    (tx, query, next) => {
+      app().log(`ent.${def.prefix}: Construye ${def.plural}!`);
+      queueQuery(app(), tx, query, (t: SqlTransaction, rs) => {
+        const rows = toRows(rs.rows, def);
+        const missing = giveHints(def, rows);
+        setEntry(def, rows.length);
+        list(rebuilt(def, rows), false);
+        if (missing.length) lookUpLater(missing);
+        if (passTx) next(t);
+        else next();
+      });
+    };
 
   const indicatorBuilder: ListBuilder = (tx, query, next) => {
     const def = INDICATOR_LIST;

@@ -18,7 +18,13 @@ function scrollThrough(total: number, height: number, step: number, heightAt = (
 describe('incremental listing', () => {
   it('H = 640: chunks of 21 or 22 rows listed at offsets 320, 640, 960 ...', () => {
     const { listed } = scrollThrough(1100, 640, 10);
-    expect(listed.slice(0, 5)).toEqual([[0, 21], [320, 42], [640, 64], [960, 85], [1280, 106]]);
+    expect(listed.slice(0, 5)).toEqual([
+      [0, 21],
+      [320, 42],
+      [640, 64],
+      [960, 85],
+      [1280, 106],
+    ]);
     const sizes = listed.slice(1).map(([, n], i) => n - listed[i][1]);
     expect(sizes.slice(0, -1).every((n) => n === 21 || n === 22)).toBe(true);
     expect(listed.at(-1)![1]).toBe(1100);

@@ -28,7 +28,12 @@ describe('counter animation', () => {
   it('a second animation of the same control does not stop the first', () => {
     const timers = new ManualTimers();
     const written: string[] = [];
-    const el = { style: {} as CSSStyleDeclaration, set textContent(v: string) { written.push(v); } } as unknown as HTMLElement;
+    const el = {
+      style: {} as CSSStyleDeclaration,
+      set textContent(v: string) {
+        written.push(v);
+      },
+    } as unknown as HTMLElement;
     animateCounter(timers, el, 100);
     timers.advance(500);
     const before = written.length;

@@ -12,7 +12,9 @@ export function easedValue(n: number, t: number): number {
 export function animateCounter(timers: Timers, el: HTMLElement, n: number): void {
   timers.animate(
     COUNTER_MS,
-    (t) => { el.textContent = String(Math.ceil(easedValue(n, t))); },
+    (t) => {
+      el.textContent = String(Math.ceil(easedValue(n, t)));
+    },
     () => {
       el.textContent = String(n);
       el.style.color = COUNTER_DONE_COLOUR;

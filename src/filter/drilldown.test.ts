@@ -8,13 +8,40 @@ import type { Rec } from './testing';
 type T = Awaited<ReturnType<typeof createTestApp>>;
 
 const rec = (i: number, over: Rec = {}): Rec => ({
-  id: String(i), idindicador: i % 2 ? 'A' : 'B', nomindicador: i % 2 ? 'Mortalidad' : 'Natalidad',
-  iddepto: '05', nomdepto: 'Antioquia', idmpio: '05001', nommpio: 'Medellín', idregion: '2', nomregion: 'Andina',
-  idsubregion: null, nomsubregion: null, idzona: '1', nomzona: 'Urbana',
-  ideducacion: '1', nomeducacion: 'Ninguno', idocupacion: '1', nomocupacion: 'Directores', idedad: '01', nomedad: 'Menores de 1 año',
-  idestadocivil: '1', nomestadocivil: 'Soltero', idsexo: i % 3 ? '1' : '2', nomsexo: i % 3 ? 'Hombre' : 'Mujer', idetnia: null, nometnia: null,
-  ideps: null, nomeps: null, idips: null, nomips: null, idregimen: null, nomregimen: null,
-  yea2005: '1', yea2006: '2', ...over,
+  id: String(i),
+  idindicador: i % 2 ? 'A' : 'B',
+  nomindicador: i % 2 ? 'Mortalidad' : 'Natalidad',
+  iddepto: '05',
+  nomdepto: 'Antioquia',
+  idmpio: '05001',
+  nommpio: 'Medellín',
+  idregion: '2',
+  nomregion: 'Andina',
+  idsubregion: null,
+  nomsubregion: null,
+  idzona: '1',
+  nomzona: 'Urbana',
+  ideducacion: '1',
+  nomeducacion: 'Ninguno',
+  idocupacion: '1',
+  nomocupacion: 'Directores',
+  idedad: '01',
+  nomedad: 'Menores de 1 año',
+  idestadocivil: '1',
+  nomestadocivil: 'Soltero',
+  idsexo: i % 3 ? '1' : '2',
+  nomsexo: i % 3 ? 'Hombre' : 'Mujer',
+  idetnia: null,
+  nometnia: null,
+  ideps: null,
+  nomeps: null,
+  idips: null,
+  nomips: null,
+  idregimen: null,
+  nomregimen: null,
+  yea2005: '1',
+  yea2006: '2',
+  ...over,
 });
 
 async function appWith(records: Rec[], sideTables: boolean) {
@@ -62,19 +89,30 @@ function tap(box: HTMLInputElement) {
   box.dispatchEvent(new Event('change'));
 }
 
-describe.each([['over the side tables', true], ['without side tables (a copy rebuilt before them)', false]])('%s', (_mode, sideTables) => {
+describe.each([
+  ['over the side tables', true],
+  ['without side tables (a copy rebuilt before them)', false],
+])('%s', (_mode, sideTables) => {
   describe('home query set', () => {
     it('counts, lists the indicators, fills the years and animates the counters to exact numbers', async () => {
-      const t = await appWith([
-        rec(1), rec(2), rec(3, { iddepto: '170', nomdepto: 'Colombia', idmpio: null, nommpio: null }),
-        rec(4, { iddepto: '08', nomdepto: 'Atlántico', idmpio: '08001', nommpio: 'Barranquilla' }),
-        rec(5, { idindicador: 'C', nomindicador: '' }),
-      ], sideTables);
+      const t = await appWith(
+        [
+          rec(1),
+          rec(2),
+          rec(3, { iddepto: '170', nomdepto: 'Colombia', idmpio: null, nommpio: null }),
+          rec(4, { iddepto: '08', nomdepto: 'Atlántico', idmpio: '08001', nommpio: 'Barranquilla' }),
+          rec(5, { idindicador: 'C', nomindicador: '' }),
+        ],
+        sideTables,
+      );
       await show(t, 'home');
       expect(t.app.counters).toEqual({ 'counter-reg': 5, 'counter-dep': 2, 'counter-mun': 2 });
       expect(t.app.years).toEqual(['2005', '2006']);
       expect(t.logs.some((l) => l.includes('Sin tablas de listas'))).toBe(!sideTables);
-      expect(boxes(t, 'indList').map((b) => [b.id, b.name, b.value])).toEqual([['indicador-A', 'indicador', 'A'], ['indicador-B', 'indicador', 'B']]);
+      expect(boxes(t, 'indList').map((b) => [b.id, b.name, b.value])).toEqual([
+        ['indicador-A', 'indicador', 'A'],
+        ['indicador-B', 'indicador', 'B'],
+      ]);
       expect(t.doc.querySelector('#indList legend')!.textContent).toBe('Seleccione un indicador para evaluar:');
       expect(loadingShown(t)).toBe(false);
 
@@ -108,10 +146,19 @@ describe.each([['over the side tables', true], ['without side tables (a copy reb
 
   describe('location and demographic lists', () => {
     it('fills badges, makes empty lists inert with their badge text and shows names as plain text', async () => {
-      const t = await appWith([rec(1, { nommpio: '<b>Bello</b> & Co' }), rec(2, { iddepto: '170', nomdepto: 'Colombia', idsexo: '2', nomsexo: 'Mujer' })], sideTables);
+      const t = await appWith(
+        [rec(1, { nommpio: '<b>Bello</b> & Co' }), rec(2, { iddepto: '170', nomdepto: 'Colombia', idsexo: '2', nomsexo: 'Mujer' })],
+        sideTables,
+      );
       await show(t, 'ubicaciones');
-      expect(['paisCount', 'regionCount', 'subregionCount', 'departamentoCount', 'municipioCount', 'zonaCount'].map((id) => text(t, id)))
-        .toEqual(['1', '1', 'PROXIMAMENTE', '1', '1', '1']);
+      expect(['paisCount', 'regionCount', 'subregionCount', 'departamentoCount', 'municipioCount', 'zonaCount'].map((id) => text(t, id))).toEqual([
+        '1',
+        '1',
+        'PROXIMAMENTE',
+        '1',
+        '1',
+        '1',
+      ]);
       const sub = t.doc.getElementById('subregionBtn') as HTMLButtonElement;
       expect(sub.disabled).toBe(true);
       expect((t.doc.getElementById('regionBtn') as HTMLButtonElement).disabled).toBe(false);
@@ -181,9 +228,15 @@ describe.each([['over the side tables', true], ['without side tables (a copy reb
       const t = await appWith(many, sideTables);
       let offset = 0;
       const fns = new Set<() => void>();
-      t.platform.screens.onScroll = (fn) => { fns.add(fn); return () => fns.delete(fn); };
+      t.platform.screens.onScroll = (fn) => {
+        fns.add(fn);
+        return () => fns.delete(fn);
+      };
       t.platform.screens.scrollTop = () => offset;
-      const scrollTo = (y: number) => { offset = y; for (const fn of [...fns]) fn(); };
+      const scrollTo = (y: number) => {
+        offset = y;
+        for (const fn of [...fns]) fn();
+      };
 
       await show(t, 'ubicaciones');
       const listed = () => boxes(t, 'munList').length - 1;

@@ -8,7 +8,10 @@ describe('which rows need a distinguishing hint', () => {
   it('only rows whose exact name another row has', () => {
     const list = rows(['08', 'Atlántico'], ['8', 'Atlántico'], ['05', 'Antioquia'], ['13', 'atlántico']);
     expect(sharedNameCodes(list)).toEqual(['08', '8']);
-    expect([...distinguishingHints(list)]).toEqual([['08', '08'], ['8', '8']]);
+    expect([...distinguishingHints(list)]).toEqual([
+      ['08', '08'],
+      ['8', '8'],
+    ]);
   });
 
   it('a list without repeated names needs none', () => {
@@ -16,14 +19,35 @@ describe('which rows need a distinguishing hint', () => {
   });
 
   it.each<[string, Array<[string, string]>, Record<string, string>, Record<string, string>]>([
-    ['each municipality by its department', [['05368', 'Jericó'], ['15368', 'Jericó'], ['05001', 'Medellín']], { '05368': 'Antioquia', '15368': 'Boyacá' }, { '05368': 'Antioquia', '15368': 'Boyacá' }],
+    [
+      'each municipality by its department',
+      [
+        ['05368', 'Jericó'],
+        ['15368', 'Jericó'],
+        ['05001', 'Medellín'],
+      ],
+      { '05368': 'Antioquia', '15368': 'Boyacá' },
+      { '05368': 'Antioquia', '15368': 'Boyacá' },
+    ],
     [
       'the same place under two codes: department and code',
-      [['05001', 'Medellín'], ['5001', 'Medellín'], ['13001', 'Medellín']],
+      [
+        ['05001', 'Medellín'],
+        ['5001', 'Medellín'],
+        ['13001', 'Medellín'],
+      ],
       { '05001': 'Antioquia', '5001': 'Antioquia', '13001': 'Bolívar' },
       { '05001': 'Antioquia · 05001', '5001': 'Antioquia · 5001', '13001': 'Bolívar' },
     ],
-    ['a department not known: the code', [['05368', 'Jericó'], ['15368', 'Jericó']], { '05368': 'Antioquia' }, { '05368': 'Antioquia', '15368': '15368' }],
+    [
+      'a department not known: the code',
+      [
+        ['05368', 'Jericó'],
+        ['15368', 'Jericó'],
+      ],
+      { '05368': 'Antioquia' },
+      { '05368': 'Antioquia', '15368': '15368' },
+    ],
   ])('%s', (_case, list, depts, expected) => {
     const hints = distinguishingHints(rows(...list), (c) => depts[c]);
     expect(Object.fromEntries(hints)).toEqual(expected);
@@ -41,6 +65,10 @@ describe('departments of municipality codes', () => {
       { id: '6', idmpio: "O'Neil", nomdepto: 'Comillas' },
     ]);
     const got = await run(municipalityDepartmentsQuery(['05368', '15368', "O'Neil"]));
-    expect(got.map((r) => [r.code, r.name]).sort()).toEqual([['05368', 'Antioquia'], ['15368', 'Boyacá'], ["O'Neil", 'Comillas']]);
+    expect(got.map((r) => [r.code, r.name]).sort()).toEqual([
+      ['05368', 'Antioquia'],
+      ['15368', 'Boyacá'],
+      ["O'Neil", 'Comillas'],
+    ]);
   });
 });

@@ -82,7 +82,6 @@ export function installFilter(app: () => FilterHost, platform: Platform, doc: Do
     if (el) animateCounter(platform.timers, el, n);
   };
 
-
   const builders = installBuilders(app, platform, doc);
   const querySets = installQuerySets(app);
 

@@ -32,9 +32,36 @@ const all = composeFilter(emptySelection());
 describe('list queries over the filter query', () => {
   it.each<[string, Parameters<typeof listDef>[0], Array<[string, string]>]>([
     // BINARY collation: upper case before lower case, "Ñ" after "z".
-    ['departments leave out the country-level records and nameless codes; a missing code is no country', 'departamento', [['05', 'Antioquia'], ['08', 'Atlántico'], ['9', 'Nueve como número'], [null as unknown as string, 'Sin código'], ['b', 'Zeta'], ['c', 'zeta minúscula'], ['a', 'Ñandú']]],
-    ['countries: only the texts "170", "09", "75" with a name', 'pais', [['170', 'Colombia'], ['09', 'Total nacional sin Bogotá D.C.']]],
-    ['one row per code, NULL and empty names left out', 'municipio', [['05002', 'Abejorral'], ['08001', 'Barranquilla'], ['05001', 'Medellín']]],
+    [
+      'departments leave out the country-level records and nameless codes; a missing code is no country',
+      'departamento',
+      [
+        ['05', 'Antioquia'],
+        ['08', 'Atlántico'],
+        ['9', 'Nueve como número'],
+        [null as unknown as string, 'Sin código'],
+        ['b', 'Zeta'],
+        ['c', 'zeta minúscula'],
+        ['a', 'Ñandú'],
+      ],
+    ],
+    [
+      'countries: only the texts "170", "09", "75" with a name',
+      'pais',
+      [
+        ['170', 'Colombia'],
+        ['09', 'Total nacional sin Bogotá D.C.'],
+      ],
+    ],
+    [
+      'one row per code, NULL and empty names left out',
+      'municipio',
+      [
+        ['05002', 'Abejorral'],
+        ['08001', 'Barranquilla'],
+        ['05001', 'Medellín'],
+      ],
+    ],
   ])('%s', async (_name, builder, expected) => {
     const def = listDef(builder);
     const { run } = await fixtureDb(records);
@@ -101,7 +128,8 @@ describe('side tables of the rebuild', () => {
     const sel = withIndicator(ids);
     const filter = composeFilter(sel);
     expect(await run(fastCountQuery(sel, filter))).toEqual(await run(countQuery(filter)));
-    for (const def of ALL_LISTS.filter((l) => f.includes(l.col))) expect(await run(fastListQuery(sel, filter, def)), def.builder).toEqual(await run(listQuery(filter, def)));
+    for (const def of ALL_LISTS.filter((l) => f.includes(l.col)))
+      expect(await run(fastListQuery(sel, filter, def)), def.builder).toEqual(await run(listQuery(filter, def)));
   });
 
   it('are not used once any other group holds a value', () => {
@@ -118,7 +146,12 @@ describe('side tables of the rebuild', () => {
   });
 
   it('are dropped by a rebuild whose records lack the indicator column', () => {
-    expect(sideTableStatements(['id', 'iddepto'])).toEqual(['DROP TABLE IF EXISTS listas', 'DROP TABLE IF EXISTS listasIndicador', 'DROP TABLE IF EXISTS conteos', `DROP INDEX IF EXISTS ${INDICATOR_INDEX}`]);
+    expect(sideTableStatements(['id', 'iddepto'])).toEqual([
+      'DROP TABLE IF EXISTS listas',
+      'DROP TABLE IF EXISTS listasIndicador',
+      'DROP TABLE IF EXISTS conteos',
+      `DROP INDEX IF EXISTS ${INDICATOR_INDEX}`,
+    ]);
   });
 });
 
@@ -143,9 +176,29 @@ describe('the filter query over 50,000 records with the indicator index', () => 
       ['departments', choose([[4, 'iddepto', ['76', '05', '11']]])],
       ['one indicator', choose([[0, 'idindicador', [ind(123)]]])],
       ['two indicators, against code order', choose([[0, 'idindicador', two]])],
-      ['two indicators and a department', choose([[0, 'idindicador', two], [4, 'iddepto', ['05', '25']]])],
-      ['indicator and sex', choose([[0, 'idindicador', [ind(900)]], [11, 'idsexo', ['2', '1']]])],
-      ['indicator and three groups', choose([[0, 'idindicador', two], [2, 'idregion', codes('idregion')], [9, 'idedad', codes('idedad')], [11, 'idsexo', codes('idsexo')]])],
+      [
+        'two indicators and a department',
+        choose([
+          [0, 'idindicador', two],
+          [4, 'iddepto', ['05', '25']],
+        ]),
+      ],
+      [
+        'indicator and sex',
+        choose([
+          [0, 'idindicador', [ind(900)]],
+          [11, 'idsexo', ['2', '1']],
+        ]),
+      ],
+      [
+        'indicator and three groups',
+        choose([
+          [0, 'idindicador', two],
+          [2, 'idregion', codes('idregion')],
+          [9, 'idedad', codes('idedad')],
+          [11, 'idsexo', codes('idsexo')],
+        ]),
+      ],
     ] as const) {
       const order = (await run(composeFilter(sel))).map((row) => rowidOf.get(row.id)!);
       expect(order.length, label).toBeGreaterThan(1);

@@ -8,8 +8,19 @@ import type { Rec } from './testing';
 type T = Awaited<ReturnType<typeof createTestApp>>;
 
 const rec = (i: number, over: Rec = {}): Rec => ({
-  id: String(i), idindicador: 'A', nomindicador: 'Mortalidad', iddepto: '05', nomdepto: 'Antioquia', idmpio: '05001', nommpio: 'Medellín',
-  idregion: '2', nomregion: 'Andina', idsexo: '1', nomsexo: 'Hombre', yea2005: '1', ...over,
+  id: String(i),
+  idindicador: 'A',
+  nomindicador: 'Mortalidad',
+  iddepto: '05',
+  nomdepto: 'Antioquia',
+  idmpio: '05001',
+  nommpio: 'Medellín',
+  idregion: '2',
+  nomregion: 'Andina',
+  idsexo: '1',
+  nomsexo: 'Hombre',
+  yea2005: '1',
+  ...over,
 });
 
 /** 130 municipalities "M1000".."M1129", so the list is listed in chunks (26 rows in a 780 px window). */
@@ -27,7 +38,10 @@ async function appWith(records: Rec[]) {
 }
 
 const boxes = (t: T, container: string) => [...t.doc.getElementById(container)!.querySelectorAll('input')] as HTMLInputElement[];
-const values = (t: T, container: string) => boxes(t, container).slice(1).map((b) => b.value);
+const values = (t: T, container: string) =>
+  boxes(t, container)
+    .slice(1)
+    .map((b) => b.value);
 const field = (t: T, container: string) => t.doc.getElementById(container + '-search') as HTMLInputElement;
 const fieldShown = (t: T, container: string) => !t.doc.getElementById(container + '-search-row')!.hidden;
 const chosen = (t: T) => t.app.selection[5].cols.idmpio;
@@ -114,7 +128,9 @@ describe('equal names told apart', () => {
       rec(4, { iddepto: '8', nomdepto: 'Atlántico', idmpio: '8001', nommpio: 'Soledad' }),
     ]);
     const labelled = (container: string) =>
-      boxes(t, container).slice(1).map((b) => [b.id, b.value, b.nextElementSibling!.firstChild!.textContent, b.nextElementSibling!.querySelector('.list-hint')?.textContent ?? null]);
+      boxes(t, container)
+        .slice(1)
+        .map((b) => [b.id, b.value, b.nextElementSibling!.firstChild!.textContent, b.nextElementSibling!.querySelector('.list-hint')?.textContent ?? null]);
     // The departments are looked up after the location screen is drawn, in a transaction of its own.
     expect(labelled('munList').map((r) => r[3])).toEqual([null, null, null, null]);
     tap(boxes(t, 'munList')[3]);
@@ -138,13 +154,14 @@ describe('equal names told apart', () => {
 
   it('falls back to codes when the records have no department names', async () => {
     const strip = (r: Rec) => Object.fromEntries(Object.entries(r).filter(([k]) => k !== 'nomdepto'));
-    const t = await appWith([
-      strip(rec(1, { idmpio: '05368', nommpio: 'Jericó' })),
-      strip(rec(2, { idmpio: '15368', nommpio: 'Jericó' })),
-    ]);
+    const t = await appWith([strip(rec(1, { idmpio: '05368', nommpio: 'Jericó' })), strip(rec(2, { idmpio: '15368', nommpio: 'Jericó' }))]);
     await lookup(t);
     expect(t.logs.some((l) => l.startsWith('errorCB: Opps!'))).toBe(true);
-    expect(boxes(t, 'munList').slice(1).map((b) => b.nextElementSibling!.querySelector('.list-hint')?.textContent)).toEqual(['05368', '15368']);
+    expect(
+      boxes(t, 'munList')
+        .slice(1)
+        .map((b) => b.nextElementSibling!.querySelector('.list-hint')?.textContent),
+    ).toEqual(['05368', '15368']);
     expect(t.doc.getElementById('loading-box')!.hidden).toBe(true);
   });
 });

@@ -15,7 +15,9 @@ export interface QuerySetOps {
 
 /** The three screen query sets of `queryDB`, each queuing its statements in the open transaction. */
 export function installQuerySets(app: () => FilterHost): QuerySetOps {
-  const onError = (t: SqlTransaction, e: unknown) => { app().errorCB(t, e); };
+  const onError = (t: SqlTransaction, e: unknown) => {
+    app().errorCB(t, e);
+  };
   const begin = (lists: ListDef[]) => {
     app().log('queryDB: Consultas!');
     app().showLoadingBox('Consultando!');
@@ -30,11 +32,17 @@ export function installQuerySets(app: () => FilterHost): QuerySetOps {
     const set = begin(HOME_LISTS);
     const [dep, mun, ind] = set.lists;
     prepare(tx, set);
-    queueQuery(app(), tx, set.count, (_t, rs) => { app().counters['counter-reg'] = Number(rs.rows[0]?.counter ?? 0); });
+    queueQuery(app(), tx, set.count, (_t, rs) => {
+      app().counters['counter-reg'] = Number(rs.rows[0]?.counter ?? 0);
+    });
     app().years.splice(0);
     tx.executeSql(YEARS_QUERY.sql, YEARS_QUERY.params, (t, rs) => app().yea(t, rs), onError);
-    queueQuery(app(), tx, dep, (_t, rs) => { app().counters['counter-dep'] = rs.rows.length; });
-    queueQuery(app(), tx, mun, (_t, rs) => { app().counters['counter-mun'] = rs.rows.length; });
+    queueQuery(app(), tx, dep, (_t, rs) => {
+      app().counters['counter-dep'] = rs.rows.length;
+    });
+    queueQuery(app(), tx, mun, (_t, rs) => {
+      app().counters['counter-mun'] = rs.rows.length;
+    });
     app().ent.indicador!(tx, ind, () => {
       for (const id of COUNTERS) app().counterAnim(id, app().counters[id]);
       app().hideLoadingBox();

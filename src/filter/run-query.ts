@@ -7,12 +7,19 @@ import type { ShortcutQuery } from './list-queries';
  * fails (a copy rebuilt before they existed) is replaced by its general statement instead.
  */
 export function queueQuery(app: Pick<FilterHost, 'errorCB' | 'log'>, tx: SqlTransaction, q: ShortcutQuery, onResult: StatementCallback): void {
-  const fail = (t: SqlTransaction, e: unknown) => { app.errorCB(t, e); };
+  const fail = (t: SqlTransaction, e: unknown) => {
+    app.errorCB(t, e);
+  };
   const { fallback } = q;
-  tx.executeSql(q.sql, q.params, onResult, fallback
-    ? (t) => {
-        app.log('queryDB: Sin tablas de listas, consulta completa!');
-        t.executeSql(fallback.sql, fallback.params, onResult, fail);
-      }
-    : fail);
+  tx.executeSql(
+    q.sql,
+    q.params,
+    onResult,
+    fallback
+      ? (t) => {
+          app.log('queryDB: Sin tablas de listas, consulta completa!');
+          t.executeSql(fallback.sql, fallback.params, onResult, fail);
+        }
+      : fail,
+  );
 }

@@ -23,7 +23,7 @@ const records: Rec[] = [
   rec(4, { iddepto: '09', idregion: '2' }),
   rec(5, { iddepto: '75', idregion: '1' }),
   rec(6, { iddepto: '9', idregion: '2' }),
-  rec(7, { idindicador: "O'Neil \"x\"" }),
+  rec(7, { idindicador: 'O\'Neil "x"' }),
   rec(8, { iddepto: '08', idregion: '1', idsexo: '2' }),
   rec(9, { idindicador: 'a' }),
 ];
@@ -31,7 +31,13 @@ const records: Rec[] = [
 describe('composeFilter', () => {
   it.each<[string, Partial<Record<GroupName, string[]>>, string, string[], string[]]>([
     ['empty selection: every record, no condition', {}, 'SELECT * FROM datos', [], ['1', '2', '3', '4', '5', '6', '7', '8', '9']],
-    ['indicator only (case counts)', { indicador: ['A'] }, 'SELECT * FROM datos WHERE (datos."idindicador" IN (?)) ORDER BY datos.rowid', ['A'], ['1', '3', '4', '5', '6', '8']],
+    [
+      'indicator only (case counts)',
+      { indicador: ['A'] },
+      'SELECT * FROM datos WHERE (datos."idindicador" IN (?)) ORDER BY datos.rowid',
+      ['A'],
+      ['1', '3', '4', '5', '6', '8'],
+    ],
     [
       'three countries and a region',
       { pais: ['170', '09', '75'], region: ['2'] },
@@ -39,10 +45,28 @@ describe('composeFilter', () => {
       ['170', '09', '75', '2'],
       ['4'],
     ],
-    ['"170" with another department: nothing', { pais: ['170'], departamento: ['05'] }, 'SELECT * FROM datos WHERE (datos."iddepto" IN (?)) AND (datos."iddepto" IN (?)) ORDER BY datos.rowid', ['170', '05'], []],
-    ['a repeated value changes nothing', { departamento: ['08', '08'] }, 'SELECT * FROM datos WHERE (datos."iddepto" IN (?, ?)) ORDER BY datos.rowid', ['08', '08'], ['8']],
+    [
+      '"170" with another department: nothing',
+      { pais: ['170'], departamento: ['05'] },
+      'SELECT * FROM datos WHERE (datos."iddepto" IN (?)) AND (datos."iddepto" IN (?)) ORDER BY datos.rowid',
+      ['170', '05'],
+      [],
+    ],
+    [
+      'a repeated value changes nothing',
+      { departamento: ['08', '08'] },
+      'SELECT * FROM datos WHERE (datos."iddepto" IN (?, ?)) ORDER BY datos.rowid',
+      ['08', '08'],
+      ['8'],
+    ],
     ['"09" is text: not 9', { pais: ['09'] }, 'SELECT * FROM datos WHERE (datos."iddepto" IN (?)) ORDER BY datos.rowid', ['09'], ['4']],
-    ['quotes in a value are bound unchanged', { indicador: ["O'Neil \"x\""] }, 'SELECT * FROM datos WHERE (datos."idindicador" IN (?)) ORDER BY datos.rowid', ["O'Neil \"x\""], ['7']],
+    [
+      'quotes in a value are bound unchanged',
+      { indicador: ['O\'Neil "x"'] },
+      'SELECT * FROM datos WHERE (datos."idindicador" IN (?)) ORDER BY datos.rowid',
+      ['O\'Neil "x"'],
+      ['7'],
+    ],
     [
       'groups in their fixed order whatever order they were filled',
       { sexo: ['1'], indicador: ['A'], municipio: ['05001'] },

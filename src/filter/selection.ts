@@ -32,7 +32,8 @@ export function composeFilter(selection: Selection): Query {
 export function groupList(selection: Selection, vista: string, col: string): string[] | undefined {
   const group = selection.find((g) => g.vista === vista);
   if (!group) return undefined;
-  return (group.cols[col] ??= []);
+  group.cols[col] ??= [];
+  return group.cols[col];
 }
 
 export interface CheckboxTap {

@@ -22,7 +22,16 @@ export async function fixtureDb(records: Rec[], fields = [...new Set(records.fla
   );
   const run = (q: Query) =>
     new Promise<SqlRow[]>((resolve, reject) =>
-      db.transaction((tx) => tx.executeSql(q.sql, q.params, (_t, rs) => resolve(rs.rows), (_t, e) => { reject(new Error(e.message)); })),
+      db.transaction((tx) =>
+        tx.executeSql(
+          q.sql,
+          q.params,
+          (_t, rs) => resolve(rs.rows),
+          (_t, e) => {
+            reject(new Error(e.message));
+          },
+        ),
+      ),
     );
   return { db, run };
 }

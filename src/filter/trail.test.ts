@@ -14,7 +14,11 @@ const selection = (groups: Partial<Record<GroupName, string[]>>) => {
 
 const names: ListNames = {
   indicador: new Map([['A', 'Tasa de mortalidad infantil']]),
-  departamento: new Map([['05', 'Antioquia'], ['08', 'Atlántico'], ['11', 'Bogotá D.C.']]),
+  departamento: new Map([
+    ['05', 'Antioquia'],
+    ['08', 'Atlántico'],
+    ['11', 'Bogotá D.C.'],
+  ]),
   pais: new Map([['170', 'Colombia']]),
   sexo: new Map([['2', 'Mujer']]),
 };
@@ -28,16 +32,45 @@ describe('entries of the trail', () => {
     [
       'one entry per group in group order, first value named, the others counted once each',
       { indicador: ['A'], sexo: ['2'], departamento: ['08', '05', '08', '11'] },
-      [['Tasa de mortalidad infantil', 'cat'], ['Departamento: Atlántico +2', 'ubicaciones'], ['Género: Mujer', 'demografia']],
+      [
+        ['Tasa de mortalidad infantil', 'cat'],
+        ['Departamento: Atlántico +2', 'ubicaciones'],
+        ['Género: Mujer', 'demografia'],
+      ],
     ],
     [
       "the map's national rows apart, named as such, not counted with the departments",
       { indicador: ['A'], departamento: ['05', '170'] },
-      [['Tasa de mortalidad infantil', 'cat'], ['Departamento: Antioquia', 'ubicaciones'], [NATIONAL_BY_MAP, 'ubicaciones']],
+      [
+        ['Tasa de mortalidad infantil', 'cat'],
+        ['Departamento: Antioquia', 'ubicaciones'],
+        [NATIONAL_BY_MAP, 'ubicaciones'],
+      ],
     ],
-    ['only the national rows left in the department group', { departamento: ['170'] }, [[NO_INDICATOR, 'cat'], [NATIONAL_BY_MAP, 'ubicaciones']]],
-    ['the nation chosen in the country list is a plain choice', { pais: ['170'] }, [[NO_INDICATOR, 'cat'], ['País: Colombia', 'ubicaciones']]],
-    ['a code no list has named shows as itself', { indicador: ['Z'], region: ['9'] }, [['Z', 'cat'], ['Región: 9', 'ubicaciones']]],
+    [
+      'only the national rows left in the department group',
+      { departamento: ['170'] },
+      [
+        [NO_INDICATOR, 'cat'],
+        [NATIONAL_BY_MAP, 'ubicaciones'],
+      ],
+    ],
+    [
+      'the nation chosen in the country list is a plain choice',
+      { pais: ['170'] },
+      [
+        [NO_INDICATOR, 'cat'],
+        ['País: Colombia', 'ubicaciones'],
+      ],
+    ],
+    [
+      'a code no list has named shows as itself',
+      { indicador: ['Z'], region: ['9'] },
+      [
+        ['Z', 'cat'],
+        ['Región: 9', 'ubicaciones'],
+      ],
+    ],
   ])('%s', (_case, groups, expected) => {
     expect(texts(groups)).toEqual(expected);
   });

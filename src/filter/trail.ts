@@ -30,7 +30,11 @@ export const NO_INDICATOR = 'Ningún indicador elegido';
 export const NATIONAL_BY_MAP = 'Colombia (nacional), añadida por el mapa';
 
 const screenOf = (group: GroupName): TrailScreen =>
-  LOCATION_LISTS.some((l) => l.builder === group) ? SCREEN.places : DEMOGRAPHIC_LISTS.some((l) => l.builder === group) ? SCREEN.demographics : SCREEN.indicators;
+  LOCATION_LISTS.some((l) => l.builder === group)
+    ? SCREEN.places
+    : DEMOGRAPHIC_LISTS.some((l) => l.builder === group)
+      ? SCREEN.demographics
+      : SCREEN.indicators;
 
 /**
  * The indicator first (named, or NO_INDICATOR), then one entry per group holding values, in group
@@ -44,12 +48,20 @@ export function trailEntries(selection: Selection, names: ListNames): TrailEntry
     const { vista } = group;
     const named = (code: string) => names[vista]?.get(code) ?? code;
     if (vista === 'indicador') {
-      entries.push({ kind: 'indicator', group: vista, label: '', name: values.length ? named(values[0]) : NO_INDICATOR, more: Math.max(0, values.length - 1), screen: SCREEN.indicators });
+      entries.push({
+        kind: 'indicator',
+        group: vista,
+        label: '',
+        name: values.length ? named(values[0]) : NO_INDICATOR,
+        more: Math.max(0, values.length - 1),
+        screen: SCREEN.indicators,
+      });
       continue;
     }
     const national = vista === 'departamento' && values.includes(NATIONAL_CODE);
     const chosen = national ? values.filter((v) => v !== NATIONAL_CODE) : values;
-    if (chosen.length) entries.push({ kind: 'group', group: vista, label: listDef(vista).title, name: named(chosen[0]), more: chosen.length - 1, screen: screenOf(vista) });
+    if (chosen.length)
+      entries.push({ kind: 'group', group: vista, label: listDef(vista).title, name: named(chosen[0]), more: chosen.length - 1, screen: screenOf(vista) });
     if (national) entries.push({ kind: 'national', group: vista, label: '', name: NATIONAL_BY_MAP, more: 0, screen: SCREEN.places });
   }
   return entries;
@@ -63,5 +75,8 @@ export function entryText(entry: TrailEntry): string {
 
 /** The groups' entries in one line, " · " between them, without the indicator; empty when none holds values. */
 export function selectionLine(entries: TrailEntry[]): string {
-  return entries.filter((e) => e.kind !== 'indicator').map(entryText).join(' · ');
+  return entries
+    .filter((e) => e.kind !== 'indicator')
+    .map(entryText)
+    .join(' · ');
 }

@@ -50,7 +50,11 @@ export function createPlatform(options: { stallTimeoutMs: number; store?: Starte
   const platform: Platform = {
     sql,
     kv,
-    http: new FetchHttpClient({ stallTimeoutMs: options.stallTimeoutMs, setTimer: (fn, ms) => timers.setTimeout(fn, ms), clearTimer: (h) => timers.clearTimeout(h) }),
+    http: new FetchHttpClient({
+      stallTimeoutMs: options.stallTimeoutMs,
+      setTimer: (fn, ms) => timers.setTimeout(fn, ms),
+      clearTimer: (h) => timers.clearTimeout(h),
+    }),
     network,
     alert: native ? new CapacitorAlertDialog() : new DomAlertDialog(),
     timers,
@@ -65,11 +69,7 @@ export function createPlatform(options: { stallTimeoutMs: number; store?: Starte
     now: () => new Date(),
   };
   const ready = async () => {
-    await Promise.all([
-      store.ready,
-      kv.load(['updated']),
-      network.init(),
-    ]);
+    await Promise.all([store.ready, kv.load(['updated']), network.init()]);
     if (native) {
       void CapacitorApp.addListener('backButton', () => {
         // With nothing to go back to, the back button leaves the app as phones expect.

@@ -28,7 +28,8 @@ export const STORE_START_FAILURE = 'No se pudo iniciar la base de datos local de
 /** Said at an offline start when everything but the download works without a connection. */
 export const OFFLINE_DOWNLOAD_NOTE = 'No hay una conexión a internet: los datos no se podrán descargar ni actualizar hasta que vuelva la conexión.';
 export const MAP_OFFLINE = 'No hay una conexión a internet, el mapa no podrá funcionar correctamente!';
-export const OLD_COPY_OFFLINE = 'Los datos guardados tienen más de seis meses. Podrás actualizarlos con el botón «Actualizar» cuando tengas conexión a internet.';
+export const OLD_COPY_OFFLINE =
+  'Los datos guardados tienen más de seis meses. Podrás actualizarlos con el botón «Actualizar» cuando tengas conexión a internet.';
 
 // The download.
 export const PAGE_FAILURE = 'El repositorio de datos Open Data no está disponible ó se ha perdido la conexión con la red, inténtalo más tarde!';
@@ -41,7 +42,8 @@ export const REBUILD_FAILURE_KEPT = 'No se pudieron guardar los datos descargado
 export const KEPT = 'Se conservan los datos anteriores.';
 export const TRY_LATER = '¡Inténtalo más tarde!';
 export const FIELD_NAME_REFUSED = 'Los datos de Open Data traen un nombre de campo que la base de datos del dispositivo no puede guardar.';
-export const fieldCountRefused = (n: number, max: number) => `Los datos de Open Data traen ${n} campos y la base de datos del dispositivo admite como máximo ${max}.`;
+export const fieldCountRefused = (n: number, max: number) =>
+  `Los datos de Open Data traen ${n} campos y la base de datos del dispositivo admite como máximo ${max}.`;
 export const incompleteFirst = (got: number, expected: number) =>
   `La descarga terminó con ${got} de los ${expected} registros que anunció Open Data: los datos están incompletos. Puedes actualizarlos más tarde con el botón «Actualizar».`;
 export const incompleteUpdate = (got: number, expected: number) =>

@@ -5,8 +5,14 @@ const csvButton = '<button type="button" class="btn small csv-btn" id="csvBtn">E
 
 export function chartScreens(icons: Record<string, string>): string {
   return (
-    page(SCREEN.lineal, `${header(backHome, '', shareButton(SCREEN.lineal))}<main class="content chart-content"><p class="${CHART_TITLE_CLASS}"></p><div id="${CHART_AREA.lineal}" class="chart-area"></div></main>${chartFooter(icons)}`) +
-    page(SCREEN.bars, `${header(backHome, '', shareButton(SCREEN.bars))}<main class="content chart-content"><p class="${CHART_TITLE_CLASS}"></p><div id="${CHART_AREA.bars}" class="chart-area"></div></main>${chartFooter(icons)}`) +
+    page(
+      SCREEN.lineal,
+      `${header(backHome, '', shareButton(SCREEN.lineal))}<main class="content chart-content"><p class="${CHART_TITLE_CLASS}"></p><div id="${CHART_AREA.lineal}" class="chart-area"></div></main>${chartFooter(icons)}`,
+    ) +
+    page(
+      SCREEN.bars,
+      `${header(backHome, '', shareButton(SCREEN.bars))}<main class="content chart-content"><p class="${CHART_TITLE_CLASS}"></p><div id="${CHART_AREA.bars}" class="chart-area"></div></main>${chartFooter(icons)}`,
+    ) +
     page(
       SCREEN.maps,
       `${header(backHome, '', shareButton(SCREEN.maps))}<main class="content chart-content map-content"><p class="${CHART_TITLE_CLASS}"></p><p id="paisReferente" class="pais-referente"></p>
@@ -15,6 +21,9 @@ export function chartScreens(icons: Record<string, string>): string {
         <div class="slider-bar"><label for="maps-slider" id="maps-slider-label" class="slider-label"></label><input type="range" id="maps-slider" min="0" max="0" step="1" value="0"></div>
         ${chartFooter(icons)}`,
     ) +
-    page(SCREEN.table, `${header(backHome, '', csvButton + shareButton(SCREEN.table))}<main class="content chart-content"><p class="${CHART_TITLE_CLASS}"></p><div id="table-cont"><div id="dtable"></div></div></main>${chartFooter(icons)}`)
+    page(
+      SCREEN.table,
+      `${header(backHome, '', csvButton + shareButton(SCREEN.table))}<main class="content chart-content"><p class="${CHART_TITLE_CLASS}"></p><div id="table-cont"><div id="dtable"></div></div></main>${chartFooter(icons)}`,
+    )
   );
 }

@@ -25,11 +25,54 @@ export function introScreen(logo: string): string {
 }
 
 const STEPS: Array<{ id: string; picture: keyof TutorialPictures; shows: string; bar: Array<[string, string]> }> = [
-  { id: SCREEN.firstHelp, picture: 'tuto_home', shows: 'la pantalla de inicio', bar: [['Omitir', SCREEN.home], ['Siguiente', 'help_step2']] },
-  { id: 'help_step2', picture: 'tuto_categorias', shows: 'la lista de indicadores', bar: [['Atras', SCREEN.firstHelp], ['Omitir', SCREEN.home], ['Siguiente', 'help_step3']] },
-  { id: 'help_step3', picture: 'tuto_geografica', shows: 'la ubicación geográfica', bar: [['Atras', 'help_step2'], ['Omitir', SCREEN.home], ['Siguiente', 'help_step4']] },
-  { id: 'help_step4', picture: 'tuto_demografica', shows: 'las variables de desagregación', bar: [['Atras', 'help_step3'], ['Omitir', SCREEN.home], ['Siguiente', 'help_step5']] },
-  { id: 'help_step5', picture: 'tuto_lineal', shows: 'la gráfica lineal', bar: [['Atras', 'help_step4'], ['Terminar', SCREEN.home]] },
+  {
+    id: SCREEN.firstHelp,
+    picture: 'tuto_home',
+    shows: 'la pantalla de inicio',
+    bar: [
+      ['Omitir', SCREEN.home],
+      ['Siguiente', 'help_step2'],
+    ],
+  },
+  {
+    id: 'help_step2',
+    picture: 'tuto_categorias',
+    shows: 'la lista de indicadores',
+    bar: [
+      ['Atras', SCREEN.firstHelp],
+      ['Omitir', SCREEN.home],
+      ['Siguiente', 'help_step3'],
+    ],
+  },
+  {
+    id: 'help_step3',
+    picture: 'tuto_geografica',
+    shows: 'la ubicación geográfica',
+    bar: [
+      ['Atras', 'help_step2'],
+      ['Omitir', SCREEN.home],
+      ['Siguiente', 'help_step4'],
+    ],
+  },
+  {
+    id: 'help_step4',
+    picture: 'tuto_demografica',
+    shows: 'las variables de desagregación',
+    bar: [
+      ['Atras', 'help_step3'],
+      ['Omitir', SCREEN.home],
+      ['Siguiente', 'help_step5'],
+    ],
+  },
+  {
+    id: 'help_step5',
+    picture: 'tuto_lineal',
+    shows: 'la gráfica lineal',
+    bar: [
+      ['Atras', 'help_step4'],
+      ['Terminar', SCREEN.home],
+    ],
+  },
 ];
 
 /**

@@ -20,9 +20,9 @@ function selectionWith(values: Partial<Record<string, string[]>>): Selection {
 describe('band lines', () => {
   it('leaves out empty parts and always closes with Tanvera', () => {
     expect(captionLines({ indicator: '', selection: '', sources: [], copyDate: null })).toEqual([{ text: 'Tanvera', style: 'brand' }]);
-    expect(captionLines({ indicator: 'Tasa', selection: 'Zona: Urbana', sources: ['DANE', 'INS'], copyDate: 'Datos del 1 de enero de 2027' }).map((l) => l.text)).toEqual([
-      'Tasa', 'Zona: Urbana', 'Fuente: DANE, INS', 'Datos del 1 de enero de 2027', 'Tanvera',
-    ]);
+    expect(
+      captionLines({ indicator: 'Tasa', selection: 'Zona: Urbana', sources: ['DANE', 'INS'], copyDate: 'Datos del 1 de enero de 2027' }).map((l) => l.text),
+    ).toEqual(['Tasa', 'Zona: Urbana', 'Fuente: DANE, INS', 'Datos del 1 de enero de 2027', 'Tanvera']);
   });
 
   // One unit per character: the rows can be read off the width.
@@ -67,7 +67,10 @@ describe('reading the caption from the store', () => {
       ['idindicador', 'iddepto', 'nomdepto', 'idmpio', 'nommpio', 'fue'],
       new Date(2026, 11, 23, 10).toString(),
     );
-    const info = await gatherCaption({ platform, selection: selectionWith({ indicador: ['1001'], departamento: ['05', '170'], municipio: ['05002', '05001'] }) }, 'Tasa');
+    const info = await gatherCaption(
+      { platform, selection: selectionWith({ indicador: ['1001'], departamento: ['05', '170'], municipio: ['05002', '05001'] }) },
+      'Tasa',
+    );
     expect(info).toEqual({
       indicator: 'Tasa',
       // As home's trail: the map's national rows right after the departments; names from the store.

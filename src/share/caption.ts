@@ -154,7 +154,10 @@ export function gatherCaption(app: CaptionHost, indicator: string): Promise<Capt
             [c.first],
             (_tx, rs) => {
               const name = rs.rows[0]?.name;
-              if (name !== undefined && name !== null) (names[c.vista] ??= new Map()).set(c.first, String(name));
+              if (name === undefined || name === null) return;
+              const named = names[c.vista] ?? new Map<string, string>();
+              named.set(c.first, String(name));
+              names[c.vista] = named;
             },
             goOn,
           );

@@ -24,7 +24,10 @@ beforeEach(async () => {
   env = await createTestApp();
   paintings = [];
   const painter: Painter = (kind) => new Promise((resolve) => paintings.push({ kind, resolve }));
-  Object.assign(env.app, installShare(() => env.app, env.platform, env.doc, painter));
+  Object.assign(
+    env.app,
+    installShare(() => env.app, env.platform, env.doc, painter),
+  );
 });
 
 describe('share tap', () => {
@@ -91,7 +94,10 @@ describe('share tap', () => {
     await flush();
     env.timers.advance(1000);
     // An empty title line still sends the image, with an empty message.
-    expect(calls().map((c) => c.args)).toEqual([['Primero', 'ONE'], ['', 'TWO']]);
+    expect(calls().map((c) => c.args)).toEqual([
+      ['Primero', 'ONE'],
+      ['', 'TWO'],
+    ]);
   });
 
   it('takes the title line as plain text from the screen holding the button', async () => {
@@ -108,7 +114,12 @@ describe('share tap', () => {
 });
 
 describe('Social', () => {
-  it.each([[true, true], [false, false], ['true', true], [null, false]])('available with reply %j gives %j', (reply, expected) => {
+  it.each([
+    [true, true],
+    [false, false],
+    ['true', true],
+    [null, false],
+  ])('available with reply %j gives %j', (reply, expected) => {
     const bridge = new RecordingShareBridge(reply);
     const seen: boolean[] = [];
     createSocial(bridge).available((yes) => seen.push(yes));

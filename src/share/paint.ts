@@ -1,4 +1,3 @@
-
 export type ChartKindName = 'lineal' | 'bars' | 'maps' | 'table';
 
 /** Paints what a chart screen shows; resolves with null when there is nothing to paint. */
@@ -19,11 +18,13 @@ export interface ChartPicture {
 export const chartPictures = new WeakMap<Element, () => ChartPicture | null>();
 
 /** Characters XML 1.0 does not allow: one of them in a name made the whole picture fail to load. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the very characters to take out
 const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 export const xmlSafe = (text: string) => text.replace(NOT_XML, '');
 const HAS_NOT_XML = new RegExp(NOT_XML.source);
 
 /** Control characters drawn as text would show as boxes or nothing; they are dropped. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the very characters to take out
 const CONTROL = /[\u0000-\u001F\u007F-\u009F]/g;
 
 const LEGEND_ROW = 20;
@@ -60,7 +61,7 @@ export function paintChart(p: ChartPicture, doc: Document): HTMLCanvasElement | 
     placed.push({ x, row, name, colour: e.colour, shown: e.shown });
     x += w + 12;
   }
-  const rows = placed.length ? (placed[placed.length - 1].row + 1 + (rest ? 1 : 0)) : 0;
+  const rows = placed.length ? placed[placed.length - 1].row + 1 + (rest ? 1 : 0) : 0;
   const band = rows ? rows * LEGEND_ROW + pad : 0;
   const out = doc.createElement('canvas');
   out.width = p.canvas.width;
@@ -108,7 +109,8 @@ export function paintSvg(svg: SVGSVGElement, doc: Document): Promise<HTMLCanvasE
   // Data texts reach the picture's markup only as characters XML allows.
   const walker = doc.createTreeWalker(clone, NodeFilter.SHOW_TEXT);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) n.nodeValue = xmlSafe(n.nodeValue ?? '');
-  for (const el of [clone, ...clone.querySelectorAll('*')]) for (const a of [...el.attributes]) if (HAS_NOT_XML.test(a.value)) el.setAttribute(a.name, xmlSafe(a.value));
+  for (const el of [clone, ...clone.querySelectorAll('*')])
+    for (const a of [...el.attributes]) if (HAS_NOT_XML.test(a.value)) el.setAttribute(a.name, xmlSafe(a.value));
   clone.setAttribute('xmlns', SVG_NS);
   clone.setAttribute('width', String(width));
   clone.setAttribute('height', String(height));
@@ -157,13 +159,70 @@ export async function paintRegion(el: HTMLElement): Promise<HTMLCanvasElement | 
 
 /** The style properties the table's picture shows; copying all ~350 of every node cost a second. */
 const PICTURE_STYLES = [
-  'display', 'position', 'top', 'left', 'right', 'bottom', 'z-index', 'box-sizing', 'width', 'height', 'min-width', 'min-height', 'max-width', 'max-height',
-  'margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
-  'border-top-width', 'border-right-width', 'border-bottom-width', 'border-left-width', 'border-top-style', 'border-right-style', 'border-bottom-style', 'border-left-style',
-  'border-top-color', 'border-right-color', 'border-bottom-color', 'border-left-color',
-  'background-color', 'background-image', 'color', 'opacity', 'visibility', 'overflow-x', 'overflow-y', 'transform', 'transform-origin',
-  'flex-direction', 'flex-wrap', 'flex-grow', 'flex-shrink', 'flex-basis', 'align-items', 'justify-content', 'vertical-align', 'float', 'clear',
-  'font-family', 'font-size', 'font-weight', 'font-style', 'line-height', 'letter-spacing', 'text-align', 'text-overflow', 'white-space', 'word-break', 'overflow-wrap',
+  'display',
+  'position',
+  'top',
+  'left',
+  'right',
+  'bottom',
+  'z-index',
+  'box-sizing',
+  'width',
+  'height',
+  'min-width',
+  'min-height',
+  'max-width',
+  'max-height',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'border-top-width',
+  'border-right-width',
+  'border-bottom-width',
+  'border-left-width',
+  'border-top-style',
+  'border-right-style',
+  'border-bottom-style',
+  'border-left-style',
+  'border-top-color',
+  'border-right-color',
+  'border-bottom-color',
+  'border-left-color',
+  'background-color',
+  'background-image',
+  'color',
+  'opacity',
+  'visibility',
+  'overflow-x',
+  'overflow-y',
+  'transform',
+  'transform-origin',
+  'flex-direction',
+  'flex-wrap',
+  'flex-grow',
+  'flex-shrink',
+  'flex-basis',
+  'align-items',
+  'justify-content',
+  'vertical-align',
+  'float',
+  'clear',
+  'font-family',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'line-height',
+  'letter-spacing',
+  'text-align',
+  'text-overflow',
+  'white-space',
+  'word-break',
+  'overflow-wrap',
 ];
 
 /** Table: its container; a bitmap chart: its own bitmap and legend; else the first vector drawing of the screen. */

@@ -8,13 +8,29 @@ import { MemoryImagePersistence } from '../platform/sql/image-persistence';
 import { DB_IDENTITY } from './store';
 import { MAX_COLUMNS } from './rebuild';
 import {
-  EMPTY_DOWNLOAD, FIELD_NAME_REFUSED, fieldCountRefused, KEPT, OFFLINE_DOWNLOAD_NOTE, OLD_COPY_OFFLINE, PAGE_FAILURE, REBUILD_FAILURE, REBUILD_FAILURE_KEPT, TRY_LATER,
+  EMPTY_DOWNLOAD,
+  FIELD_NAME_REFUSED,
+  fieldCountRefused,
+  KEPT,
+  OFFLINE_DOWNLOAD_NOTE,
+  OLD_COPY_OFFLINE,
+  PAGE_FAILURE,
+  REBUILD_FAILURE,
+  REBUILD_FAILURE_KEPT,
+  TRY_LATER,
 } from '../screens/alerts';
 
 type Rec = Record<string, unknown>;
 
 function records(n: number, extra: (i: number) => Rec = () => ({})): Rec[] {
-  return Array.from({ length: n }, (_, i) => ({ id: i + 1, consecutivo: i + 1, iddepto: i % 10 === 0 ? 170 : '05', nomdepto: 'Antioquia', yea2020: String(i), ...extra(i) }));
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    consecutivo: i + 1,
+    iddepto: i % 10 === 0 ? 170 : '05',
+    nomdepto: 'Antioquia',
+    yea2020: String(i),
+    ...extra(i),
+  }));
 }
 
 /** A service over a list of records, answering `id>offset` pages of at most 1000. */
@@ -30,7 +46,16 @@ function service(data: Rec[], fail?: (offset: number) => HttpFailure | undefined
 
 async function query(t: Awaited<ReturnType<typeof createTestApp>>, sql: string) {
   return new Promise<Rec[]>((resolve, reject) =>
-    t.store.openDatabase(...DB_IDENTITY).transaction((tx) => tx.executeSql(sql, [], (_t, rs) => resolve(rs.rows), (_t, e) => { reject(e); })),
+    t.store.openDatabase(...DB_IDENTITY).transaction((tx) =>
+      tx.executeSql(
+        sql,
+        [],
+        (_t, rs) => resolve(rs.rows),
+        (_t, e) => {
+          reject(e);
+        },
+      ),
+    ),
   );
 }
 
@@ -47,8 +72,13 @@ describe('download and rebuild', () => {
     expect(http.requests.map((r) => r.url.split('id>')[1] ?? 'count')).toEqual(['count', '0', '1000', '2000']);
     const rows = await query(t, 'SELECT id, iddepto FROM datos');
     expect(rows).toHaveLength(2500);
-    expect(rows.slice(0, 2)).toEqual([{ id: '1', iddepto: '170' }, { id: '2', iddepto: '05' }]);
-    expect(await query(t, 'SELECT columnName FROM columnNames')).toEqual(['id', 'consecutivo', 'iddepto', 'nomdepto', 'yea2020'].map((columnName) => ({ columnName })));
+    expect(rows.slice(0, 2)).toEqual([
+      { id: '1', iddepto: '170' },
+      { id: '2', iddepto: '05' },
+    ]);
+    expect(await query(t, 'SELECT columnName FROM columnNames')).toEqual(
+      ['id', 'consecutivo', 'iddepto', 'nomdepto', 'yea2020'].map((columnName) => ({ columnName })),
+    );
     expect(Date.parse(t.kv.get('updated')!)).toBe(new Date(2026, 11, 23, 10, 0, 0).getTime());
     expect(t.doc.getElementById('date')!.textContent).toBe(t.kv.get('updated'));
     expect(t.screens.current()).toBe('help_step1');
@@ -144,7 +174,7 @@ describe('download and rebuild', () => {
 
 describe('rebuild rules', () => {
   it('stores values as text: numbers in shortest form, null as NULL, hostile names and values unchanged', async () => {
-    const hostile = [{ id: 1, 'select': 'it\'s "x"; DROP TABLE datos;--', 'a"b': 170, '[c]': null, 'd e': 12.5, yea2020: '<img src=x onerror=alert(1)>' }];
+    const hostile = [{ id: 1, select: 'it\'s "x"; DROP TABLE datos;--', 'a"b': 170, '[c]': null, 'd e': 12.5, yea2020: '<img src=x onerror=alert(1)>' }];
     const t = await createTestApp({ http: service(hostile) });
     await download(t);
     expect(await query(t, 'SELECT * FROM datos')).toEqual([
@@ -161,7 +191,7 @@ describe('rebuild rules', () => {
     t.app.start = false;
     await download(t);
     expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 3 }]);
-    expect(await query(t, "SELECT columnName, count(*) AS k FROM columnNames GROUP BY columnName ORDER BY min(rowid)")).toEqual(
+    expect(await query(t, 'SELECT columnName, count(*) AS k FROM columnNames GROUP BY columnName ORDER BY min(rowid)')).toEqual(
       ['id', 'consecutivo', 'iddepto', 'nomdepto', 'yea2020'].map((columnName) => ({ columnName, k: 2 })),
     );
     expect(t.screens.current()).toBe('home');
@@ -276,9 +306,16 @@ describe('start-up and update action', () => {
     t.app.initialize();
     t.ready();
     expect(t.logs.slice(0, 11)).toEqual([
-      'init: Iniciando app!', 'Received Event: deviceready', 'onDeviceReady: Dispositivo listo!', 'buttonHeight: Ajustando el alto de los botones!',
-      'btnsEvents: Asignando eventos a los botones de las gráficas!', 'pageEvents: Asignando eventos a las páginas!', 'initRemoteLoaders: Cargando recursos remotos!',
-      'checkConnection: Comprobando conectividad a internet!', 'checkConnection: Si hay internet!', 'startApp: Iniciando estructura de la applicación!',
+      'init: Iniciando app!',
+      'Received Event: deviceready',
+      'onDeviceReady: Dispositivo listo!',
+      'buttonHeight: Ajustando el alto de los botones!',
+      'btnsEvents: Asignando eventos a los botones de las gráficas!',
+      'pageEvents: Asignando eventos a las páginas!',
+      'initRemoteLoaders: Cargando recursos remotos!',
+      'checkConnection: Comprobando conectividad a internet!',
+      'checkConnection: Si hay internet!',
+      'startApp: Iniciando estructura de la applicación!',
       'checkUpdatedData: Comprobando si los datos están actualizados!',
     ]);
     t.timers.advance(3999);
@@ -357,7 +394,9 @@ describe('start-up and update action', () => {
   ])('offline at start with the map loader at $loader: alert, map buttons disabled once it is dismissed: $disabled', async ({ loader, message, disabled }) => {
     const t = await createTestApp({ ...(await earlierStart()), settings: { mapLoaderUrl: loader } });
     let loads = 0;
-    t.app.mapLoader.loadLoader = async () => { loads++; };
+    t.app.mapLoader.loadLoader = async () => {
+      loads++;
+    };
     t.network.type = 'unknown';
     t.app.initialize();
     t.ready();

@@ -6,7 +6,6 @@ import { retryable, OFFLINE_UPDATE, PAGE_FAILURE, showAlert } from '../screens/a
 import { afterPage, countFromAnswer, COUNT_PATH, fillWidth, highestIdOf, PAGE_SIZE, pageUrl, progressOf } from './paging';
 import { SCREEN } from '../screens/ids';
 
-
 /** The download's operations on the application object. */
 export interface DownloadOps {
   getTotal(next: () => void): void;
@@ -95,12 +94,14 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
     generation++;
     app().rebuild?.abandon('nueva descarga');
     app().rebuild = current = null;
-    app().getJson2(app().settings.serviceBaseUrl + COUNT_PATH).done((answer) => {
-      const n = countFromAnswer(answer);
-      if (n === null) return;
-      app().totalCount = n;
-      app().total = n;
-    });
+    app()
+      .getJson2(app().settings.serviceBaseUrl + COUNT_PATH)
+      .done((answer) => {
+        const n = countFromAnswer(answer);
+        if (n === null) return;
+        app().totalCount = n;
+        app().total = n;
+      });
     resetCounters();
     highestId = 0;
     next();

@@ -33,7 +33,7 @@ export interface PageCounters {
 /** Counters after a page answer of `received` records, and whether another page follows. */
 export function afterPage(c: PageCounters, received: number): PageCounters & { more: boolean } {
   const totalCount = c.totalCount - PAGE_SIZE;
-  const totalCount2 = totalCount > PAGE_SIZE ? PAGE_SIZE : totalCount;
+  const totalCount2 = Math.min(totalCount, PAGE_SIZE);
   // A page of a full page or more may have more behind it; only a short page can be the last.
   const more = received >= PAGE_SIZE;
   return { totalCount, totalCount2, count: more ? c.count + PAGE_SIZE : c.count, more };

@@ -6,21 +6,55 @@ import { PageRebuild, queueRebuild } from './rebuild';
 type Rec = Record<string, unknown>;
 
 function all(db: SqlDatabase, sql: string) {
-  return new Promise<Rec[]>((resolve, reject) => db.transaction((tx) => tx.executeSql(sql, [], (_t, rs) => resolve(rs.rows), (_t, e) => { reject(e); })));
+  return new Promise<Rec[]>((resolve, reject) =>
+    db.transaction((tx) =>
+      tx.executeSql(
+        sql,
+        [],
+        (_t, rs) => resolve(rs.rows),
+        (_t, e) => {
+          reject(e);
+        },
+      ),
+    ),
+  );
 }
 
 /** A store holding a previous copy of two records, and a page rebuild opened on it. */
 async function withPrevious() {
   const { store, persistence } = await createMemorySqlStore();
   const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 0);
-  await new Promise<void>((ok, fail) => db.transaction((tx) => queueRebuild(tx, [{ id: 1, a: 'x' }, { id: 2, a: 'y' }], { sideTables: false }), fail, ok));
+  await new Promise<void>((ok, fail) =>
+    db.transaction(
+      (tx) =>
+        queueRebuild(
+          tx,
+          [
+            { id: 1, a: 'x' },
+            { id: 2, a: 'y' },
+          ],
+          { sideTables: false },
+        ),
+      fail,
+      ok,
+    ),
+  );
   const image = persistence.images.get('tanvera');
   const outcome: { error?: SqlError; done?: boolean; failed?: SqlError } = {};
   const settled = new Promise<void>((resolve) => {
     const rebuild = new PageRebuild((body, onError, onSuccess) => db.transaction(body, onError, onSuccess), {
-      onError: (e) => { outcome.error = e; resolve(); },
-      onSuccess: () => { outcome.done = true; resolve(); },
-      onFailure: (e) => { outcome.failed = e; rebuild.abandon('fallo'); },
+      onError: (e) => {
+        outcome.error = e;
+        resolve();
+      },
+      onSuccess: () => {
+        outcome.done = true;
+        resolve();
+      },
+      onFailure: (e) => {
+        outcome.failed = e;
+        rebuild.abandon('fallo');
+      },
     });
     Object.assign(outcome, { rebuild });
   });
@@ -31,7 +65,10 @@ describe('page-by-page rebuild', () => {
   it('a field first met on a later page becomes a column, NULL in the rows before; the commit makes it whole', async () => {
     const { db, rebuild, settled, outcome, persistence, image } = await withPrevious();
     rebuild.addPage([{ id: 10, a: 'p' }, null, 7, { id: 11, a: 'q' }]);
-    rebuild.addPage([{ id: 11, a: 'repeat' }, { id: 12, b: 'new', a: 'r' }]);
+    rebuild.addPage([
+      { id: 11, a: 'repeat' },
+      { id: 12, b: 'new', a: 'r' },
+    ]);
     expect([rebuild.received, rebuild.skipped, rebuild.fields]).toEqual([3, 2, ['id', 'a', 'b']]);
     // Nothing is saved before the end.
     expect(persistence.images.get('tanvera')).toBe(image);
@@ -39,7 +76,9 @@ describe('page-by-page rebuild', () => {
     await settled;
     expect(outcome.done).toBe(true);
     expect(await all(db, 'SELECT id, a, b FROM datos ORDER BY rowid')).toEqual([
-      { id: '10', a: 'p', b: null }, { id: '11', a: 'q', b: null }, { id: '12', a: 'r', b: 'new' },
+      { id: '10', a: 'p', b: null },
+      { id: '11', a: 'q', b: null },
+      { id: '12', a: 'r', b: 'new' },
     ]);
     // Appended after the previous copy's names, as every rebuild does.
     expect((await all(db, 'SELECT columnName FROM columnNames ORDER BY rowid')).map((r) => r.columnName)).toEqual(['id', 'a', 'id', 'a', 'b']);
@@ -48,7 +87,8 @@ describe('page-by-page rebuild', () => {
 
   it('pages of many rows keep every row, in order, with each value in its column', async () => {
     const { db, rebuild, settled } = await withPrevious();
-    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, a: 'a' + (from + i), ...(from + i === 90 ? { c: 'late' } : {}) }));
+    const page = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: from + i, a: 'a' + (from + i), ...(from + i === 90 ? { c: 'late' } : {}) }));
     rebuild.addPage(page(1, 60));
     rebuild.addPage(page(61, 57));
     rebuild.finish();
@@ -69,7 +109,10 @@ describe('page-by-page rebuild', () => {
     await settled;
     expect(outcome.done).toBeUndefined();
     if (failure) expect(outcome.failed?.message).toMatch(failure);
-    expect(await all(db, 'SELECT id, a FROM datos')).toEqual([{ id: '1', a: 'x' }, { id: '2', a: 'y' }]);
+    expect(await all(db, 'SELECT id, a FROM datos')).toEqual([
+      { id: '1', a: 'x' },
+      { id: '2', a: 'y' },
+    ]);
     expect(persistence.images.get('tanvera')).toBe(image);
   });
 

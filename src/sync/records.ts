@@ -1,7 +1,6 @@
 import { quoteIdent } from '../platform/sql/query';
 import type { SqlValue } from '../platform/sql/types';
 
-
 /**
  * Every stored value is text: numbers by their shortest decimal form (170, not 170.0), booleans by
  * name, objects as JSON; a missing field or JSON null is stored as NULL.

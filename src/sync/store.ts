@@ -4,8 +4,22 @@ import type { SyncHost } from './host';
 import { collectFields, MAX_COLUMNS, PageRebuild, queueRebuild, type FieldProblem } from './rebuild';
 import { isFresh, stampText } from './stamp';
 import {
-  EMPTY_DOWNLOAD, retryable, FIELD_NAME_REFUSED, fieldCountRefused, incompleteFirst, incompleteUpdate, KEEP_OLD, KEPT, notice, REBUILD_FAILURE, REBUILD_FAILURE_KEPT,
-  showAlert, skippedNote, TRY_LATER, USE_NEW, ALERT_TITLE,
+  EMPTY_DOWNLOAD,
+  retryable,
+  FIELD_NAME_REFUSED,
+  fieldCountRefused,
+  incompleteFirst,
+  incompleteUpdate,
+  KEEP_OLD,
+  KEPT,
+  notice,
+  REBUILD_FAILURE,
+  REBUILD_FAILURE_KEPT,
+  showAlert,
+  skippedNote,
+  TRY_LATER,
+  USE_NEW,
+  ALERT_TITLE,
 } from '../screens/alerts';
 import { SCREEN } from '../screens/ids';
 

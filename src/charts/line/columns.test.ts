@@ -42,10 +42,11 @@ describe('column layout', () => {
         for (let y = Math.min(yOf(v), 100); y < Math.max(yOf(v), 100); y++) painted.set(y, i);
       });
       const kept = new Map<number, number>();
-      for (const b of list) for (let y = b.top; y < b.bottom; y++) {
-        expect(kept.has(y)).toBe(false);
-        kept.set(y, b.record);
-      }
+      for (const b of list)
+        for (let y = b.top; y < b.bottom; y++) {
+          expect(kept.has(y)).toBe(false);
+          kept.set(y, b.record);
+        }
       expect(kept).toEqual(painted);
     }
   });

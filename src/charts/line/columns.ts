@@ -23,7 +23,15 @@ const BAR_GAP = 0.3;
  * column; only what still shows there (the part of a bar no later bar covers) is kept, one pixel
  * wide, so 5,000 records cost what a few hundred do.
  */
-export function columnBars(series: Series<number | null>[], visible: number[], x: number, cx: number, band: number, base: number, yOf: (v: number) => number): Bar[] {
+export function columnBars(
+  series: Series<number | null>[],
+  visible: number[],
+  x: number,
+  cx: number,
+  band: number,
+  base: number,
+  yOf: (v: number) => number,
+): Bar[] {
   const n = visible.length;
   if (!n) return [];
   const width = (band * (1 - CATEGORY_GAP)) / (n + BAR_GAP * (n - 1));
@@ -43,7 +51,10 @@ export function columnBars(series: Series<number | null>[], visible: number[], x
       x0 = Math.floor(x0);
       x1 = x0 + 1;
       let c = covered.get(x0);
-      if (!c) covered.set(x0, (c = { up: base, down: base }));
+      if (!c) {
+        c = { up: base, down: base };
+        covered.set(x0, c);
+      }
       // Only the part no later bar covers is kept, so the pieces never overlap and the paths
       // may be filled colour by colour.
       if (y < c.up) {
@@ -61,7 +72,16 @@ export function columnBars(series: Series<number | null>[], visible: number[], x
 }
 
 /** One path per palette colour for the bars of year `x`; the bars are kept for the tooltip. */
-export function columnPaths(series: Series<number | null>[], visible: number[], x: number, cx: number, band: number, base: number, yOf: (v: number) => number, hits: ColumnHits) {
+export function columnPaths(
+  series: Series<number | null>[],
+  visible: number[],
+  x: number,
+  cx: number,
+  band: number,
+  base: number,
+  yOf: (v: number) => number,
+  hits: ColumnHits,
+) {
   const bars = columnBars(series, visible, x, cx, band, base, yOf);
   hits.set(x, bars);
   const d: string[] = PALETTE.map(() => '');

@@ -3,12 +3,21 @@ import type { SqlRow } from '../../platform/sql/types';
 import { PALETTE } from '../theme';
 import { chartOption, lineBarsModel, linePoints, lineRuns, tooltipContent, type LineBarsKind } from './options';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 const SIZE = { width: 385, height: 600 };
 const YEARS = ['2005', '2006', '2007'];
-const row = (over: SqlRow): SqlRow => ({ nomindicador: 'Mortalidad', fue: 'DANE', nomunidad: 'Tasa por 1000', yea2005: '1', yea2006: '2', yea2007: null, ...over });
+const row = (over: SqlRow): SqlRow => ({
+  nomindicador: 'Mortalidad',
+  fue: 'DANE',
+  nomunidad: 'Tasa por 1000',
+  yea2005: '1',
+  yea2006: '2',
+  yea2007: null,
+  ...over,
+});
 const model = (rows: SqlRow[], kind: LineBarsKind) => lineBarsModel(rows, YEARS, kind);
+// biome-ignore lint/suspicious/noExplicitAny: the renderer's option is a deep union; the tests read it as plain data
 const option = (rows: SqlRow[], kind: LineBarsKind, shown?: boolean[]) => chartOption(model(rows, kind), SIZE, shown ?? rows.map(() => true), new Map()) as any;
+// biome-ignore lint/suspicious/noExplicitAny: as above
 const byType = (o: any, type: string) => o.series.filter((s: any) => s.type === type && !s.markLine);
 
 describe('line and column options', () => {
@@ -33,6 +42,7 @@ describe('line and column options', () => {
 
   it.each<LineBarsKind>(['lineal', 'bars'])('%s: the reference line at 0 stays when every record is hidden', (kind) => {
     const o = option([row({ nomdepto: 'A' }), row({ nomdepto: 'B' })], kind, [false, false]);
+    // biome-ignore lint/suspicious/noExplicitAny: as above
     const ref = o.series.find((s: any) => s.markLine);
     expect(ref.markLine.data).toEqual([{ yAxis: 0 }]);
     expect(ref.markLine.lineStyle).toMatchObject({ color: '#808080', width: 1 });
@@ -46,16 +56,36 @@ describe('line and column options', () => {
 
   it('each record is a line of its own in series order; colours repeat from the twelfth record', () => {
     const rows = Array.from({ length: 13 }, (_, i) => row({ nomdepto: 'D' + i, yea2005: String(i), yea2006: String(i + 100) }));
-    const runs = lineRuns(model(rows, 'lineal'), rows.map(() => true));
+    const runs = lineRuns(
+      model(rows, 'lineal'),
+      rows.map(() => true),
+    );
     expect(runs.map(([c]) => c)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 0, 1]);
-    expect(runs[11]).toEqual([0, [[[0, 11], [1, 111]]]]);
+    expect(runs[11]).toEqual([
+      0,
+      [
+        [
+          [0, 11],
+          [1, 111],
+        ],
+      ],
+    ]);
     expect([...PALETTE]).toEqual(['#DDDF0D', '#7798BF', '#55BF3B', '#DF5353', '#aaeeee', '#ff0066', '#eeaaee', '#55BF3B', '#DF5353', '#7798BF', '#aaeeee']);
   });
 
   it.each<[string, SqlRow, [number, number][][]]>([
     ['"-"', { yea2006: '-' }, [[[0, 1]]]],
     ['empty', { yea2006: '' }, [[[0, 1]]]],
-    ['NULL', { yea2005: null, yea2007: '4' }, [[[1, 2], [2, 4]]]],
+    [
+      'NULL',
+      { yea2005: null, yea2007: '4' },
+      [
+        [
+          [1, 2],
+          [2, 4],
+        ],
+      ],
+    ],
     ['no number', { yea2006: 'n.d.', yea2007: '3' }, [[[0, 1]], [[2, 3]]]],
   ])('a %s value is a gap in the line, never a point at 0', (_name, over, runs) => {
     // The second record keeps every year; the first has the gap.
@@ -66,21 +96,55 @@ describe('line and column options', () => {
   });
 
   it('points that cover each other on screen are drawn once, the later record on top', () => {
-    const rows = [row({ nomdepto: 'A', yea2005: '10', yea2006: '1000' }), row({ nomdepto: 'B', yea2005: '10.0001', yea2006: '500' }), row({ nomdepto: 'C', yea2005: '20' })];
-    expect(linePoints(model(rows, 'lineal'), [true, true, true])).toEqual([[0, 1, 1000], [1, 0, 10.0001], [1, 1, 500], [2, 0, 20], [2, 1, 2]]);
-    expect(linePoints(model(rows, 'lineal'), [true, false, true])).toEqual([[0, 0, 10], [0, 1, 1000], [2, 0, 20], [2, 1, 2]]);
+    const rows = [
+      row({ nomdepto: 'A', yea2005: '10', yea2006: '1000' }),
+      row({ nomdepto: 'B', yea2005: '10.0001', yea2006: '500' }),
+      row({ nomdepto: 'C', yea2005: '20' }),
+    ];
+    expect(linePoints(model(rows, 'lineal'), [true, true, true])).toEqual([
+      [0, 1, 1000],
+      [1, 0, 10.0001],
+      [1, 1, 500],
+      [2, 0, 20],
+      [2, 1, 2],
+    ]);
+    expect(linePoints(model(rows, 'lineal'), [true, false, true])).toEqual([
+      [0, 0, 10],
+      [0, 1, 1000],
+      [2, 0, 20],
+      [2, 1, 2],
+    ]);
   });
 
   it.each<LineBarsKind>(['lineal', 'bars'])('%s: hidden records leave the drawing and the value extent', (kind) => {
     const rows = [row({ nomdepto: 'A', yea2005: '5' }), row({ nomdepto: 'B', yea2005: '-7', yea2006: '40' })];
-    expect(byType(option(rows, kind), 'custom')[0].data).toEqual([[0, -7, 5], [1, 0, 40]]);
-    expect(byType(option(rows, kind, [true, false]), 'custom')[0].data).toEqual([[0, 0, 5], [1, 0, 2]]);
+    expect(byType(option(rows, kind), 'custom')[0].data).toEqual([
+      [0, -7, 5],
+      [1, 0, 40],
+    ]);
+    expect(byType(option(rows, kind, [true, false]), 'custom')[0].data).toEqual([
+      [0, 0, 5],
+      [1, 0, 2],
+    ]);
   });
 
   it('hidden records leave the lines and points', () => {
     const rows = [row({ nomdepto: 'A', yea2005: '5' }), row({ nomdepto: 'B', yea2005: '-7', yea2006: '40' })];
-    expect(lineRuns(model(rows, 'lineal'), [false, true])).toEqual([[1, [[[0, -7], [1, 40]]]]]);
-    expect(linePoints(model(rows, 'lineal'), [false, true])).toEqual([[1, 0, -7], [1, 1, 40]]);
+    expect(lineRuns(model(rows, 'lineal'), [false, true])).toEqual([
+      [
+        1,
+        [
+          [
+            [0, -7],
+            [1, 40],
+          ],
+        ],
+      ],
+    ]);
+    expect(linePoints(model(rows, 'lineal'), [false, true])).toEqual([
+      [1, 0, -7],
+      [1, 1, 40],
+    ]);
   });
 });
 

@@ -87,7 +87,11 @@ export function chartOption(model: LineBarsModel, size: ChartSize, shown: boolea
       nameGap: 40,
       ...(line ? { min: 0 } : {}),
     },
-    series: [line ? lineExtentSeries(model, shown) : columnSeries(model, shown, hits), referenceSeries(), ...(line && !ownLines ? rendererLines(model, shown) : [])],
+    series: [
+      line ? lineExtentSeries(model, shown) : columnSeries(model, shown, hits),
+      referenceSeries(),
+      ...(line && !ownLines ? rendererLines(model, shown) : []),
+    ],
   };
 }
 
@@ -155,7 +159,18 @@ function rendererLines(model: LineBarsModel, shown: boolean[]) {
     const mine = runs.filter(([k]) => k === c).flatMap(([, parts]) => parts);
     if (!mine.length) return [];
     const data = mine.flatMap((part) => [...part, [0, '-']]);
-    return [{ type: 'line', data, silent: true, symbol: 'circle', symbolSize: 6, connectNulls: false, lineStyle: { color: colour, width: 2, shadowBlur: 0 }, itemStyle: { color: colour, borderColor: '#333', borderWidth: 1 } }];
+    return [
+      {
+        type: 'line',
+        data,
+        silent: true,
+        symbol: 'circle',
+        symbolSize: 6,
+        connectNulls: false,
+        lineStyle: { color: colour, width: 2, shadowBlur: 0 },
+        itemStyle: { color: colour, borderColor: '#333', borderWidth: 1 },
+      },
+    ];
   });
 }
 

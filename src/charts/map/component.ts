@@ -77,7 +77,11 @@ export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer,
     arrayToDataTable(table, hints = []) {
       const [head, ...rows] = table;
       if (!head) throw new Error('La tabla del mapa no tiene encabezado');
-      return new DataTable([String(head[0]), String(head[1])], rows.map(([l, v]) => [String(l), Number(v)]), hints);
+      return new DataTable(
+        [String(head[0]), String(head[1])],
+        rows.map(([l, v]) => [String(l), Number(v)]),
+        hints,
+      );
     },
 
     createChart(area) {
@@ -110,7 +114,10 @@ export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer,
           const range = valueRange(placed.map((p) => p.value[2]));
           const minSize = settings.sizeAxis.minSize;
           const room = edgeRoom(minSize);
-          const [[west, north], [east, south]] = fitBounds(outline, placed.map((p) => [p.value[0], p.value[1]]));
+          const [[west, north], [east, south]] = fitBounds(
+            outline,
+            placed.map((p) => [p.value[0], p.value[1]]),
+          );
           const key = keyElements(settings.width, settings.height, range, settings.keyYear ?? '', settings.colors, minSize);
           chart.setOption(
             {
@@ -124,9 +131,15 @@ export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer,
                 // The view holds the outline and every marker, with room for the largest one at each
                 // edge: islands and border towns are drawn whole. Near the equator a degree of longitude
                 // is nearly as long as one of latitude.
-                boundingCoords: [[west, north], [east, south]],
+                boundingCoords: [
+                  [west, north],
+                  [east, south],
+                ],
                 aspectScale: Math.cos((((north + south) / 2) * Math.PI) / 180),
-                left: room, right: room, top: room, bottom: (key.length ? KEY_HEIGHT : 0) + room,
+                left: room,
+                right: room,
+                top: room,
+                bottom: (key.length ? KEY_HEIGHT : 0) + room,
                 label: { show: false },
                 itemStyle: { areaColor: '#2a2a2a', borderColor: '#8c8c8c', borderWidth: 0.6 },
               },
@@ -186,13 +199,29 @@ const KEY_TEXT = '#dddddd';
 /** One key element as the renderer's own shape; the texts are numbers and the year, never data names. */
 function keyGraphic(el: KeyElement): Record<string, unknown> {
   if (el.kind === 'text') {
-    return { type: 'text', silent: true, x: el.x, y: el.y, style: { text: el.text, fill: KEY_TEXT, font: '12px "Open Sans", sans-serif', align: el.align, verticalAlign: 'middle' } };
+    return {
+      type: 'text',
+      silent: true,
+      x: el.x,
+      y: el.y,
+      style: { text: el.text, fill: KEY_TEXT, font: '12px "Open Sans", sans-serif', align: el.align, verticalAlign: 'middle' },
+    };
   }
   if (el.kind === 'circle') {
-    return { type: 'circle', silent: true, shape: { cx: el.x, cy: el.y, r: el.r }, style: { fill: el.colour, stroke: MARKER_STROKE_KEY, lineWidth: 1, opacity: 0.9 } };
+    return {
+      type: 'circle',
+      silent: true,
+      shape: { cx: el.x, cy: el.y, r: el.r },
+      style: { fill: el.colour, stroke: MARKER_STROKE_KEY, lineWidth: 1, opacity: 0.9 },
+    };
   }
   const stops = el.colours.map((color, i) => ({ offset: el.colours.length > 1 ? i / (el.colours.length - 1) : 0, color }));
-  return { type: 'rect', silent: true, shape: { x: el.x, y: el.y, width: el.width, height: el.height, r: 2 }, style: { fill: new echarts.graphic.LinearGradient(0, 0, 1, 0, stops) } };
+  return {
+    type: 'rect',
+    silent: true,
+    shape: { x: el.x, y: el.y, width: el.width, height: el.height, r: 2 },
+    style: { fill: new echarts.graphic.LinearGradient(0, 0, 1, 0, stops) },
+  };
 }
 
 /** Greyer than the markers' outline, which is how readers of the drawing tell markers apart. */

@@ -91,7 +91,10 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
       log('chart.maps: El componente del mapa no está disponible!');
       return;
     }
-    const data = component.arrayToDataTable(mapTable(points, unit), points.map((p) => p.hint));
+    const data = component.arrayToDataTable(
+      mapTable(points, unit),
+      points.map((p) => p.hint),
+    );
     const chart = component.createChart(area);
     // The map takes the whole area under the reference line; before the screen is laid out, a square.
     const width = area.offsetWidth || platform.screens.windowWidth();
@@ -114,7 +117,12 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     admitNational(app().selection);
     app().openDB((tx) => {
       const query = app().buildSQL();
-      tx.executeSql(query.sql, query.params, (_tx, rs) => draw(rs.rows), (t, e) => app().errorCB(t, e));
+      tx.executeSql(
+        query.sql,
+        query.params,
+        (_tx, rs) => draw(rs.rows),
+        (t, e) => app().errorCB(t, e),
+      );
     });
     // The map screen shows no loading box while the query runs.
     app().hideLoadingBox();

@@ -29,16 +29,63 @@ describe('value range and marker size', () => {
 
 describe('fit', () => {
   const outline = outlineBounds([
-    { geometry: { coordinates: [[[-77, 8], [-67, 6], [-70, -4.2], [-77, 8]]] } },
-    { geometry: { coordinates: [[[[-79, 1], [-78, 2], [-79, 1]]]] } },
+    {
+      geometry: {
+        coordinates: [
+          [
+            [-77, 8],
+            [-67, 6],
+            [-70, -4.2],
+            [-77, 8],
+          ],
+        ],
+      },
+    },
+    {
+      geometry: {
+        coordinates: [
+          [
+            [
+              [-79, 1],
+              [-78, 2],
+              [-79, 1],
+            ],
+          ],
+        ],
+      },
+    },
   ]);
   it('reads every ring of polygons and multipolygons', () => {
     expect(outline).toEqual({ west: -79, east: -67, south: -4.2, north: 8 });
   });
   it.each<[string, Array<[number, number]>, unknown]>([
-    ['markers inside keep the outline', [[-74, 4.6]], [[-79, 8], [-67, -4.2]]],
-    ['an island off the coast widens it', [[-81.7, 12.58], [-74, 4.6]], [[-81.7, 12.58], [-67, -4.2]]],
-    ['a town past the southern tip lowers it', [[-69.94, -4.3]], [[-79, 8], [-67, -4.3]]],
+    [
+      'markers inside keep the outline',
+      [[-74, 4.6]],
+      [
+        [-79, 8],
+        [-67, -4.2],
+      ],
+    ],
+    [
+      'an island off the coast widens it',
+      [
+        [-81.7, 12.58],
+        [-74, 4.6],
+      ],
+      [
+        [-81.7, 12.58],
+        [-67, -4.2],
+      ],
+    ],
+    [
+      'a town past the southern tip lowers it',
+      [[-69.94, -4.3]],
+      [
+        [-79, 8],
+        [-67, -4.3],
+      ],
+    ],
   ])('%s', (_case, markers, bounds) => {
     expect(fitBounds(outline, markers)).toEqual(bounds);
   });
@@ -49,9 +96,16 @@ describe('key strip', () => {
 
   it.each([320, 390, 780])('at %d px: the extremes written, marker sizes as drawn, all inside the strip', (width) => {
     const els = keyElements(width, 500, { min: 12.69, max: 31.1 }, '2005', COLOURS, 12);
-    expect(texts(els)).toEqual([['year', '2005'], ['min', '12.69'], ['max', '31.1']]);
+    expect(texts(els)).toEqual([
+      ['year', '2005'],
+      ['min', '12.69'],
+      ['max', '31.1'],
+    ]);
     const circles = els.filter((e) => e.kind === 'circle');
-    expect(circles.map((c) => [c.role, c.r * 2, c.colour])).toEqual([['min', 12, COLOURS[0]], ['max', 24, COLOURS[COLOURS.length - 1]]]);
+    expect(circles.map((c) => [c.role, c.r * 2, c.colour])).toEqual([
+      ['min', 12, COLOURS[0]],
+      ['max', 24, COLOURS[COLOURS.length - 1]],
+    ]);
     for (const e of els) {
       const [left, right] = e.kind === 'circle' ? [e.x - e.r, e.x + e.r] : e.kind === 'bar' ? [e.x, e.x + e.width] : [e.x, e.x];
       expect(left).toBeGreaterThanOrEqual(0);
@@ -64,7 +118,10 @@ describe('key strip', () => {
 
   it('one value: one marker and its value, no scale; no markers: no key', () => {
     const one = keyElements(390, 390, { min: 4, max: 4 }, '2010', COLOURS, 12);
-    expect(texts(one)).toEqual([['year', '2010'], ['min', '4']]);
+    expect(texts(one)).toEqual([
+      ['year', '2010'],
+      ['min', '4'],
+    ]);
     expect(one.some((e) => e.kind === 'bar')).toBe(false);
     expect(keyElements(390, 390, null, '2010', COLOURS, 12)).toEqual([]);
   });

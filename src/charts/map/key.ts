@@ -42,7 +42,10 @@ export function fitBounds(outline: { west: number; east: number; south: number; 
     if (lat < south) south = lat;
     if (lat > north) north = lat;
   }
-  return [[west, north], [east, south]];
+  return [
+    [west, north],
+    [east, south],
+  ];
 }
 
 /** The west, east, south and north ends of a GeoJSON collection's coordinates. */

@@ -35,8 +35,18 @@ async function fetchJson(url: URL): Promise<unknown> {
 export function parseOutline(raw: unknown): GeoFeatureCollection {
   const fc = raw as GeoFeatureCollection | null;
   const ok =
-    !!fc && fc.type === 'FeatureCollection' && Array.isArray(fc.features) && fc.features.length > 0 &&
-    fc.features.every((f) => f && f.type === 'Feature' && !!f.geometry && (f.geometry.type === 'Polygon' || f.geometry.type === 'MultiPolygon') && Array.isArray(f.geometry.coordinates));
+    !!fc &&
+    fc.type === 'FeatureCollection' &&
+    Array.isArray(fc.features) &&
+    fc.features.length > 0 &&
+    fc.features.every(
+      (f) =>
+        f &&
+        f.type === 'Feature' &&
+        !!f.geometry &&
+        (f.geometry.type === 'Polygon' || f.geometry.type === 'MultiPolygon') &&
+        Array.isArray(f.geometry.coordinates),
+    );
   if (!ok) throw new Error('Datos de contorno del mapa no válidos');
   return fc;
 }

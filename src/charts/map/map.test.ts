@@ -8,7 +8,26 @@ import type { PlaceHint } from './places';
 import type { MapSettings, SelectionEntry } from './points';
 import type { MapChart, MapComponent, MapDataTable } from './types';
 
-const OUTLINE = { type: 'FeatureCollection', features: [{ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [[[0, 0], [1, 0], [1, 1], [0, 0]]] } }] };
+const OUTLINE = {
+  type: 'FeatureCollection',
+  features: [
+    {
+      type: 'Feature',
+      properties: {},
+      geometry: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [0, 0],
+            [1, 0],
+            [1, 1],
+            [0, 0],
+          ],
+        ],
+      },
+    },
+  ],
+};
 
 /** Stands in for the ECharts chunk: records what the drawer feeds it. */
 class FakeChart implements MapChart {
@@ -60,8 +79,20 @@ function fakeModule() {
 }
 
 const rec = (over: Record<string, string | null>) => ({
-  idindicador: '1001', nomindicador: 'Tasa de mortalidad infantil', nomunidad: 'Tasa', iddepto: null, nomdepto: null, idmpio: null, nommpio: null,
-  nomzona: null, nomsubregion: null, nomregion: null, yea2005: null, yea2006: null, yea2010: null, ...over,
+  idindicador: '1001',
+  nomindicador: 'Tasa de mortalidad infantil',
+  nomunidad: 'Tasa',
+  iddepto: null,
+  nomdepto: null,
+  idmpio: null,
+  nommpio: null,
+  nomzona: null,
+  nomsubregion: null,
+  nomregion: null,
+  yea2005: null,
+  yea2006: null,
+  yea2010: null,
+  ...over,
 });
 const RECORDS = [
   rec({ iddepto: '05', nomdepto: 'Antioquia', yea2005: '12.50', yea2010: '30' }),
@@ -86,7 +117,9 @@ async function loadComponent() {
   const fake = fakeModule();
   charts = fake.charts;
   app.mapLoader = createMapLoader({
-    dataUrl: () => './map/', baseUrl: () => 'http://app/', log: app.log,
+    dataUrl: () => './map/',
+    baseUrl: () => 'http://app/',
+    log: app.log,
     importComponent: async () => fake.mod,
     fetchJson: async (url) => (url.pathname.endsWith(MAP_FILES.places) ? PLACES : OUTLINE),
   });
@@ -122,16 +155,61 @@ describe('map drawer', () => {
     await env.settle();
 
     expect(group('departamento').cols.iddepto).toEqual(['05', '170']);
-    expect(lastDraw()).toEqual({ table: [['Departamento', 'Tasa'], ['Antioquia', 12.5], ['COLOMBIA', 9]], width: 390, height: 390 });
+    expect(lastDraw()).toEqual({
+      table: [
+        ['Departamento', 'Tasa'],
+        ['Antioquia', 12.5],
+        ['COLOMBIA', 9],
+      ],
+      width: 390,
+      height: 390,
+    });
     expect(byId('maps').querySelector('.Title-Size')!.textContent).toBe('Tasa de mortalidad infantil');
     expect(byId('maps-slider-label').textContent).toBe('2005');
     expect([slider().min, slider().max, slider().step]).toEqual(['0', '2', '1']);
     expect(byId('paisReferente').innerHTML).toBe('<b>Colombia: </b>9 Tasa');
-    expect(env.logs).toEqual(expect.arrayContaining(['AÑOS A IMPRIMIR: \n2005,\n2006,\n2010,', 'LAS CATEGORIAS\n2005,\n2006,\n2010,', 'Ubicacion Antioquia valor: 12.5', 'Ubicacion Colombia valor: 9']));
+    expect(env.logs).toEqual(
+      expect.arrayContaining([
+        'AÑOS A IMPRIMIR: \n2005,\n2006,\n2010,',
+        'LAS CATEGORIAS\n2005,\n2006,\n2010,',
+        'Ubicacion Antioquia valor: 12.5',
+        'Ubicacion Colombia valor: 9',
+      ]),
+    );
     expect((app.mapopt as MapSettings).colors).toEqual([
-      '#C23B22', '#FDFD96', '#77DD77', '#E90AA5', '#725263', '#1A9E03', '#55962E', '#C41B0D', '#1F6290', '#813D3A', '#054A44',
-      '#E9A70C', '#6C0781', '#4A0BC9', '#C4AF1E', '#A23ED7', '#3B1D31', '#99EA07', '#B51C1E', '#6D20D4', '#F77254', '#A80B63',
-      '#DFCBAD', '#262423', '#28159E', '#9861BC', '#56562B', '#9FB6B6', '#4EC62F', '#A58BB1', '#A4A156', '#DBC22E', '#DCE929',
+      '#C23B22',
+      '#FDFD96',
+      '#77DD77',
+      '#E90AA5',
+      '#725263',
+      '#1A9E03',
+      '#55962E',
+      '#C41B0D',
+      '#1F6290',
+      '#813D3A',
+      '#054A44',
+      '#E9A70C',
+      '#6C0781',
+      '#4A0BC9',
+      '#C4AF1E',
+      '#A23ED7',
+      '#3B1D31',
+      '#99EA07',
+      '#B51C1E',
+      '#6D20D4',
+      '#F77254',
+      '#A80B63',
+      '#DFCBAD',
+      '#262423',
+      '#28159E',
+      '#9861BC',
+      '#56562B',
+      '#9FB6B6',
+      '#4EC62F',
+      '#A58BB1',
+      '#A4A156',
+      '#DBC22E',
+      '#DCE929',
     ]);
 
     // The slider position is kept; a second drawing reads it and appends no second "170".
@@ -139,7 +217,10 @@ describe('map drawer', () => {
     slider().dispatchEvent(new Event('input'));
     await drawMap();
     expect(group('departamento').cols.iddepto).toEqual(['05', '170']);
-    expect(lastDraw().table).toEqual([['Departamento', 'Tasa'], ['Medellín', 7]]);
+    expect(lastDraw().table).toEqual([
+      ['Departamento', 'Tasa'],
+      ['Medellín', 7],
+    ]);
     expect(byId('maps-slider-label').textContent).toBe('2006');
     // No national number in 2006: the line keeps the text of the last drawing that had one.
     expect(byId('paisReferente').textContent).toBe('Colombia: 9 Tasa');
@@ -192,7 +273,11 @@ describe('map drawer', () => {
     group('indicador').cols.idindicador = ['1001'];
     await drawMap();
     expect(byId('maps-slider-label').textContent).toBe('2010');
-    expect(lastDraw().table).toEqual([['Departamento', 'Tasa'], ['Antioquia', 30], ['COLOMBIA', 4]]);
+    expect(lastDraw().table).toEqual([
+      ['Departamento', 'Tasa'],
+      ['Antioquia', 30],
+      ['COLOMBIA', 4],
+    ]);
   });
 
   it('logs a failing query and draws nothing, the loading box already hidden', async () => {
@@ -258,9 +343,17 @@ describe('map loader', () => {
     const asked: string[] = [];
     let imported = 0;
     const loader = createMapLoader({
-      dataUrl: () => 'https://datos.example.org/mapas/?x=1', baseUrl: () => 'http://app/index.html', log: () => {},
-      importComponent: async () => (imported++, fake.mod),
-      fetchJson: async (url) => (asked.push(url.href), url.pathname.endsWith(MAP_FILES.places) ? PLACES : OUTLINE),
+      dataUrl: () => 'https://datos.example.org/mapas/?x=1',
+      baseUrl: () => 'http://app/index.html',
+      log: () => {},
+      importComponent: async () => {
+        imported++;
+        return fake.mod;
+      },
+      fetchJson: async (url) => {
+        asked.push(url.href);
+        return url.pathname.endsWith(MAP_FILES.places) ? PLACES : OUTLINE;
+      },
     });
     await loader.loadLoader();
     expect(loader.isReady()).toBe(false);
@@ -271,7 +364,13 @@ describe('map loader', () => {
   });
 
   it.each([
-    ['an unreachable file', async () => { throw new Error('No se pudo descargar places.json (HTTP 404)'); }, /HTTP 404/],
+    [
+      'an unreachable file',
+      async () => {
+        throw new Error('No se pudo descargar places.json (HTTP 404)');
+      },
+      /HTTP 404/,
+    ],
     ['a file that is no map outline', async () => ({ type: 'Feature' }), /no válidos/],
   ])('fails with a description on %s, and is not ready', async (_name, fetchJson, message) => {
     const fake = fakeModule();
@@ -284,8 +383,13 @@ describe('map loader', () => {
   it('is logged as "Error: " by the start-up when it fails, and the map buttons stay enabled', async () => {
     const fake = fakeModule();
     app.mapLoader = createMapLoader({
-      dataUrl: () => './map/', baseUrl: () => 'http://app/', log: app.log, importComponent: async () => fake.mod,
-      fetchJson: async () => { throw new Error('Failed to fetch'); },
+      dataUrl: () => './map/',
+      baseUrl: () => 'http://app/',
+      log: app.log,
+      importComponent: async () => fake.mod,
+      fetchJson: async () => {
+        throw new Error('Failed to fetch');
+      },
     });
     app.onDeviceReady();
     await env.settle();

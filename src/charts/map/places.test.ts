@@ -62,9 +62,20 @@ describe('placing a label', () => {
 });
 
 describe('places file', () => {
-  const good = (): PlacesFile => ({ country: ['Colombia', 3.9, -73.1], regions: [], departments: [['05', 'Antioquia', 6.7, -75.5, []]], municipalities: [['05001', 'Medellín', 6.2, -75.6]] });
+  const good = (): PlacesFile => ({
+    country: ['Colombia', 3.9, -73.1],
+    regions: [],
+    departments: [['05', 'Antioquia', 6.7, -75.5, []]],
+    municipalities: [['05001', 'Medellín', 6.2, -75.6]],
+  });
+  // biome-ignore lint/suspicious/noExplicitAny: each case damages the file's data in its own way
   it.each<[string, (f: any) => void]>([
-    ['not an object', (f) => Object.keys(f).forEach((k) => delete f[k])],
+    [
+      'not an object',
+      (f) => {
+        for (const k of Object.keys(f)) delete f[k];
+      },
+    ],
     ['a latitude out of range', (f) => (f.municipalities[0][2] = 200)],
     ['a name that is not text', (f) => (f.departments[0][1] = { toString: 1 })],
     ['aliases that are not a list of texts', (f) => (f.departments[0][4] = 'x')],

@@ -5,7 +5,15 @@ import type { SqlRow } from '../../platform/sql/types';
 import { admitNational, mapPoints, markerMessage, writeReferenceLine } from './points';
 
 const row = (over: Record<string, string | null>): SqlRow => ({
-  iddepto: null, nomdepto: null, nommpio: null, nomzona: null, nomsubregion: null, nomregion: null, nomunidad: 'Tasa', yea2005: '1', ...over,
+  iddepto: null,
+  nomdepto: null,
+  nommpio: null,
+  nomzona: null,
+  nomsubregion: null,
+  nomregion: null,
+  nomunidad: 'Tasa',
+  yea2005: '1',
+  ...over,
 });
 
 describe('map point precedence', () => {
@@ -46,7 +54,10 @@ describe('map point precedence', () => {
   });
 
   it('gives a municipality its department for placing, except on a national row', () => {
-    const { points } = mapPoints([row({ nommpio: 'Caldas', nomdepto: 'Antioquia', iddepto: '05' }), row({ nommpio: 'Caldas', nomdepto: 'Colombia', iddepto: '170' })], '2005');
+    const { points } = mapPoints(
+      [row({ nommpio: 'Caldas', nomdepto: 'Antioquia', iddepto: '05' }), row({ nommpio: 'Caldas', nomdepto: 'Colombia', iddepto: '170' })],
+      '2005',
+    );
     expect(points.map((p) => p.hint)).toEqual([{ level: 'municipio', depto: 'Antioquia' }, { level: 'municipio' }]);
   });
 
@@ -57,9 +68,21 @@ describe('map point precedence', () => {
 
 describe('national reference line', () => {
   it.each([
-    ['one national row', [row({ iddepto: '170', nomdepto: 'Colombia', yea2005: '12.50', nomunidad: 'Porcentaje' })], { name: 'Colombia', value: 12.5, unit: 'Porcentaje' }],
-    ['the last national row stays', [row({ iddepto: '170', nomdepto: 'A', yea2005: '1' }), row({ iddepto: '170', nomdepto: 'B', yea2005: '2' })], { name: 'B', value: 2, unit: 'Tasa' }],
-    ['a national row without a number is skipped', [row({ iddepto: '170', nomdepto: 'A', yea2005: '1' }), row({ iddepto: '170', nomdepto: 'B', yea2005: '-' })], { name: 'A', value: 1, unit: 'Tasa' }],
+    [
+      'one national row',
+      [row({ iddepto: '170', nomdepto: 'Colombia', yea2005: '12.50', nomunidad: 'Porcentaje' })],
+      { name: 'Colombia', value: 12.5, unit: 'Porcentaje' },
+    ],
+    [
+      'the last national row stays',
+      [row({ iddepto: '170', nomdepto: 'A', yea2005: '1' }), row({ iddepto: '170', nomdepto: 'B', yea2005: '2' })],
+      { name: 'B', value: 2, unit: 'Tasa' },
+    ],
+    [
+      'a national row without a number is skipped',
+      [row({ iddepto: '170', nomdepto: 'A', yea2005: '1' }), row({ iddepto: '170', nomdepto: 'B', yea2005: '-' })],
+      { name: 'A', value: 1, unit: 'Tasa' },
+    ],
     ['"09" and "75" are not national', [row({ iddepto: '09', nomdepto: 'Total nacional sin Bogotá D.C.' })], null],
   ])('%s', (_name, rows, reference) => {
     expect(mapPoints(rows, '2005').reference).toEqual(reference);
@@ -76,7 +99,10 @@ describe('national reference line', () => {
 
 describe('marker tap message', () => {
   const data = {
-    rows: [['Cali', 12.5], ['Envigado', 0]] as Array<[string, number]>,
+    rows: [
+      ['Cali', 12.5],
+      ['Envigado', 0],
+    ] as Array<[string, number]>,
     getValue(r: number, c: number) {
       return this.rows[r][c];
     },
@@ -97,7 +123,10 @@ describe('department group for the map', () => {
     [[], []],
     [['05'], ['05', '170']],
     [['170'], ['170']],
-    [['05', '170', '08'], ['05', '170', '08']],
+    [
+      ['05', '170', '08'],
+      ['05', '170', '08'],
+    ],
   ])('%j becomes %j', (before, after) => {
     const selection = emptySelection();
     selection.find((g) => g.vista === 'departamento')!.cols.iddepto.push(...before);

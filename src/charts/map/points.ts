@@ -7,9 +7,39 @@ import type { PlaceHint } from './places';
 /** The rules that turn the filtered rows into the map's points; no drawing here. */
 
 export const COLOURS = [
-  '#C23B22', '#FDFD96', '#77DD77', '#E90AA5', '#725263', '#1A9E03', '#55962E', '#C41B0D', '#1F6290', '#813D3A', '#054A44',
-  '#E9A70C', '#6C0781', '#4A0BC9', '#C4AF1E', '#A23ED7', '#3B1D31', '#99EA07', '#B51C1E', '#6D20D4', '#F77254', '#A80B63',
-  '#DFCBAD', '#262423', '#28159E', '#9861BC', '#56562B', '#9FB6B6', '#4EC62F', '#A58BB1', '#A4A156', '#DBC22E', '#DCE929',
+  '#C23B22',
+  '#FDFD96',
+  '#77DD77',
+  '#E90AA5',
+  '#725263',
+  '#1A9E03',
+  '#55962E',
+  '#C41B0D',
+  '#1F6290',
+  '#813D3A',
+  '#054A44',
+  '#E9A70C',
+  '#6C0781',
+  '#4A0BC9',
+  '#C4AF1E',
+  '#A23ED7',
+  '#3B1D31',
+  '#99EA07',
+  '#B51C1E',
+  '#6D20D4',
+  '#F77254',
+  '#A80B63',
+  '#DFCBAD',
+  '#262423',
+  '#28159E',
+  '#9861BC',
+  '#56562B',
+  '#9FB6B6',
+  '#4EC62F',
+  '#A58BB1',
+  '#A4A156',
+  '#DBC22E',
+  '#DCE929',
 ] as const;
 
 export interface MapSettings {
@@ -84,7 +114,11 @@ export function mapPoints(rows: SqlRow[], year: string | undefined): { points: M
     let point: MapPoint;
     let logged: string | null;
     if (usable(row.nommpio)) {
-      point = { label: String(row.nommpio), value, hint: { level: 'municipio', ...(usable(row.nomdepto) && !national ? { depto: String(row.nomdepto) } : {}) } };
+      point = {
+        label: String(row.nommpio),
+        value,
+        hint: { level: 'municipio', ...(usable(row.nomdepto) && !national ? { depto: String(row.nomdepto) } : {}) },
+      };
       logged = point.label;
     } else if (usable(row.nomdepto)) {
       point = national ? { label: 'COLOMBIA', value, hint: { level: 'pais' } } : { label: String(row.nomdepto), value, hint: { level: 'departamento' } };

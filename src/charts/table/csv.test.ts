@@ -39,7 +39,13 @@ describe('quoting', () => {
 
 describe('CSV text', () => {
   it('starts with the byte-order mark, quotes after neutralising, ends every line with CRLF', () => {
-    const text = csvText(['Ubicación Geográfica', '2005'], [['=1+1, "a"', '-'], ['Cali', '-3.5']]);
+    const text = csvText(
+      ['Ubicación Geográfica', '2005'],
+      [
+        ['=1+1, "a"', '-'],
+        ['Cali', '-3.5'],
+      ],
+    );
     expect(text).toBe(BOM + 'Ubicación Geográfica,2005\r\n"\'=1+1, ""a""",-\r\nCali,-3.5\r\n');
     expect([...Buffer.from(text, 'utf8').subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   });
@@ -51,7 +57,10 @@ describe('CSV text', () => {
       getColumns: () => [col('name', 'Ubicación Geográfica'), col(undefined, 'grupo'), col('y0', '2005'), col('y1', '2006')],
       getData: (which) => {
         calls.push(which);
-        return [{ name: 'Yumbo ', y0: '9', y1: null }, { name: 'Cali Mujer', y0: '12.50 ' }];
+        return [
+          { name: 'Yumbo ', y0: '9', y1: null },
+          { name: 'Cali Mujer', y0: '12.50 ' },
+        ];
       },
     };
     // The name loses the joining blank it ends in; stored values keep every character.

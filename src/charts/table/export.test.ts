@@ -28,7 +28,12 @@ describe('"Exportar CSV"', () => {
     button.click();
     await env.settle();
     expect(files()).toEqual([
-      { name: 'cobertura-de-vacunacion-2027-01-05.csv', mimeType: 'text/csv;charset=utf-8', text: BOM + "Ubicación Geográfica,2005\r\n'@Cali,-2\r\n", title: 'Cobertura de vacunación' },
+      {
+        name: 'cobertura-de-vacunacion-2027-01-05.csv',
+        mimeType: 'text/csv;charset=utf-8',
+        text: BOM + "Ubicación Geográfica,2005\r\n'@Cali,-2\r\n",
+        title: 'Cobertura de vacunación',
+      },
     ]);
     expect(env.logs).toContain('chart.table: CSV exportado como cobertura-de-vacunacion-2027-01-05.csv!');
   });

@@ -64,10 +64,27 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
       titleFormatter: asText,
       formatter: asText,
       ...(c.sortable
-        ? { sorter: yearSorter, hozAlign: 'right' as const, headerHozAlign: 'right' as const, width: yearWidth(model.rows.map((r) => r[c.field]), c.title) }
+        ? {
+            sorter: yearSorter,
+            hozAlign: 'right' as const,
+            headerHozAlign: 'right' as const,
+            width: yearWidth(
+              model.rows.map((r) => r[c.field]),
+              c.title,
+            ),
+          }
         : // The name column gets its width up front, so rows are measured once against it; it stays
           // in place while the years scroll sideways, so every row keeps its label.
-          { cssClass: 'dtable-name', frozen: true, width: nameWidth(model.rows.map((r) => r[c.field]), c.title, nameMax), maxWidth: nameMax }),
+          {
+            cssClass: 'dtable-name',
+            frozen: true,
+            width: nameWidth(
+              model.rows.map((r) => r[c.field]),
+              c.title,
+              nameMax,
+            ),
+            maxWidth: nameMax,
+          }),
     }));
     const table = new Tabulator(host, {
       data: model.rows,
@@ -134,7 +151,12 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     destroyTable();
     app().openDB((tx) => {
       const q = app().buildSQL();
-      tx.executeSql(q.sql, q.params, (_tx, rs) => draw(rs.rows), (t, e) => app().errorCB(t, e));
+      tx.executeSql(
+        q.sql,
+        q.params,
+        (_tx, rs) => draw(rs.rows),
+        (t, e) => app().errorCB(t, e),
+      );
     });
   };
 
@@ -161,8 +183,15 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
         done,
       );
     };
-    slide(TO_END_MS, (el) => [el.scrollWidth - el.clientWidth, el.scrollHeight - el.clientHeight], () =>
-      slide(BACK_MS, () => [0, 0], () => (stopHint = null)),
+    slide(
+      TO_END_MS,
+      (el) => [el.scrollWidth - el.clientWidth, el.scrollHeight - el.clientHeight],
+      () =>
+        slide(
+          BACK_MS,
+          () => [0, 0],
+          () => (stopHint = null),
+        ),
     );
   };
   return { chart: { table }, tableShown };

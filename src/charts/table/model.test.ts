@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/sql/types';
 import { tableModel } from './model';
 
-const row = (over: SqlRow): SqlRow => ({ nomregion: null, nomsubregion: null, nommpio: null, nomdepto: null, nomzona: null, iddepto: null, yea2005: null, yea2006: null, yea2007: null, ...over });
+const row = (over: SqlRow): SqlRow => ({
+  nomregion: null,
+  nomsubregion: null,
+  nommpio: null,
+  nomdepto: null,
+  nomzona: null,
+  iddepto: null,
+  yea2005: null,
+  yea2006: null,
+  yea2007: null,
+  ...over,
+});
 
 describe('table model', () => {
   const rows = [
@@ -15,7 +26,11 @@ describe('table model', () => {
 
   it('columns: the location, then one sortable column per kept year whose field is not the label', () => {
     const m = tableModel(rows, ['2005', '2006', '2007'], () => {});
-    expect(m.columns.map((c) => [c.title, c.sortable])).toEqual([['Ubicación Geográfica', false], ['2005', true], ['2006', true]]);
+    expect(m.columns.map((c) => [c.title, c.sortable])).toEqual([
+      ['Ubicación Geográfica', false],
+      ['2005', true],
+      ['2006', true],
+    ]);
     expect(m.columns.map((c) => c.field)).not.toContain('2005');
   });
 
@@ -33,7 +48,11 @@ describe('table model', () => {
   });
 
   it('with no kept year there is only the location column, one row per record', () => {
-    const m = tableModel(rows.map((r) => ({ ...r, yea2005: null, yea2006: '' })), ['2005', '2006', '2007'], () => {});
+    const m = tableModel(
+      rows.map((r) => ({ ...r, yea2005: null, yea2006: '' })),
+      ['2005', '2006', '2007'],
+      () => {},
+    );
     expect(m.columns.map((c) => c.title)).toEqual(['Ubicación Geográfica']);
     expect(m.rows).toHaveLength(5);
     expect(Object.keys(m.rows[0])).toEqual(['name']);

@@ -31,7 +31,9 @@ export function tableModel(rows: SqlRow[], years: string[], log: (line: string) 
   ];
   const out = series.map((s) => {
     const row: TableRow = { name: s.name };
-    s.values.forEach((v, i) => (row['y' + i] = v));
+    s.values.forEach((v, i) => {
+      row['y' + i] = v;
+    });
     return row;
   });
   return { columns, rows: out };

@@ -24,13 +24,16 @@ function domDriver(): Driver {
   const boxes = () => [...doc.querySelectorAll<HTMLElement>('.alert-box')];
   return {
     alert,
-    onView: () => boxes().map((b) => ({
-      title: b.querySelector('.alert-title')!.textContent!,
-      message: b.querySelector('.alert-message')!.textContent!,
-      buttons: [...b.querySelectorAll('button')].map((x) => x.textContent!),
-    })),
+    onView: () =>
+      boxes().map((b) => ({
+        title: b.querySelector('.alert-title')!.textContent!,
+        message: b.querySelector('.alert-message')!.textContent!,
+        buttons: [...b.querySelectorAll('button')].map((x) => x.textContent!),
+      })),
     button(label) {
-      const btn = boxes().flatMap((b) => [...b.querySelectorAll('button')]).find((x) => x.textContent === label);
+      const btn = boxes()
+        .flatMap((b) => [...b.querySelectorAll('button')])
+        .find((x) => x.textContent === label);
       if (!btn) throw new Error('no button ' + label);
       return () => btn.click();
     },

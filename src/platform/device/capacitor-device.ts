@@ -4,9 +4,12 @@ import type { DeviceInfo } from './device';
 export class CapacitorDevice implements DeviceInfo {
   platform() {
     switch (Capacitor.getPlatform()) {
-      case 'android': return 'Android';
-      case 'ios': return 'iOS';
-      default: return 'browser';
+      case 'android':
+        return 'Android';
+      case 'ios':
+        return 'iOS';
+      default:
+        return 'browser';
     }
   }
 }

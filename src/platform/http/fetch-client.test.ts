@@ -31,7 +31,13 @@ describe('GET as JSON', () => {
     ['not JSON', async () => new Response('<html>', { status: 200 }), 'json'],
     ['cut-off JSON', async () => new Response('{"d":[1,', { status: 200 }), 'json'],
     ['an error status', async () => new Response('{}', { status: 503 }), 'status'],
-    ['no answer', async () => { throw new TypeError('Failed to fetch'); }, 'network'],
+    [
+      'no answer',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'network',
+    ],
   ] as Array<[string, typeof fetch, HttpFailure['reason']]>)('%s is a failure of kind %s', async (_label, f, reason) => {
     const r = await get(new FetchHttpClient({ fetch: f }));
     expect(r.failure?.reason).toBe(reason);

@@ -80,7 +80,11 @@ export class FetchHttpClient implements HttpClient {
         throw stalled ? fail('stalled', 0, 'Sin respuesta') : fail('network', 0, String(e));
       }
       if (!res.ok) {
-        try { await res.body?.cancel(); } catch { /* ignore */ }
+        try {
+          await res.body?.cancel();
+        } catch {
+          /* ignore */
+        }
         throw fail('status', res.status, `HTTP ${res.status}`);
       }
       const header = res.headers.get('Content-Length');

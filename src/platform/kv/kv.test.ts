@@ -7,10 +7,13 @@ import { PreferencesKeyValueStore } from './preferences';
 /** A first store, and a way to start again over the same storage. */
 const stores: Array<[string, () => { kv: KeyValueStore; restart: () => KeyValueStore }]> = [
   ['PreferencesKeyValueStore over localStorage', () => ({ kv: new PreferencesKeyValueStore(), restart: () => new PreferencesKeyValueStore() })],
-  ['MemoryKeyValueStore', () => {
-    const kv = new MemoryKeyValueStore();
-    return { kv, restart: () => kv.reopen() };
-  }],
+  [
+    'MemoryKeyValueStore',
+    () => {
+      const kv = new MemoryKeyValueStore();
+      return { kv, restart: () => kv.reopen() };
+    },
+  ],
 ];
 
 beforeEach(() => localStorage.clear());

@@ -5,7 +5,10 @@ import type { KeyValueStore } from './kv';
  * does after start. `reopen` is a later start over the same storage, which reads only what it loads.
  */
 export class MemoryKeyValueStore implements KeyValueStore {
-  constructor(readonly values = new Map<string, string>(), private readonly storage = values) {}
+  constructor(
+    readonly values = new Map<string, string>(),
+    private readonly storage = values,
+  ) {}
   reopen() {
     return new MemoryKeyValueStore(new Map(), this.storage);
   }

@@ -11,10 +11,16 @@ export class BrowserNetworkState implements NetworkState {
     if (!navigator.onLine) return 'none';
     const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;
     switch (type) {
-      case 'wifi': case 'cellular': case 'ethernet': case 'none': return type;
+      case 'wifi':
+      case 'cellular':
+      case 'ethernet':
+      case 'none':
+        return type;
       // A type of "unknown" is undetermined, hence offline; no type at all means the browser cannot tell.
-      case 'unknown': return 'unknown';
-      default: return 'other';
+      case 'unknown':
+        return 'unknown';
+      default:
+        return 'other';
     }
   }
 }

@@ -9,7 +9,8 @@ export function registerOfflineCopy(log: (line: string) => void) {
   const worker = navigator.serviceWorker;
   // The first start read its settings before the worker was there; read them once more through it so
   // an offline start finds them.
-  if (!worker.controller) worker.addEventListener('controllerchange', () => void fetch('./settings.json', { cache: 'no-store' }).catch(() => {}), { once: true });
+  if (!worker.controller)
+    worker.addEventListener('controllerchange', () => void fetch('./settings.json', { cache: 'no-store' }).catch(() => {}), { once: true });
   worker.register('./sw.js', { scope: './' }).then(
     () => log('offline: Copia sin conexión registrada!'),
     (e: unknown) => log('offline: No se pudo registrar la copia sin conexión! ' + String(e)),

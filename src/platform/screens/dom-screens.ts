@@ -14,12 +14,19 @@ export class DomScreenLayer extends ScreenStack implements ScreenLayer {
   /** Set while going back on the browser's own back: its history has moved already. */
   private fromBrowser = false;
 
-  constructor(doc: Document = document, private readonly win: Window = window) {
+  constructor(
+    doc: Document = document,
+    private readonly win: Window = window,
+  ) {
     super(doc);
-    doc.addEventListener('scroll', (e) => {
-      const target = e.target as HTMLElement | null;
-      if (target && target === this.scroller()) for (const fn of [...this.scrollFns]) fn();
-    }, true);
+    doc.addEventListener(
+      'scroll',
+      (e) => {
+        const target = e.target as HTMLElement | null;
+        if (target && target === this.scroller()) for (const fn of [...this.scrollFns]) fn();
+      },
+      true,
+    );
     win.addEventListener('popstate', () => {
       if (this.stack.length < 2) return;
       this.fromBrowser = true;
@@ -37,16 +44,24 @@ export class DomScreenLayer extends ScreenStack implements ScreenLayer {
       else this.show(link.dataset.goto!);
     });
     // Escape on a dialog: leave it through the stack, never let the browser close it behind our back.
-    doc.addEventListener('cancel', (e) => {
-      const el = e.target as HTMLElement;
-      if (!el.classList?.contains('screen')) return;
-      e.preventDefault();
-      if (el.id === this.current()) this.back();
-    }, true);
-    doc.addEventListener('close', (e) => {
-      const el = e.target as HTMLElement;
-      if (el.classList?.contains('screen') && el.id === this.current() && this.isDialog(el.id)) this.back();
-    }, true);
+    doc.addEventListener(
+      'cancel',
+      (e) => {
+        const el = e.target as HTMLElement;
+        if (!el.classList?.contains('screen')) return;
+        e.preventDefault();
+        if (el.id === this.current()) this.back();
+      },
+      true,
+    );
+    doc.addEventListener(
+      'close',
+      (e) => {
+        const el = e.target as HTMLElement;
+        if (el.classList?.contains('screen') && el.id === this.current() && this.isDialog(el.id)) this.back();
+      },
+      true,
+    );
   }
 
   private scroller(): HTMLElement | null {
@@ -61,12 +76,21 @@ export class DomScreenLayer extends ScreenStack implements ScreenLayer {
   }
 
   protected override pushed(id: string) {
-    try { this.win.history.pushState({ screen: id }, ''); } catch { /* file: pages may refuse */ }
+    try {
+      this.win.history.pushState({ screen: id }, '');
+    } catch {
+      /* file: pages may refuse */
+    }
   }
 
   protected override leftBack() {
     // Keep the browser's history in step without firing our own popstate handling.
-    if (!this.fromBrowser) try { this.win.history.replaceState({ screen: this.current() }, ''); } catch { /* ignore */ }
+    if (!this.fromBrowser)
+      try {
+        this.win.history.replaceState({ screen: this.current() }, '');
+      } catch {
+        /* ignore */
+      }
   }
 
   protected render(id: string) {
@@ -120,7 +144,9 @@ export function openModal(el: HTMLElement) {
     try {
       d.showModal();
       return;
-    } catch { /* not connected or not a dialog: fall through */ }
+    } catch {
+      /* not connected or not a dialog: fall through */
+    }
   }
   el.setAttribute('open', '');
 }

@@ -6,7 +6,10 @@ import type { ScreenLayer } from './screens';
  * the same rules, but nothing is hidden, focused, made modal or written to the browser's history.
  */
 export class MemoryScreenLayer extends ScreenStack implements ScreenLayer {
-  constructor(doc: Document, private readonly size = { width: 390, height: 780 }) {
+  constructor(
+    doc: Document,
+    private readonly size = { width: 390, height: 780 },
+  ) {
     super(doc);
   }
 

@@ -32,11 +32,12 @@ describe.each(layers)('%s', (_name, make) => {
       screens.onBeforeShow(id, () => log.push('before ' + id));
       screens.onShown(id, () => log.push('shown ' + id));
     }
-    const walk = (steps: string[]) => steps.map((step) => {
-      if (step === 'back') screens.back();
-      else screens.show(step);
-      return screens.current();
-    });
+    const walk = (steps: string[]) =>
+      steps.map((step) => {
+        if (step === 'back') screens.back();
+        else screens.show(step);
+        return screens.current();
+      });
     return { doc, screens, log, walk };
   }
 
@@ -80,7 +81,10 @@ describe('DomScreenLayer in the page', () => {
     const screens = new DomScreenLayer(doc, window);
     const el = (id: string) => doc.getElementById(id) as HTMLElement;
     const click = (id: string) => el(id).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    const seen = () => [...doc.querySelectorAll<HTMLElement>('.screen')].filter((s) => !s.hidden).map((s) => s.id + (s.classList.contains('under-dialog') ? ' (under)' : '') + (s.hasAttribute('open') ? ' (open)' : ''));
+    const seen = () =>
+      [...doc.querySelectorAll<HTMLElement>('.screen')]
+        .filter((s) => !s.hidden)
+        .map((s) => s.id + (s.classList.contains('under-dialog') ? ' (under)' : '') + (s.hasAttribute('open') ? ' (open)' : ''));
     return { doc, screens, el, click, seen };
   }
 
@@ -112,15 +116,21 @@ describe('DomScreenLayer in the page', () => {
   });
 
   it.each([
-    ['a cancel (what Escape raises) is taken over and leaves through the stack', (d: HTMLDialogElement) => {
-      const e = new Event('cancel', { cancelable: true });
-      d.dispatchEvent(e);
-      return e.defaultPrevented;
-    }],
-    ['the browser closing it leaves it as going back does', (d: HTMLDialogElement) => {
-      d.close();
-      return true;
-    }],
+    [
+      'a cancel (what Escape raises) is taken over and leaves through the stack',
+      (d: HTMLDialogElement) => {
+        const e = new Event('cancel', { cancelable: true });
+        d.dispatchEvent(e);
+        return e.defaultPrevented;
+      },
+    ],
+    [
+      'the browser closing it leaves it as going back does',
+      (d: HTMLDialogElement) => {
+        d.close();
+        return true;
+      },
+    ],
   ])('a dialog: %s', (_label, act) => {
     const { screens, el, seen } = setup();
     screens.show('home');

@@ -4,7 +4,12 @@ const calls: Array<[string, unknown]> = [];
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
   Encoding: { UTF8: 'utf8' },
-  Filesystem: { writeFile: async (o: { path: string }) => (calls.push(['writeFile', o]), { uri: 'file:///cache/' + o.path }) },
+  Filesystem: {
+    writeFile: async (o: { path: string }) => {
+      calls.push(['writeFile', o]);
+      return { uri: 'file:///cache/' + o.path };
+    },
+  },
 }));
 vi.mock('@capacitor/share', () => ({
   Share: { share: async (o: unknown) => void calls.push(['share', o]), canShare: async () => ({ value: true }) },

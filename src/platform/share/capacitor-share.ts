@@ -59,7 +59,10 @@ export class CapacitorShareBridge implements ShareBridge {
   exec(service: string, action: string, args: unknown[], onSuccess?: (reply: unknown) => void, onFailure?: (e: unknown) => void) {
     if (service !== 'Social') return onFailure?.(new Error('Servicio desconocido'));
     if (action === 'available') {
-      void this.sheet.canShare().then((r) => onSuccess?.(r.value), (e) => onFailure?.(e));
+      void this.sheet.canShare().then(
+        (r) => onSuccess?.(r.value),
+        (e) => onFailure?.(e),
+      );
       return;
     }
     if (action !== 'share') return onFailure?.(new Error('Acción desconocida'));
@@ -69,10 +72,13 @@ export class CapacitorShareBridge implements ShareBridge {
       const uri = await this.cache.write(`${PREFIX}${this.now()}-${++this.shared}.png`, base64);
       await this.removeOlder();
       await this.sheet.share({ title, text: title, files: [uri], dialogTitle: title });
-    })().then(() => onSuccess?.(true), (e) => {
-      this.log('Social: ' + String(e));
-      onFailure?.(e);
-    });
+    })().then(
+      () => onSuccess?.(true),
+      (e) => {
+        this.log('Social: ' + String(e));
+        onFailure?.(e);
+      },
+    );
   }
 
   /** Every share file but the newest few; a file that cannot be removed is tried again next share. */

@@ -9,9 +9,19 @@ const flush = async () => {
 
 function nativeBridge(cache = new MemoryShareCache()) {
   const sheets: Array<{ title: string; files: string[] }> = [];
-  const sheet: NativeShareSheet = { share: async (o) => { sheets.push({ title: o.title, files: o.files }); }, canShare: async () => ({ value: true }) };
+  const sheet: NativeShareSheet = {
+    share: async (o) => {
+      sheets.push({ title: o.title, files: o.files });
+    },
+    canShare: async () => ({ value: true }),
+  };
   let t = 1_700_000_000_000;
-  const bridge = new CapacitorShareBridge(cache, sheet, () => (t += 1000), () => {});
+  const bridge = new CapacitorShareBridge(
+    cache,
+    sheet,
+    () => (t += 1000),
+    () => {},
+  );
   return { bridge, cache, sheets };
 }
 
@@ -37,7 +47,8 @@ describe('native share cache', () => {
   it('files left by an earlier run are removed in the order they were written, and a refused removal does not stop the share', async () => {
     const cache = new MemoryShareCache();
     // Written by an earlier run: a sequence restarted at 1, times tell the order (not the text order).
-    for (const name of ['tanvera-grafico-900-7.png', 'tanvera-grafico-1000-1.png', 'tanvera-grafico-950-2.png', 'tanvera-grafico-1100-3.png']) cache.files.set(name, name);
+    for (const name of ['tanvera-grafico-900-7.png', 'tanvera-grafico-1000-1.png', 'tanvera-grafico-950-2.png', 'tanvera-grafico-1100-3.png'])
+      cache.files.set(name, name);
     const refused = cache.remove.bind(cache);
     cache.remove = async (name) => {
       if (name === 'tanvera-grafico-900-7.png') throw new Error('ocupado');
@@ -48,7 +59,12 @@ describe('native share cache', () => {
     await flush();
     expect(sheets.length).toBe(1);
     // The two oldest go: 900-7 refuses and stays for the next share, 950-2 is removed.
-    expect([...cache.files.keys()].sort()).toEqual(['tanvera-grafico-1000-1.png', 'tanvera-grafico-1100-3.png', 'tanvera-grafico-1700000001000-1.png', 'tanvera-grafico-900-7.png']);
+    expect([...cache.files.keys()].sort()).toEqual([
+      'tanvera-grafico-1000-1.png',
+      'tanvera-grafico-1100-3.png',
+      'tanvera-grafico-1700000001000-1.png',
+      'tanvera-grafico-900-7.png',
+    ]);
   });
 });
 
@@ -76,7 +92,13 @@ describe('web share', () => {
     };
     document.addEventListener('click', onClick);
     const replies: unknown[] = [];
-    new WebShareBridge({ nav, now: () => day, log: () => {} }).exec('Social', 'share', ['Tasa', PNG], (r) => replies.push(r), (e) => replies.push(e));
+    new WebShareBridge({ nav, now: () => day, log: () => {} }).exec(
+      'Social',
+      'share',
+      ['Tasa', PNG],
+      (r) => replies.push(r),
+      (e) => replies.push(e),
+    );
     await flush();
     document.removeEventListener('click', onClick);
     return { clicks, replies };
@@ -84,7 +106,12 @@ describe('web share', () => {
 
   it('hands the PNG as a file to the Web Share API where files are taken', async () => {
     const shared: ShareData[] = [];
-    const { clicks, replies } = await webShare({ canShare: (d?: ShareData) => !!d?.files?.length, share: async (d?: ShareData) => { shared.push(d!); } });
+    const { clicks, replies } = await webShare({
+      canShare: (d?: ShareData) => !!d?.files?.length,
+      share: async (d?: ShareData) => {
+        shared.push(d!);
+      },
+    });
     expect(clicks).toEqual([]);
     expect(replies).toEqual([true]);
     const file = shared[0].files![0];
@@ -95,7 +122,15 @@ describe('web share', () => {
   it.each([
     ['no Web Share at all', {}],
     ['Web Share without files', { canShare: () => false, share: async () => {} }],
-    ['a share refused for want of a user gesture', { canShare: () => true, share: async () => { throw new DOMException('gesto', 'NotAllowedError'); } }],
+    [
+      'a share refused for want of a user gesture',
+      {
+        canShare: () => true,
+        share: async () => {
+          throw new DOMException('gesto', 'NotAllowedError');
+        },
+      },
+    ],
   ])('downloads the file instead with %s', async (_label, nav) => {
     const { clicks, replies } = await webShare(nav as Parameters<typeof webShare>[0]);
     expect(replies).toEqual([true]);
@@ -104,7 +139,12 @@ describe('web share', () => {
   });
 
   it('a share sheet closed by the user downloads nothing', async () => {
-    const { clicks } = await webShare({ canShare: () => true, share: async () => { throw new DOMException('cerrado', 'AbortError'); } });
+    const { clicks } = await webShare({
+      canShare: () => true,
+      share: async () => {
+        throw new DOMException('cerrado', 'AbortError');
+      },
+    });
     expect(clicks).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ export interface WebShareDeps {
 }
 
 /** Characters no file system takes in a name, control characters included. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the very characters to take out
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f<>:"/\\|?*]+/g;
 
 /** "<indicator> <yyyy-mm-dd>.png", the indicator cut to a length every file system takes. */
@@ -38,10 +39,13 @@ export class WebShareBridge implements ShareBridge {
     if (action === 'available') return onSuccess?.(true);
     if (action !== 'share') return onFailure?.(new Error('Acción desconocida'));
     const [title, base64] = args as [string, string];
-    this.share(String(title ?? ''), String(base64 ?? '')).then(() => onSuccess?.(true), (e: unknown) => {
-      this.log('Social: ' + String(e));
-      onFailure?.(e);
-    });
+    this.share(String(title ?? ''), String(base64 ?? '')).then(
+      () => onSuccess?.(true),
+      (e: unknown) => {
+        this.log('Social: ' + String(e));
+        onFailure?.(e);
+      },
+    );
   }
 
   private log(line: string) {

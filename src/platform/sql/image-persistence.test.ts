@@ -10,26 +10,34 @@ interface Subject {
 }
 
 const subjects: Array<[string, () => Subject]> = [
-  ['IndexedDbImagePersistence over a stand-in IndexedDB', () => {
-    const idb = new IDBFactory() as unknown as globalThis.IDBFactory;
-    return {
-      persistence: new IndexedDbImagePersistence(idb),
-      restart: () => new IndexedDbImagePersistence(idb),
-      refuseWrites: () => {
-        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        });
-      },
-    };
-  }],
-  ['MemoryImagePersistence', () => {
-    const persistence = new MemoryImagePersistence();
-    return {
-      persistence,
-      restart: () => persistence,
-      refuseWrites: () => { persistence.failSaves = new DOMException('The quota has been exceeded.', 'QuotaExceededError'); },
-    };
-  }],
+  [
+    'IndexedDbImagePersistence over a stand-in IndexedDB',
+    () => {
+      const idb = new IDBFactory() as unknown as globalThis.IDBFactory;
+      return {
+        persistence: new IndexedDbImagePersistence(idb),
+        restart: () => new IndexedDbImagePersistence(idb),
+        refuseWrites: () => {
+          vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          });
+        },
+      };
+    },
+  ],
+  [
+    'MemoryImagePersistence',
+    () => {
+      const persistence = new MemoryImagePersistence();
+      return {
+        persistence,
+        restart: () => persistence,
+        refuseWrites: () => {
+          persistence.failSaves = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        },
+      };
+    },
+  ],
 ];
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + 7) % 256);

@@ -7,7 +7,13 @@ import { SqlJsStore } from './sqljs-store';
 import type { SqlDatabase, SqlError, SqlTransaction } from './types';
 
 function run(db: SqlDatabase, body: (tx: SqlTransaction) => void): Promise<{ ok: boolean; error?: SqlError }> {
-  return new Promise((resolve) => db.transaction(body, (error) => resolve({ ok: false, error }), () => resolve({ ok: true })));
+  return new Promise((resolve) =>
+    db.transaction(
+      body,
+      (error) => resolve({ ok: false, error }),
+      () => resolve({ ok: true }),
+    ),
+  );
 }
 
 async function freshDb() {
@@ -36,7 +42,14 @@ describe('transaction ordering', () => {
     const seen: string[] = [];
     const r = await run(db, (tx) => {
       tx.executeSql('CREATE TABLE t (a)');
-      tx.executeSql('SELECT nope FROM t', [], () => seen.push('bad result'), (_tx, e) => { seen.push('error ' + e.code); });
+      tx.executeSql(
+        'SELECT nope FROM t',
+        [],
+        () => seen.push('bad result'),
+        (_tx, e) => {
+          seen.push('error ' + e.code);
+        },
+      );
       tx.executeSql("INSERT INTO t VALUES ('kept')", [], () => seen.push('after'));
     });
     expect(r.ok).toBe(true);
@@ -139,7 +152,7 @@ describe('persistence', () => {
     await store.preload('tanvera');
     const rows: unknown[] = [];
     await run(store.openDatabase('tanvera', '1.0', 'Tanvera', 0), (tx) =>
-      tx.executeSql("SELECT count(*) AS n FROM sqlite_master", [], (_t, rs) => rows.push(...rs.rows)),
+      tx.executeSql('SELECT count(*) AS n FROM sqlite_master', [], (_t, rs) => rows.push(...rs.rows)),
     );
     expect(rows).toEqual([{ n: 0 }]);
   });

@@ -15,21 +15,32 @@ class SqlJsEngine implements SqlEngine {
   // BEGIN, COMMIT and the change count run twice per transaction: prepared once, not parsed each time.
   private controls = new Map<string, Statement>();
 
-  constructor(public db: Database, private readonly saveImage: (saved: SavedImage) => Promise<void>, private readonly restore: () => Promise<void>) {}
+  constructor(
+    public db: Database,
+    private readonly saveImage: (saved: SavedImage) => Promise<void>,
+    private readonly restore: () => Promise<void>,
+  ) {}
 
   replace(db: Database) {
     this.finalizeAll();
     for (const s of this.controls.values()) s.free();
     this.controls.clear();
     // The replaced engine holds a whole copy in memory: free it.
-    try { this.db.close(); } catch { /* already closed */ }
+    try {
+      this.db.close();
+    } catch {
+      /* already closed */
+    }
     this.db = db;
   }
 
   /** Runs a control statement and gives its first value, if any. */
   private control(sql: string): unknown {
     let stmt = this.controls.get(sql);
-    if (!stmt) this.controls.set(sql, (stmt = this.db.prepare(sql)));
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.controls.set(sql, stmt);
+    }
     try {
       return stmt.step() ? stmt.get()[0] : undefined;
     } finally {
@@ -42,7 +53,9 @@ class SqlJsEngine implements SqlEngine {
     this.statements.clear();
   }
 
-  begin() { this.control('BEGIN'); }
+  begin() {
+    this.control('BEGIN');
+  }
   commit() {
     this.control('COMMIT');
     // Prepared statements outlive the transaction: every showing runs the same few again.
@@ -117,7 +130,8 @@ export class SqlJsStore implements SqlStore {
 
   async init(): Promise<void> {
     const { wasmUrl } = this.options;
-    this.SQL = await (this.engineReady ??= initSqlJs(wasmUrl ? { locateFile: () => wasmUrl } : undefined));
+    this.engineReady ??= initSqlJs(wasmUrl ? { locateFile: () => wasmUrl } : undefined);
+    this.SQL = await this.engineReady;
   }
 
   /**
@@ -168,7 +182,11 @@ export class SqlJsStore implements SqlStore {
     } catch (e) {
       // A damaged image must not stop the app: start empty; without a saved copy the start-up downloads again.
       console.log('SqlJsStore: Copia guardada dañada, se descarta! ' + String(e));
-      try { db?.close(); } catch { /* never opened */ }
+      try {
+        db?.close();
+      } catch {
+        /* never opened */
+      }
       db = new this.SQL.Database();
     }
     db.exec(PRAGMAS);

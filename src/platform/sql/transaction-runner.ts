@@ -1,4 +1,12 @@
-import { SqlErrorCode, type SqlError, type SqlResultSet, type SqlTransaction, type SqlValue, type StatementCallback, type StatementErrorCallback } from './types';
+import {
+  SqlErrorCode,
+  type SqlError,
+  type SqlResultSet,
+  type SqlTransaction,
+  type SqlValue,
+  type StatementCallback,
+  type StatementErrorCallback,
+} from './types';
 
 /** The synchronous engine underneath a database: one connection, plain statements. */
 export interface SqlEngine {
@@ -41,7 +49,10 @@ export class TransactionRunner {
   private pending: Array<() => Promise<void>> = [];
   private busy = false;
 
-  constructor(private readonly engine: SqlEngine, private readonly schedule: (fn: () => void) => void = (fn) => queueMicrotask(fn)) {}
+  constructor(
+    private readonly engine: SqlEngine,
+    private readonly schedule: (fn: () => void) => void = (fn) => queueMicrotask(fn),
+  ) {}
 
   transaction(body: (tx: SqlTransaction) => void | Promise<void>, onError?: (e: SqlError) => void, onSuccess?: () => void): void {
     this.pending.push(() => this.runOne(body, onError, onSuccess));
@@ -134,14 +145,22 @@ export class TransactionRunner {
     }
     open = false;
     if (failure) {
-      try { this.engine.rollback(); } catch { /* already rolled back by the engine */ }
+      try {
+        this.engine.rollback();
+      } catch {
+        /* already rolled back by the engine */
+      }
       onError?.(failure);
       return;
     }
     try {
       this.engine.commit();
     } catch (e) {
-      try { this.engine.rollback(); } catch { /* nothing to undo */ }
+      try {
+        this.engine.rollback();
+      } catch {
+        /* nothing to undo */
+      }
       onError?.(toSqlError(e));
       return;
     }

@@ -26,6 +26,7 @@ export interface SqlError {
 
 export type StatementCallback = (tx: SqlTransaction, result: SqlResultSet) => void;
 /** Returning true aborts the transaction; anything else lets it go on. */
+// biome-ignore lint/suspicious/noConfusingVoidType: a callback that returns nothing must fit, as in the WebSQL shape this follows
 export type StatementErrorCallback = (tx: SqlTransaction, error: SqlError) => boolean | void;
 
 export interface SqlTransaction {

@@ -28,7 +28,9 @@ export class ManualTimers implements Timers {
       else this.setTimeout(tick, 16);
     };
     this.setTimeout(tick, 0);
-    return () => { stopped = true; };
+    return () => {
+      stopped = true;
+    };
   }
   advance(ms: number) {
     const end = this.t + ms;

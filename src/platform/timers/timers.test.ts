@@ -5,18 +5,24 @@ import type { Timers } from './timers';
 
 /** Timers, and a way to let time pass. */
 const subjects: Array<[string, () => { timers: Timers; advance: (ms: number) => void }]> = [
-  ['BrowserTimers on a fake clock', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    vi.stubGlobal('window', globalThis);
-    // Node has no animation frames: one every 16 ms, stamped as a browser stamps them.
-    vi.stubGlobal('requestAnimationFrame', (fn: (at: number) => void) => setTimeout(() => fn(performance.now()), 16));
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
-    return { timers: new BrowserTimers(), advance: (ms) => vi.advanceTimersByTime(ms) };
-  }],
-  ['ManualTimers', () => {
-    const timers = new ManualTimers();
-    return { timers, advance: (ms) => timers.advance(ms) };
-  }],
+  [
+    'BrowserTimers on a fake clock',
+    () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+      vi.stubGlobal('window', globalThis);
+      // Node has no animation frames: one every 16 ms, stamped as a browser stamps them.
+      vi.stubGlobal('requestAnimationFrame', (fn: (at: number) => void) => setTimeout(() => fn(performance.now()), 16));
+      vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+      return { timers: new BrowserTimers(), advance: (ms) => vi.advanceTimersByTime(ms) };
+    },
+  ],
+  [
+    'ManualTimers',
+    () => {
+      const timers = new ManualTimers();
+      return { timers, advance: (ms) => timers.advance(ms) };
+    },
+  ],
 ];
 
 afterEach(() => {
@@ -53,7 +59,11 @@ describe.each(subjects)('%s', (_name, make) => {
     const { timers, advance } = make();
     const frames: number[] = [];
     let done = 0;
-    timers.animate(100, (elapsed) => frames.push(elapsed), () => done++);
+    timers.animate(
+      100,
+      (elapsed) => frames.push(elapsed),
+      () => done++,
+    );
     advance(500);
     expect(frames.length).toBeGreaterThan(2);
     expect(frames.every((e, i) => e >= 0 && e <= 100 && (i === 0 || e > frames[i - 1]))).toBe(true);
@@ -64,7 +74,11 @@ describe.each(subjects)('%s', (_name, make) => {
     const { timers, advance } = make();
     const frames: number[] = [];
     let done = 0;
-    const stop = timers.animate(100, (elapsed) => frames.push(elapsed), () => done++);
+    const stop = timers.animate(
+      100,
+      (elapsed) => frames.push(elapsed),
+      () => done++,
+    );
     advance(40);
     stop();
     const drawn = frames.length;
