@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { OFFLINE_DOWNLOAD_NOTE, OLD_COPY_OFFLINE } from '../src/screens/alerts';
 import { currentScreen, startEnv, storedRowCount, waitForLog, waitForScreen, type TestEnv } from './harness';
 
