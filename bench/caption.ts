@@ -4,19 +4,15 @@
 // and the part of it spent laying out the band's text (first to last measureText on a detached
 // canvas). 5,000 records under one indicator; medians of RUNS shares per screen.
 // Needs a built dist/ (built here when missing, or always with BENCH_BUILD=1). Prints figures, asserts nothing.
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { generateDataset } from '../server/dataset.mjs';
 import { firstStartToHome, startEnv, waitForScreen } from '../e2e/harness';
+import { buildIfNeeded, fmt, median, oneIndicatorDataset } from './page-timing';
 
 const ROWS = 5000;
 const RUNS = 5;
 
-if (process.env.BENCH_BUILD || !existsSync('dist/index.html')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+buildIfNeeded();
 
-const dataset = generateDataset({ records: ROWS, seed: 7 }).map((r) => ({ ...r, idindicador: '1001', nomindicador: 'Tasa de mortalidad infantil' }));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (ms: number | undefined) => (ms === undefined ? 'n/a' : ms.toFixed(1));
+const dataset = oneIndicatorDataset(ROWS);
 
 async function main() {
   const env = await startEnv({ dataset }, { clock: false });

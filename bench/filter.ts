@@ -12,6 +12,7 @@ import { SqlJsStore } from '../src/platform/sql/sqljs-store';
 import type { SqlDatabase } from '../src/platform/sql/types';
 import { queueRebuild } from '../src/sync/rebuild';
 import { nativeTransaction } from './native-tx';
+import { runQuerySet } from './query-set';
 
 type Rec = Record<string, unknown>;
 
@@ -51,32 +52,6 @@ function nativeDb(data: Rec[], indexed: boolean) {
   const t0 = performance.now();
   nativeTransaction(db, (tx) => queueRebuild(tx, data, { sideTables: indexed }));
   return { db, ms: performance.now() - t0 };
-}
-
-/** One query set as the app runs it: one transaction, every statement and its result in order. */
-function runSqljs(db: SqlDatabase, qs: Query[]): Promise<{ ms: number; rows: number }> {
-  const t0 = performance.now();
-  let rows = 0;
-  return new Promise((resolve, reject) =>
-    db.transaction(
-      (tx) => {
-        for (const q of qs)
-          tx.executeSql(
-            q.sql,
-            q.params,
-            (_t, rs) => {
-              rows += rs.rows.length;
-            },
-            (_t, e) => {
-              reject(new Error(e.message));
-              return true;
-            },
-          );
-      },
-      (e) => reject(new Error(e.message)),
-      () => resolve({ ms: performance.now() - t0, rows }),
-    ),
-  );
 }
 
 function runNative(db: Database.Database, qs: Query[]) {
@@ -128,7 +103,7 @@ for (const n of [50000, 200000]) {
         let rowsA = 0;
         let rowsB = 0;
         for (let i = 0; i < 7; i++) {
-          const r1 = await runSqljs(js.db, qs);
+          const r1 = await runQuerySet(js.db, qs);
           const r2 = runNative(nat.db, qs);
           a.push(r1.ms);
           b.push(r2.ms);

@@ -1,39 +1,15 @@
 // The location screen's lists in Chromium over the local service's 30,000 records: the cost of naming
 // the departments of repeated municipality names, and of typing in the municipality list's search.
 // Needs a built dist/ (built here when missing, or always with BENCH_BUILD=1). Prints figures, asserts nothing.
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { firstStartToHome, startEnv, waitForScreen } from '../e2e/harness';
 import { municipalityDepartmentsQuery } from '../src/filter/hints';
+import { buildIfNeeded, fmt, median, tapUntilBoxHidden } from './page-timing';
 
 const RECORDS = 30000;
 const RUNS = 5;
 
-if (process.env.BENCH_BUILD || !existsSync('dist/index.html')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (ms: number) => ms.toFixed(1);
-
-/** Taps a control and resolves when the loading box it raised is hidden again, after the next frame. */
-function tapUntilBoxHidden(page: Page, selector: string): Promise<number> {
-  return page.evaluate(
-    (sel) =>
-      new Promise<number>((resolve) => {
-        const box = document.getElementById('loading-box')!;
-        const t0 = performance.now();
-        document.querySelector<HTMLElement>(sel)!.click();
-        const mo = new MutationObserver(() => {
-          if (box.hidden) {
-            mo.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - t0));
-          }
-        });
-        mo.observe(box, { attributes: true, attributeFilter: ['hidden'] });
-      }),
-    selector,
-  );
-}
+buildIfNeeded();
 
 /** Sets the search text as typing does and times the list's rebuild up to the next frame. */
 function typeTime(page: Page, text: string): Promise<{ ms: number; listed: number }> {

@@ -4,6 +4,7 @@ import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
+import { visitToIntro } from './page-timing';
 
 if (!existsSync('dist/index.html')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 const srv = await startStaticServer({ root: 'dist', settings: { serviceBaseUrl: 'http://127.0.0.1:9' } });
@@ -11,13 +12,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 const times: number[] = [];
 for (let i = 0; i < 7; i++) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 780 } });
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-  const t0 = performance.now();
-  await page.goto(srv.url + '/', { waitUntil: 'commit' });
-  await page.waitForSelector('#intro .intro-title', { state: 'visible' });
-  times.push(Math.round(performance.now() - t0));
+  times.push((await visitToIntro(ctx, srv.url)).ms);
   await ctx.close();
 }
 await browser.close();

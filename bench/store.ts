@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { generateDataset } from '../server/dataset.mjs';
 import { startOpenDataServer } from '../server/server.mjs';
 import { FetchHttpClient } from '../src/platform/http/fetch-client';
-import { IndexedDbImagePersistence, MemoryImagePersistence, type SavedImage } from '../src/platform/sql/image-persistence';
+import { type ImagePersistence, IndexedDbImagePersistence, MemoryImagePersistence } from '../src/platform/sql/image-persistence';
 import { SqlJsStore } from '../src/platform/sql/sqljs-store';
 import type { SqlDatabase } from '../src/platform/sql/types';
 import { COUNT_PATH, pageUrl } from '../src/sync/paging';
@@ -38,12 +38,12 @@ function nativeRebuild(data: Rec[]): number {
   return ms;
 }
 
-async function sqljsRebuild(data: Rec[]): Promise<{ ms: number; persistMs: number; image: number }> {
-  const persistence = new MemoryImagePersistence();
+/** The app's store over `persistence`, opened, with its saves timed apart: what the put alone costs. */
+async function timedStore(persistence: ImagePersistence) {
   let persistMs = 0;
-  const timed = {
-    load: persistence.load.bind(persistence),
-    save: async (n: string, img: SavedImage) => {
+  const timed: ImagePersistence = {
+    load: (n) => persistence.load(n),
+    save: async (n, img) => {
       const t = performance.now();
       await persistence.save(n, img);
       persistMs += performance.now() - t;
@@ -52,10 +52,15 @@ async function sqljsRebuild(data: Rec[]): Promise<{ ms: number; persistMs: numbe
   const store = new SqlJsStore({ persistence: timed });
   await store.init();
   await store.preload('tanvera');
-  const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 3145728);
+  return { db: store.openDatabase('tanvera', '1.0', 'Tanvera', 3145728), persistMs: () => persistMs };
+}
+
+async function sqljsRebuild(data: Rec[]): Promise<{ ms: number; persistMs: number; image: number }> {
+  const persistence = new MemoryImagePersistence();
+  const { db, persistMs } = await timedStore(persistence);
   const t0 = performance.now();
   await rebuild(db, data);
-  return { ms: performance.now() - t0, persistMs, image: persistence.images.get('tanvera')!.byteLength };
+  return { ms: performance.now() - t0, persistMs: persistMs(), image: persistence.images.get('tanvera')!.byteLength };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -106,21 +111,11 @@ for (const n of [50000, 200000]) {
   }
   const transfer = performance.now() - t0;
   const persistence = new IndexedDbImagePersistence();
-  let persistMs = 0;
-  const timed = {
-    load: (n: string) => persistence.load(n),
-    save: async (n: string, img: SavedImage) => {
-      const t = performance.now();
-      await persistence.save(n, img);
-      persistMs += performance.now() - t;
-    },
-  };
-  const store = new SqlJsStore({ persistence: timed });
-  await store.init();
-  await store.preload('tanvera');
+  const timed = await timedStore(persistence);
   const t1 = performance.now();
-  await rebuild(store.openDatabase('tanvera', '1.0', 'Tanvera', 3145728), data);
+  await rebuild(timed.db, data);
   const rebuildMs = performance.now() - t1;
+  const persistMs = timed.persistMs();
   rows.push({ measure: 'download 50000 (transfer + JSON parse, 51 requests)', ms: Math.round(transfer), 'rows/s': '' });
   rows.push({ measure: 'rebuild 50000 (inserts + side tables + commit)', ms: Math.round(rebuildMs - persistMs), 'rows/s': '' });
   rows.push({ measure: 'persist 50000 (the IndexedDB put alone)', ms: Math.round(persistMs), 'rows/s': '' });

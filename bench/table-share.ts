@@ -1,41 +1,15 @@
 // Table build and sort with 5,000 rows, and painting the share image of each chart screen, in Chromium.
 // Needs a built dist/ (built here when missing, or always with BENCH_BUILD=1). Prints figures, asserts nothing.
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { generateDataset } from '../server/dataset.mjs';
 import { firstStartToHome, startEnv, waitForScreen, type TestEnv } from '../e2e/harness';
+import { buildIfNeeded, fmt, median, oneIndicatorDataset, tapUntilBoxHidden } from './page-timing';
 
 const ROWS = 5000;
 const RUNS = 3;
 
-if (process.env.BENCH_BUILD || !existsSync('dist/index.html')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+buildIfNeeded();
 
-// Every record under one indicator, so the drill-down of that indicator yields all 5,000 rows.
-const dataset = generateDataset({ records: ROWS, seed: 7 }).map((r) => ({ ...r, idindicador: '1001', nomindicador: 'Tasa de mortalidad infantil' }));
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (ms: number | undefined) => (ms === undefined ? 'n/a' : ms.toFixed(1));
-
-/** Taps a control and resolves when the loading box it raised is hidden again. */
-function tapUntilBoxHidden(page: Page, selector: string): Promise<number> {
-  return page.evaluate(
-    (sel) =>
-      new Promise<number>((resolve) => {
-        const box = document.getElementById('loading-box')!;
-        const t0 = performance.now();
-        document.querySelector<HTMLElement>(sel)!.click();
-        const mo = new MutationObserver(() => {
-          if (box.hidden) {
-            mo.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - t0));
-          }
-        });
-        mo.observe(box, { attributes: true, attributeFilter: ['hidden'] });
-      }),
-    selector,
-  );
-}
+const dataset = oneIndicatorDataset(ROWS);
 
 /** Sorting is synchronous inside the tap; the figure includes the next frame. */
 function sortTime(page: Page, title: string): Promise<number> {

@@ -1,5 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { FIELDS } from '../server/dataset.mjs';
 import { startOpenDataServer } from '../server/server.mjs';
+import { DB_IDENTITY } from '../src/sync/store';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 
@@ -138,4 +140,50 @@ export async function chooseIndicator(env: TestEnv, code: string) {
   await env.page.locator(`[id="indicador-${code}"]`).click();
   await waitForScreen(env, 'home');
   await settled(env);
+}
+
+/**
+ * Builds the records of a small dataset: every field null but those given, ids counting up from 1
+ * in the order built, and the infant-mortality indicator unless `base` or the record says otherwise.
+ */
+export function recordMaker(base: Record<string, unknown> = {}) {
+  const blank = Object.fromEntries(FIELDS.map((f) => [f, null]));
+  let seq = 0;
+  return (over: Record<string, unknown>) => {
+    seq++;
+    return {
+      ...blank,
+      id: seq,
+      consecutivo: seq,
+      idindicador: '1001',
+      nomindicador: 'Tasa de mortalidad infantil',
+      nomunidad: 'Tasa por 1.000 nacidos vivos',
+      fue: 'DANE',
+      ...base,
+      ...over,
+    };
+  };
+}
+
+/** How many records the page's stored copy holds; a failed count fails the test with the store's error. */
+export function storedRowCount(page: Page): Promise<number> {
+  return page.evaluate(
+    (identity) =>
+      new Promise<number>((resolve, reject) => {
+        const app = (
+          window as unknown as {
+            tanvera: { platform: { sql: { openDatabase(...a: unknown[]): { transaction(b: (tx: { executeSql(...a: unknown[]): void }) => void): void } } } };
+          }
+        ).tanvera;
+        app.platform.sql.openDatabase(...identity).transaction((tx) =>
+          tx.executeSql(
+            'SELECT count(*) AS n FROM datos',
+            [],
+            (_t: unknown, rs: { rows: Array<{ n: number }> }) => resolve(rs.rows[0].n),
+            (_t: unknown, e: unknown) => reject(e),
+          ),
+        );
+      }),
+    [...DB_IDENTITY],
+  );
 }

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { FIELDS } from '../server/dataset.mjs';
 import { OFFLINE_DOWNLOAD_NOTE } from '../src/screens/alerts';
-import { firstStartToHome, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
+import { firstStartToHome, recordMaker, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv | null = null;
 afterEach(async () => {
@@ -10,21 +9,7 @@ afterEach(async () => {
   env = null;
 });
 
-const blank = Object.fromEntries(FIELDS.map((f) => [f, null]));
-let seq = 0;
-const rec = (over: Record<string, unknown>) => {
-  seq++;
-  return {
-    ...blank,
-    id: seq,
-    consecutivo: seq,
-    idindicador: '1001',
-    nomindicador: 'Tasa de mortalidad infantil',
-    nomunidad: 'Tasa por 1.000 nacidos vivos',
-    fue: 'DANE',
-    ...over,
-  };
-};
+const rec = recordMaker();
 
 // 2005: six rows with a number, of which "Urbana" (a zone alone) has no place; 2010: two numbers.
 const DATASET = [

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIELDS } from '../server/dataset.mjs';
 import { BAND, CAPTION_FONTS } from '../src/share/caption';
-import { chooseIndicator, firstStartToHome, runClock, settled, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
+import { chooseIndicator, firstStartToHome, runClock, settled, recordMaker, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 /** What leaves the phone: the table as CSV, the caption band of a shared picture, the map key. */
 
@@ -12,21 +11,7 @@ afterEach(async () => {
   env = null;
 });
 
-const blank = Object.fromEntries(FIELDS.map((f) => [f, null]));
-let seq = 0;
-const rec = (over: Record<string, unknown>) => {
-  seq++;
-  return {
-    ...blank,
-    id: seq,
-    consecutivo: seq,
-    idindicador: '1001',
-    nomindicador: 'Tasa de mortalidad infantil',
-    nomunidad: 'Tasa por 1.000 nacidos vivos',
-    fue: 'DANE',
-    ...over,
-  };
-};
+const rec = recordMaker();
 const SAI = { iddepto: '88', nomdepto: 'Archipiélago de San Andrés, Providencia y Santa Catalina' };
 
 // 2005 holds a number in five placeable rows (the islands in the far north-west, Leticia at the

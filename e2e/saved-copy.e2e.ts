@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
+import { startEnv, storedRowCount, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv | null = null;
 afterEach(async () => {
@@ -40,27 +40,6 @@ function damageSavedImage(page: Page, damage: Damage, keepChecksum: boolean) {
   );
 }
 
-function rowCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const app = (
-          window as unknown as {
-            tanvera: { platform: { sql: { openDatabase(...a: unknown[]): { transaction(b: (tx: { executeSql(...a: unknown[]): void }) => void): void } } } };
-          }
-        ).tanvera;
-        app.platform.sql.openDatabase('tanvera', '1.0', 'Tanvera', 3145728).transaction((tx) =>
-          tx.executeSql(
-            'SELECT count(*) AS n FROM datos',
-            [],
-            (_t: unknown, rs: { rows: Array<{ n: number }> }) => resolve(rs.rows[0].n),
-            () => resolve(-1),
-          ),
-        );
-      }),
-  );
-}
-
 describe('a damaged saved copy in the browser', () => {
   it.each<[string, Damage, boolean]>([
     ['4 KB flipped mid-file', 'flip', true],
@@ -79,7 +58,7 @@ describe('a damaged saved copy in the browser', () => {
     await waitForLog(env, 'checkUpdatedData: No hay copia local de los datos!');
     await waitForScreen(env, 'help_step1');
     expect(pageRequests(env) - before).toBe(2);
-    expect(await rowCount(page)).toBe(1200);
+    expect(await storedRowCount(page)).toBe(1200);
 
     // The copy rebuilt over the damaged one is sound: the next start goes home from it.
     env.logs.length = 0;
@@ -88,7 +67,7 @@ describe('a damaged saved copy in the browser', () => {
     await waitForScreen(env, 'home');
     expect(env.logs.some((l) => l.includes('dañada'))).toBe(false);
     expect(pageRequests(env) - before).toBe(2);
-    expect(await rowCount(again)).toBe(1200);
+    expect(await storedRowCount(again)).toBe(1200);
   });
 
   it('a sound image saved before checksums is still used', async () => {
@@ -101,6 +80,6 @@ describe('a damaged saved copy in the browser', () => {
     await waitForLog(env, 'checkUpdatedData: Los datos están actualizados!');
     await waitForScreen(env, 'home');
     expect(pageRequests(env)).toBe(before);
-    expect(await rowCount(page)).toBe(1200);
+    expect(await storedRowCount(page)).toBe(1200);
   });
 });

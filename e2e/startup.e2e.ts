@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { OFFLINE_DOWNLOAD_NOTE, OLD_COPY_OFFLINE } from '../src/screens/alerts';
-import { currentScreen, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
+import { currentScreen, startEnv, storedRowCount, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv | null = null;
 afterEach(async () => {
@@ -11,27 +10,6 @@ afterEach(async () => {
 
 const pageRequests = (e: TestEnv) => e.opendata.requests.filter((r: { kind: string }) => r.kind === 'page').length;
 
-function rowCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const app = (
-          window as unknown as {
-            tanvera: { platform: { sql: { openDatabase(...a: unknown[]): { transaction(b: (tx: { executeSql(...a: unknown[]): void }) => void): void } } } };
-          }
-        ).tanvera;
-        app.platform.sql.openDatabase('tanvera', '1.0', 'Tanvera', 3145728).transaction((tx) =>
-          tx.executeSql(
-            'SELECT count(*) AS n FROM datos',
-            [],
-            (_t: unknown, rs: { rows: Array<{ n: number }> }) => resolve(rs.rows[0].n),
-            (_t: unknown, e: unknown) => reject(e),
-          ),
-        );
-      }),
-  );
-}
-
 describe('start-up in the browser', () => {
   it('first start downloads with progress, rebuilds and shows the tutorial; a restart goes home after 4000 ms from the saved copy', async () => {
     env = await startEnv({ records: 2500 });
@@ -39,7 +17,7 @@ describe('start-up in the browser', () => {
     await expect.poll(() => page.locator('#deviceready .received').isVisible()).toBe(true);
     await waitForScreen(env, 'help_step1');
     expect(await page.locator('#progressLabel').textContent()).toMatch(/^Cargando \d+ de 2500 registros!$/);
-    expect(await rowCount(page)).toBe(2500);
+    expect(await storedRowCount(page)).toBe(2500);
     expect(pageRequests(env)).toBe(3);
     expect(env.logs).toContain('successCB: Base de datos creada con éxito!');
 
@@ -50,7 +28,7 @@ describe('start-up in the browser', () => {
     await restarted.clock.runFor(3900);
     expect(await currentScreen(restarted)).toBe('intro');
     await waitForScreen(env, 'home');
-    expect(await rowCount(restarted)).toBe(2500);
+    expect(await storedRowCount(restarted)).toBe(2500);
     expect(pageRequests(env)).toBe(3);
   });
 
@@ -93,7 +71,7 @@ describe('start-up in the browser', () => {
     await page.clock.runFor(5000);
     expect(await page.locator('.alert-box').count()).toBe(0);
     expect(pageRequests(env)).toBe(asked);
-    expect(await rowCount(page)).toBe(1200);
+    expect(await storedRowCount(page)).toBe(1200);
   });
 
   it('the update action downloads again on the intro screen and ends on home', async () => {
@@ -110,7 +88,7 @@ describe('start-up in the browser', () => {
     expect(await currentScreen(page)).toBe('intro');
     await waitForScreen(env, 'home');
     expect(pageRequests(env)).toBe(4);
-    expect(await rowCount(page)).toBe(1500);
+    expect(await storedRowCount(page)).toBe(1500);
   });
 
   it('a failing page shows the retry alert and the retry completes the download', async () => {
@@ -123,7 +101,7 @@ describe('start-up in the browser', () => {
     expect(await alert.locator('.alert-button').textContent()).toBe('Reintentar');
     await alert.locator('.alert-button').click();
     await waitForScreen(env, 'help_step1');
-    expect(await rowCount(page)).toBe(2500);
+    expect(await storedRowCount(page)).toBe(2500);
   });
 });
 

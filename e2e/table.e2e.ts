@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { FIELDS } from '../server/dataset.mjs';
-import { chooseIndicator, firstStartToHome, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
+import { chooseIndicator, firstStartToHome, recordMaker, startEnv, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv | null = null;
 afterEach(async () => {
@@ -9,12 +8,8 @@ afterEach(async () => {
   env = null;
 });
 
-const blank = Object.fromEntries(FIELDS.map((f) => [f, null]));
-let seq = 0;
-const rec = (idindicador: string, nomindicador: string, over: Record<string, unknown>) => {
-  seq++;
-  return { ...blank, id: seq, consecutivo: seq, idindicador, nomindicador, nomunidad: 'Tasa', fue: 'DANE', ...over };
-};
+const record = recordMaker({ nomunidad: 'Tasa' });
+const rec = (idindicador: string, nomindicador: string, over: Record<string, unknown>) => record({ idindicador, nomindicador, ...over });
 const infant = (over: Record<string, unknown>) => rec('1001', 'Tasa de mortalidad infantil', over);
 
 // National rows before and after the first municipality row; "-", "12.50", "" and NULL cells.

@@ -1,44 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import { generateDataset, loadMunicipalities, mulberry32 } from './dataset.mjs';
+import { FIELDS, generateDataset, loadMunicipalities, mulberry32 } from './dataset.mjs';
 
 const YEARS = Array.from({ length: 18 }, (_, i) => `yea${2005 + i}`);
-const EXPECTED_FIELDS = [
-  'id',
-  'consecutivo',
-  'idindicador',
-  'nomindicador',
-  'nomunidad',
-  'fue',
-  'idregion',
-  'nomregion',
-  'idsubregion',
-  'nomsubregion',
-  'iddepto',
-  'nomdepto',
-  'idmpio',
-  'nommpio',
-  'idzona',
-  'nomzona',
-  'ideducacion',
-  'nomeducacion',
-  'idocupacion',
-  'nomocupacion',
-  'idedad',
-  'nomedad',
-  'idestadocivil',
-  'nomestadocivil',
-  'idsexo',
-  'nomsexo',
-  'idetnia',
-  'nometnia',
-  'ideps',
-  'nomeps',
-  'idips',
-  'nomips',
-  'idregimen',
-  'nomregimen',
-  ...YEARS,
-];
 const BREAKDOWNS = ['educacion', 'ocupacion', 'edad', 'estadocivil', 'sexo', 'etnia', 'eps', 'ips', 'regimen'];
 /** @type {Record<string, string>} */
 const DEPARTMENTS = {
@@ -130,8 +93,13 @@ describe('generateDataset: determinism and identity', () => {
 
 describe('generateDataset: record shape', () => {
   it('gives every record the same fields in the same order', () => {
-    const expected = EXPECTED_FIELDS.join();
+    const expected = FIELDS.join();
     expect(data.filter((r) => Object.keys(r).join() !== expected)).toEqual([]);
+  });
+
+  it('lays the fields out as the service does: id first, each code beside its name, then the years', () => {
+    const groups = ['region', 'subregion', 'depto', 'mpio', 'zona', ...BREAKDOWNS];
+    expect(FIELDS).toEqual(['id', 'consecutivo', 'idindicador', 'nomindicador', 'nomunidad', 'fue', ...groups.flatMap((g) => [`id${g}`, `nom${g}`]), ...YEARS]);
   });
 
   it('keeps each indicator name, unit and source constant, about 40 indicators', () => {

@@ -41,34 +41,9 @@ async function freshApp() {
 
 type TestApp = Awaited<ReturnType<typeof createTestApp>>;
 
-function rows(t: TestApp, sql: string) {
-  return new Promise<Record<string, unknown>[]>((resolve, reject) =>
-    t.store.openDatabase(...DB_IDENTITY).transaction((tx) =>
-      tx.executeSql(
-        sql,
-        [],
-        (_t, rs) => resolve(rs.rows),
-        (_t, e) => {
-          reject(e);
-        },
-      ),
-    ),
-  );
-}
-
-function counts(t: TestApp) {
-  return new Promise<{ n: number; d: number }>((resolve, reject) =>
-    t.store.openDatabase(...DB_IDENTITY).transaction((tx) =>
-      tx.executeSql(
-        'SELECT count(*) AS n, count(DISTINCT id) AS d FROM datos',
-        [],
-        (_t, rs) => resolve(rs.rows[0] as { n: number; d: number }),
-        (_t, e) => {
-          reject(e);
-        },
-      ),
-    ),
-  );
+async function counts(t: TestApp) {
+  const [row] = await t.query('SELECT count(*) AS n, count(DISTINCT id) AS d FROM datos');
+  return row as { n: number; d: number };
 }
 
 async function downloadOnce(t: Awaited<ReturnType<typeof freshApp>>) {
@@ -160,21 +135,21 @@ describe('answers shaped unlike a dense, ordered service', () => {
       const t = await createTestApp({ kv: new MemoryKeyValueStore(), http: new FetchHttpClient(), settings: { serviceBaseUrl: svc.url } });
       t.app.getTotal(() => t.app.load());
       await until(() => t.screens.current() === 'help_step1', 'the rebuild');
-      const names = (await rows(t, 'SELECT columnName FROM columnNames')).map((r) => r.columnName);
+      const names = (await t.query('SELECT columnName FROM columnNames')).map((r) => r.columnName);
       expect(names).toHaveLength(FIELDS.length);
       // The first record's fields first, in their order; those it lacks after them, as first met.
       expect(names).toEqual([
         ...FIELDS.filter((f) => !SPARSE_FIELDS.includes(f)),
         ...SPARSE_FIELDS.slice().sort((a, b) => FIELDS.indexOf(a) - FIELDS.indexOf(b)),
       ]);
-      const [first] = await rows(t, 'SELECT nommpio, nomsexo, yea2018 FROM datos ORDER BY rowid LIMIT 1');
+      const [first] = await t.query('SELECT nommpio, nomsexo, yea2018 FROM datos ORDER BY rowid LIMIT 1');
       expect(first).toEqual({ nommpio: null, nomsexo: null, yea2018: null });
       // Every other record keeps its values in those columns.
       const given = (f: string) =>
         generateDataset({ records: 1500 })
           .slice(1)
           .filter((r) => (r as Record<string, unknown>)[f] != null).length;
-      expect(await rows(t, 'SELECT count(nommpio) AS m, count(nomsexo) AS s, count(yea2018) AS y FROM datos')).toEqual([
+      expect(await t.query('SELECT count(nommpio) AS m, count(nomsexo) AS s, count(yea2018) AS y FROM datos')).toEqual([
         { m: given('nommpio'), s: given('nomsexo'), y: given('yea2018') },
       ]);
     } finally {

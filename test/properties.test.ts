@@ -7,9 +7,8 @@ import { ALL_LISTS, COUNTRY_CODES, DEMOGRAPHIC_LISTS, LOCATION_LISTS, type ListD
 import { HOME_LISTS } from '../src/filter/query-sets';
 import { composeFilter, emptySelection } from '../src/filter/selection';
 import type { Selection } from '../src/filter/types';
-import { createMemorySqlStore } from '../src/platform/sql/memory-store';
+import { fixtureDb } from '../src/filter/testing';
 import type { SqlRow, SqlTransaction, SqlValue } from '../src/platform/sql/types';
-import { queueRebuild } from '../src/sync/rebuild';
 
 const CODE_COLUMNS = [...new Set(ALL_LISTS.map((l) => l.col))];
 const NAME_COLUMNS = [...new Set(ALL_LISTS.map((l) => l.nameCol))];
@@ -44,29 +43,12 @@ type Q = { sql: string; params: SqlValue[] };
 
 /** A store rebuilt as the app rebuilds it: side tables and the indicator index included. */
 async function storeOf(records: Array<Record<string, SqlValue>>) {
-  const { store } = await createMemorySqlStore();
-  const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 0);
-  const rows = records.map((r, i) => ({ ...r, id: String(i) }));
-  await new Promise<void>((resolve, reject) =>
-    db.transaction(
-      (tx) => queueRebuild(tx, rows, { fields: FIELDS }),
-      (e) => reject(new Error(e.message)),
-      resolve,
-    ),
+  const { db, run } = await fixtureDb(
+    records.map((r, i) => ({ ...r, id: String(i) })),
+    FIELDS,
+    [],
+    true,
   );
-  const run = (q: Q) =>
-    new Promise<SqlRow[]>((resolve, reject) =>
-      db.transaction((tx) =>
-        tx.executeSql(
-          q.sql,
-          q.params,
-          (_t, rs) => resolve(rs.rows),
-          (_t, e) => {
-            reject(new Error(e.message));
-          },
-        ),
-      ),
-    );
   /** Statements in one transaction, as a query set runs them; the results of `read`, in order. */
   const runSet = (before: Q[], read: Q[]) =>
     new Promise<SqlRow[][]>((resolve, reject) => {

@@ -8,6 +8,7 @@ import { checksumMatches } from '../../src/platform/sql/checksum';
 import { SqlJsStore } from '../../src/platform/sql/sqljs-store';
 import type { SqlDatabase, SqlValue } from '../../src/platform/sql/types';
 import { queueRebuild } from '../../src/sync/rebuild';
+import { runQuerySet } from '../query-set';
 
 type Q = { sql: string; params: SqlValue[] };
 const WASM = './sql-wasm-browser.wasm';
@@ -57,28 +58,15 @@ function idb<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<
   });
 }
 
-/** One query set as the app runs it: one transaction, every statement and its result in order. */
+/** One query set as the app runs it, `reps` times over. */
 async function runSet(variant: string, qs: Q[], reps: number): Promise<{ ms: number[]; rows: number }> {
   const db = dbs.get(variant)!;
   const ms: number[] = [];
   let rows = 0;
   for (let i = 0; i < reps; i++) {
-    rows = 0;
-    const t0 = performance.now();
-    await transaction(db, (tx) => {
-      for (const q of qs)
-        tx.executeSql(
-          q.sql,
-          q.params,
-          (_t, rs) => {
-            rows += rs.rows.length;
-          },
-          (_t, e) => {
-            throw new Error(e.message);
-          },
-        );
-    });
-    ms.push(performance.now() - t0);
+    const r = await runQuerySet(db, qs);
+    ms.push(r.ms);
+    rows = r.rows;
   }
   return { ms, rows };
 }

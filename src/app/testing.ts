@@ -14,6 +14,8 @@ import { createApp } from './app';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import type { App } from './types';
 import { renderScreens } from '../screens';
+import { DB_IDENTITY } from '../sync/store';
+import type { SqlRow } from '../platform/sql/types';
 
 export interface TestAppOptions {
   http?: HttpClient;
@@ -84,5 +86,19 @@ export async function createTestApp(options: TestAppOptions = {}) {
     settle: async (rounds = 20) => {
       for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
     },
+    /** The rows a statement over the stored copy gives, or its error. */
+    query: (sql: string) =>
+      new Promise<SqlRow[]>((resolve, reject) =>
+        store.openDatabase(...DB_IDENTITY).transaction((tx) =>
+          tx.executeSql(
+            sql,
+            [],
+            (_t, rs) => resolve(rs.rows),
+            (_t, e) => {
+              reject(e);
+            },
+          ),
+        ),
+      ),
   };
 }

@@ -1,7 +1,7 @@
 import type { Selection } from '../filter/types';
 import type { Platform } from '../platform/platform';
 import type { Query } from '../platform/sql/query';
-import type { SqlTransaction } from '../platform/sql/types';
+import type { SqlRow, SqlTransaction } from '../platform/sql/types';
 import type { ChartOps } from './install';
 import type { MapState } from './map';
 
@@ -23,4 +23,17 @@ export interface ChartsHost extends ChartsState, ChartOps {
   errorCB(txOrError: unknown, error?: unknown): void;
   showLoadingBox(text: string): void;
   hideLoadingBox(): void;
+}
+
+/** Runs the selection's filter over the stored copy and hands its rows to `draw`; a failed query goes to the app's error handler. */
+export function drawFiltered(app: () => ChartsHost, draw: (rows: SqlRow[]) => void): void {
+  app().openDB((tx) => {
+    const q = app().buildSQL();
+    tx.executeSql(
+      q.sql,
+      q.params,
+      (_tx, rs) => draw(rs.rows),
+      (t, e) => app().errorCB(t, e),
+    );
+  });
 }

@@ -7,13 +7,14 @@ import { queueRebuild } from '../sync/rebuild';
 
 export type Rec = Record<string, unknown>;
 
-export async function fixtureDb(records: Rec[], fields = [...new Set(records.flatMap((r) => Object.keys(r)))], extra: string[] = []) {
+/** `sideTables` rebuilds the lists' side tables too, as the app's download does. */
+export async function fixtureDb(records: Rec[], fields = [...new Set(records.flatMap((r) => Object.keys(r)))], extra: string[] = [], sideTables = false) {
   const { store } = await createMemorySqlStore();
   const db: SqlDatabase = store.openDatabase(...DB_IDENTITY);
   await new Promise<void>((resolve, reject) =>
     db.transaction(
       (tx) => {
-        queueRebuild(tx, records, { fields, sideTables: false });
+        queueRebuild(tx, records, { fields, sideTables });
         for (const s of extra) tx.executeSql(s);
       },
       (e) => reject(new Error(e.message)),

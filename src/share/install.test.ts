@@ -31,35 +31,26 @@ beforeEach(async () => {
 });
 
 describe('share tap', () => {
-  it.each(['Android', 'iOS'])('on %s: the box stays 3000 ms, then the title and the PNG go out once', async (name) => {
+  // Another platform sends the same message, to the web share.
+  it.each([
+    ['Android', 'bars', 'iVBORw0KGgo=', 'Compartiendo en Android!'],
+    ['iOS', 'bars', 'iVBORw0KGgo=', 'Compartiendo en iOS!'],
+    ['browser', 'lineal', 'AAAA', 'Compartiendo en la web!'],
+  ])('on %s (%s): the box stays 3000 ms, then the title and the PNG go out once', async (name, screen, png, said) => {
     onPlatform(name);
-    setTitle('bars', 'Tasa de mortalidad infantil');
-    env.app.shareTap(button('bars'));
+    setTitle(screen, 'Tasa de mortalidad infantil');
+    env.app.shareTap(button(screen));
     expect(env.logs).toContain('btnsEvents: Convirtiendo a canvas!');
-    expect(paintings.map((p) => p.kind)).toEqual(['bars']);
-    paintings[0].resolve(bitmap('iVBORw0KGgo='));
+    expect(paintings.map((p) => p.kind)).toEqual([screen]);
+    paintings[0].resolve(bitmap(png));
     await flush();
     env.timers.advance(2999);
     expect(box().hidden).toBe(false);
     expect(box().textContent).toBe('Descargando gráfico!');
     expect(calls()).toEqual([]);
     env.timers.advance(1);
-    expect(env.logs).toContain(`Compartiendo en ${name}!`);
-    expect(calls()).toEqual([{ service: 'Social', action: 'share', args: ['Tasa de mortalidad infantil', 'iVBORw0KGgo='] }]);
-    expect(box().hidden).toBe(true);
-  });
-
-  it('on another platform the same message goes out (to the web share) after the wait', async () => {
-    onPlatform('browser');
-    setTitle('lineal', 'Tasa de mortalidad infantil');
-    env.app.shareTap(button('lineal'));
-    paintings[0].resolve(bitmap('AAAA'));
-    await flush();
-    env.timers.advance(2999);
-    expect(calls()).toEqual([]);
-    env.timers.advance(1);
-    expect(env.logs).toContain('Compartiendo en la web!');
-    expect(calls()).toEqual([{ service: 'Social', action: 'share', args: ['Tasa de mortalidad infantil', 'AAAA'] }]);
+    expect(env.logs).toContain(said);
+    expect(calls()).toEqual([{ service: 'Social', action: 'share', args: ['Tasa de mortalidad infantil', png] }]);
     expect(box().hidden).toBe(true);
   });
 

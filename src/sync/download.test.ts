@@ -5,7 +5,6 @@ import { ScriptedHttp } from '../platform/http/scripted-http';
 import { MemoryKeyValueStore } from '../platform/kv/memory-kv';
 import type { HttpFailure } from '../platform/http/http';
 import { MemoryImagePersistence } from '../platform/sql/image-persistence';
-import { DB_IDENTITY } from './store';
 import { MAX_COLUMNS } from './rebuild';
 import {
   EMPTY_DOWNLOAD,
@@ -44,21 +43,6 @@ function service(data: Rec[], fail?: (offset: number) => HttpFailure | undefined
   });
 }
 
-async function query(t: Awaited<ReturnType<typeof createTestApp>>, sql: string) {
-  return new Promise<Rec[]>((resolve, reject) =>
-    t.store.openDatabase(...DB_IDENTITY).transaction((tx) =>
-      tx.executeSql(
-        sql,
-        [],
-        (_t, rs) => resolve(rs.rows),
-        (_t, e) => {
-          reject(e);
-        },
-      ),
-    ),
-  );
-}
-
 async function download(t: Awaited<ReturnType<typeof createTestApp>>) {
   t.app.getTotal(() => t.app.load());
   await t.settle(60);
@@ -70,13 +54,13 @@ describe('download and rebuild', () => {
     const t = await createTestApp({ http });
     await download(t);
     expect(http.requests.map((r) => r.url.split('id>')[1] ?? 'count')).toEqual(['count', '0', '1000', '2000']);
-    const rows = await query(t, 'SELECT id, iddepto FROM datos');
+    const rows = await t.query('SELECT id, iddepto FROM datos');
     expect(rows).toHaveLength(2500);
     expect(rows.slice(0, 2)).toEqual([
       { id: '1', iddepto: '170' },
       { id: '2', iddepto: '05' },
     ]);
-    expect(await query(t, 'SELECT columnName FROM columnNames')).toEqual(
+    expect(await t.query('SELECT columnName FROM columnNames')).toEqual(
       ['id', 'consecutivo', 'iddepto', 'nomdepto', 'yea2020'].map((columnName) => ({ columnName })),
     );
     expect(Date.parse(t.kv.get('updated')!)).toBe(new Date(2026, 11, 23, 10, 0, 0).getTime());
@@ -90,7 +74,7 @@ describe('download and rebuild', () => {
     const t = await createTestApp({ http });
     await download(t);
     expect(http.requests.map((r) => r.url.split('id>')[1] ?? 'count')).toEqual(['count', '0', '1000', '2000']);
-    expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 2000 }]);
+    expect(await t.query('SELECT count(*) AS n FROM datos')).toEqual([{ n: 2000 }]);
   });
 
   it('a page failing twice then succeeding stores every record once', async () => {
@@ -107,7 +91,7 @@ describe('download and rebuild', () => {
     }
     await t.settle(40);
     expect(t.alert.shown).toHaveLength(2);
-    expect(await query(t, 'SELECT count(*) AS n, count(DISTINCT id) AS d FROM datos')).toEqual([{ n: 2500, d: 2500 }]);
+    expect(await t.query('SELECT count(*) AS n, count(DISTINCT id) AS d FROM datos')).toEqual([{ n: 2500, d: 2500 }]);
   });
 
   it('keeps the first copy of a record that overlapping pages repeat', async () => {
@@ -115,7 +99,7 @@ describe('download and rebuild', () => {
     const data = records(1500).map((r, i) => ({ ...r, id: i < 1000 ? i * 2 + 1 : i + 1000 }));
     const t = await createTestApp({ http: service(data) });
     await download(t);
-    expect(await query(t, 'SELECT count(*) AS n, count(DISTINCT id) AS d FROM datos')).toEqual([{ n: 1500, d: 1500 }]);
+    expect(await t.query('SELECT count(*) AS n, count(DISTINCT id) AS d FROM datos')).toEqual([{ n: 1500, d: 1500 }]);
   });
 
   it('a count answer arriving after the first page overwrites its decrement', async () => {
@@ -177,7 +161,7 @@ describe('rebuild rules', () => {
     const hostile = [{ id: 1, select: 'it\'s "x"; DROP TABLE datos;--', 'a"b': 170, '[c]': null, 'd e': 12.5, yea2020: '<img src=x onerror=alert(1)>' }];
     const t = await createTestApp({ http: service(hostile) });
     await download(t);
-    expect(await query(t, 'SELECT * FROM datos')).toEqual([
+    expect(await t.query('SELECT * FROM datos')).toEqual([
       { id: '1', select: 'it\'s "x"; DROP TABLE datos;--', 'a"b': '170', '[c]': null, 'd e': '12.5', yea2020: '<img src=x onerror=alert(1)>' },
     ]);
   });
@@ -190,8 +174,8 @@ describe('rebuild rules', () => {
     t.app.data = [];
     t.app.start = false;
     await download(t);
-    expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 3 }]);
-    expect(await query(t, 'SELECT columnName, count(*) AS k FROM columnNames GROUP BY columnName ORDER BY min(rowid)')).toEqual(
+    expect(await t.query('SELECT count(*) AS n FROM datos')).toEqual([{ n: 3 }]);
+    expect(await t.query('SELECT columnName, count(*) AS k FROM columnNames GROUP BY columnName ORDER BY min(rowid)')).toEqual(
       ['id', 'consecutivo', 'iddepto', 'nomdepto', 'yea2020'].map((columnName) => ({ columnName, k: 2 })),
     );
     expect(t.screens.current()).toBe('home');
@@ -214,7 +198,7 @@ describe('rebuild rules', () => {
     await t.settle(60);
     expect(t.alert.open.map((a) => [a.message, a.button])).toEqual([[message, button]]);
     expect(kv.get('updated')).toBe(stamp);
-    expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
+    expect(await t.query('SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
   });
 
   const wide: Rec = { id: 2, ...Object.fromEntries(Array.from({ length: 2000 }, (_, i) => ['f' + i, i])) };
@@ -234,7 +218,7 @@ describe('rebuild rules', () => {
     t.alert.dismissFirst();
     expect(t.screens.current()).toBe('home');
     expect(kv.get('updated')).toBe(stamp);
-    expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
+    expect(await t.query('SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
 
     const first = await createTestApp({ http: service(bad) });
     await download(first);
@@ -256,7 +240,7 @@ describe('rebuild rules', () => {
     expect(t.alert.shown.map((a) => [a.message, a.button])).toEqual([[REBUILD_FAILURE_KEPT, 'Aceptar']]);
     expect(http.requests.map((r) => r.url.split('id>')[1] ?? 'count')).toEqual(['count', '0', '1000', '2000']);
     expect(kv.get('updated')).toBe(stamp);
-    expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
+    expect(await t.query('SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
   });
 
   it('a rebuild that cannot be built on a first start offers to download again', async () => {
@@ -285,7 +269,7 @@ describe('rebuild rules', () => {
     expect(t.logs).toContain('errorCB: Opps!: 4');
     expect(kv.get('updated')).toBe(stamp);
     expect(persistence.images.get('tanvera')).toBe(image);
-    expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
+    expect(await t.query('SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
   });
 });
 
@@ -385,7 +369,7 @@ describe('start-up and update action', () => {
     expect(t.alert.shown.filter((a) => a.message === OLD_COPY_OFFLINE)).toHaveLength(1);
     expect(t.alert.shown.some((a) => a.message === PAGE_FAILURE)).toBe(false);
     expect(http.requests).toEqual([]);
-    expect(await query(t, 'SELECT count(*) AS n FROM datos')).toEqual([{ n: 3 }]);
+    expect(await t.query('SELECT count(*) AS n FROM datos')).toEqual([{ n: 3 }]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import './map.css';
 import type { Platform } from '../../platform/platform';
-import type { ChartsHost } from '../host';
+import { drawFiltered, type ChartsHost } from '../host';
 import type { Drawer } from '../kinds';
 import type { SqlRow } from '../../platform/sql/types';
 import { keptYears } from '../rules';
@@ -115,15 +115,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
 
   const maps = () => {
     admitNational(app().selection);
-    app().openDB((tx) => {
-      const query = app().buildSQL();
-      tx.executeSql(
-        query.sql,
-        query.params,
-        (_tx, rs) => draw(rs.rows),
-        (t, e) => app().errorCB(t, e),
-      );
-    });
+    drawFiltered(app, draw);
     // The map screen shows no loading box while the query runs.
     app().hideLoadingBox();
   };

@@ -5,7 +5,7 @@ import { createTestApp } from '../../app/testing';
 import type { App } from '../../app/types';
 import { createMapLoader, MAP_FILES, type ComponentModule } from './loader';
 import type { PlaceHint } from './places';
-import type { MapSettings, SelectionEntry } from './points';
+import { COLOURS, type MapSettings, type SelectionEntry } from './points';
 import type { MapChart, MapComponent, MapDataTable } from './types';
 
 const OUTLINE = {
@@ -176,41 +176,10 @@ describe('map drawer', () => {
         'Ubicacion Colombia valor: 9',
       ]),
     );
-    expect((app.mapopt as MapSettings).colors).toEqual([
-      '#C23B22',
-      '#FDFD96',
-      '#77DD77',
-      '#E90AA5',
-      '#725263',
-      '#1A9E03',
-      '#55962E',
-      '#C41B0D',
-      '#1F6290',
-      '#813D3A',
-      '#054A44',
-      '#E9A70C',
-      '#6C0781',
-      '#4A0BC9',
-      '#C4AF1E',
-      '#A23ED7',
-      '#3B1D31',
-      '#99EA07',
-      '#B51C1E',
-      '#6D20D4',
-      '#F77254',
-      '#A80B63',
-      '#DFCBAD',
-      '#262423',
-      '#28159E',
-      '#9861BC',
-      '#56562B',
-      '#9FB6B6',
-      '#4EC62F',
-      '#A58BB1',
-      '#A4A156',
-      '#DBC22E',
-      '#DCE929',
-    ]);
+    // The whole marker palette, in order: the key's lowest colour first, its highest last.
+    const { colors } = app.mapopt as MapSettings;
+    expect(colors).toEqual([...COLOURS]);
+    expect([colors.length, colors[0], colors.at(-1)]).toEqual([33, '#C23B22', '#DCE929']);
 
     // The slider position is kept; a second drawing reads it and appends no second "170".
     slider().value = '1';

@@ -2,7 +2,7 @@ import type { CellComponent, ColumnDefinition } from 'tabulator-tables';
 import './table.css';
 import type { Platform } from '../../platform/platform';
 import type { Drawer } from '../kinds';
-import type { ChartsHost } from '../host';
+import { drawFiltered, type ChartsHost } from '../host';
 import type { SqlRow } from '../../platform/sql/types';
 import { installCsvExport } from './export';
 import { tableModel, type TableModel } from './model';
@@ -149,15 +149,7 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
 
   const table = () => {
     destroyTable();
-    app().openDB((tx) => {
-      const q = app().buildSQL();
-      tx.executeSql(
-        q.sql,
-        q.params,
-        (_tx, rs) => draw(rs.rows),
-        (t, e) => app().errorCB(t, e),
-      );
-    });
+    drawFiltered(app, draw);
   };
 
   let stopHint: (() => void) | null = null;
