@@ -49,7 +49,7 @@ async function main() {
       await page.click(`#home .chart-btn[data-graph="${kind}"], #${kind === 'bars' ? 'home' : 'bars'} .chart-btn[data-graph="${kind}"]`).catch(() => {});
       await waitForScreen(env, kind);
       if (kind === 'table') await page.waitForFunction(() => document.getElementById('loading-box')?.hidden !== false, null, { timeout: 60000 });
-      else await page.waitForFunction((k) => !!document.getElementById(k)?.querySelector('svg'), kind, { timeout: 30000 });
+      else await page.waitForFunction((k) => !!document.getElementById(k)?.querySelector('svg, .chart-drawing canvas'), kind, { timeout: 30000 });
       await page.waitForTimeout(500);
       const runs: number[] = [];
       const layout: number[] = [];
@@ -78,6 +78,8 @@ async function main() {
       if (kind === 'bars') await page.click('#bars .chart-btn[data-graph="maps"]').catch(() => {});
       if (kind === 'maps') await page.click('#maps .chart-btn[data-graph="table"]').catch(() => {});
     }
+  } catch (e) {
+    console.log('caption bench stopped: ' + String(e));
   } finally {
     await env.close();
     process.exit(0);
