@@ -27,18 +27,29 @@ export function listColumns(fields: string[]): Array<[string, string]> {
   return out;
 }
 
-export function rebuildIndexStatements(fields: string[]): string[] {
+/**
+ * The side tables' statements around their rows: dropping what an earlier dataset left, the
+ * index and the empty tables (`before`), and the lookup indexes once the rows are in (`after`).
+ * Without an indicator column there is nothing to build.
+ */
+export function sideTableSchema(fields: string[]): { before: string[]; after: string[] } {
   // Always drop: tables left from an earlier dataset would give wrong lists.
-  const out = SIDE_TABLES.map((t) => `DROP TABLE IF EXISTS ${t}`);
-  out.push(`DROP INDEX IF EXISTS ${INDICATOR_INDEX}`);
-  if (!fields.includes('idindicador')) return out;
-  out.push(
+  const before = SIDE_TABLES.map((t) => `DROP TABLE IF EXISTS ${t}`);
+  before.push(`DROP INDEX IF EXISTS ${INDICATOR_INDEX}`);
+  if (!fields.includes('idindicador')) return { before, after: [] };
+  before.push(
     `CREATE INDEX ${INDICATOR_INDEX} ON datos ("idindicador")`,
     'CREATE TABLE listas (col TEXT, code, name)',
     'CREATE TABLE listasIndicador (col TEXT, idindicador, code, name)',
     'CREATE TABLE conteos (idindicador, n INTEGER)',
-    'INSERT INTO conteos SELECT "idindicador", COUNT(*) FROM datos GROUP BY "idindicador"',
   );
+  return { before, after: ['CREATE INDEX listasCol ON listas (col)', 'CREATE INDEX listasIndicadorCol ON listasIndicador (col, idindicador)'] };
+}
+
+export function rebuildIndexStatements(fields: string[]): string[] {
+  const { before, after } = sideTableSchema(fields);
+  if (!after.length) return before;
+  const out = [...before, 'INSERT INTO conteos SELECT "idindicador", COUNT(*) FROM datos GROUP BY "idindicador"'];
   for (const [col, nameCol] of listColumns(fields)) {
     const code = quoteIdent(col);
     const name = quoteIdent(nameCol);
@@ -49,6 +60,5 @@ export function rebuildIndexStatements(fields: string[]): string[] {
       `INSERT INTO listas SELECT ${lit}, code, name FROM listasIndicador WHERE col = ${lit} GROUP BY code`,
     );
   }
-  out.push('CREATE INDEX listasCol ON listas (col)', 'CREATE INDEX listasIndicadorCol ON listasIndicador (col, idindicador)');
-  return out;
+  return out.concat(after);
 }
