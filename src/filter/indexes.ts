@@ -15,6 +15,8 @@ import { ALL_LISTS } from './lists';
  */
 export const SIDE_TABLES = ['listas', 'listasIndicador', 'conteos'] as const;
 export const INDICATOR_INDEX = 'datosIndicador';
+/** Serves a selection of departments without an indicator, which the indicator index cannot. */
+export const PLACE_INDEX = 'datosDepto';
 
 export function listColumns(fields: string[]): Array<[string, string]> {
   const seen = new Set<string>();
@@ -35,8 +37,9 @@ export function listColumns(fields: string[]): Array<[string, string]> {
 export function sideTableSchema(fields: string[]): { before: string[]; after: string[] } {
   // Always drop: tables left from an earlier dataset would give wrong lists.
   const before = SIDE_TABLES.map((t) => `DROP TABLE IF EXISTS ${t}`);
-  before.push(`DROP INDEX IF EXISTS ${INDICATOR_INDEX}`);
+  before.push(`DROP INDEX IF EXISTS ${INDICATOR_INDEX}`, `DROP INDEX IF EXISTS ${PLACE_INDEX}`);
   if (!fields.includes('idindicador')) return { before, after: [] };
+  if (fields.includes('iddepto')) before.push(`CREATE INDEX ${PLACE_INDEX} ON datos ("iddepto")`);
   before.push(
     `CREATE INDEX ${INDICATOR_INDEX} ON datos ("idindicador")`,
     'CREATE TABLE listas (col TEXT, code, name)',
