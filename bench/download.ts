@@ -144,9 +144,15 @@ async function firstStartUnrecorded(dist: string, serviceUrl: string): Promise<R
     const heap = Number(await evaluate('performance.memory ? performance.memory.usedJSHeapSize : 0'));
     return { wallMs: Math.round(Number(wall)), peakMb: peakRendererMb(proc.pid!), heapMb: Math.round(heap / 1048576) };
   } finally {
-    proc.kill();
-    await new Promise((r) => proc.once('exit', r));
-    rmSync(profile, { recursive: true, force: true });
+    if (proc.exitCode === null) {
+      const exited = new Promise((r) => proc.once('exit', r));
+      proc.kill();
+      await exited;
+    }
+    // Its helper processes may still be writing the profile for a moment.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch { /* left in the temporary folder */ }
     await site.close();
   }
 }
@@ -209,7 +215,7 @@ const row = (k: Build) => ({
   build: LABEL[k],
   'peak RSS MB, 200,000, unrecorded': median(unrecorded[k].map((r) => r.peakMb)),
   'peak RSS MB, 200,000, network recorded': median(memory[k].map((r) => r.peakMb)),
-  'JS heap MB at end, 200,000': median(unrecorded[k].map((r) => r.heapMb)),
+  'JS heap MB at end, 200,000': median(memory[k].map((r) => r.heapMb)),
   'first start ms, 200,000': median(unrecorded[k].map((r) => r.wallMs)),
   'first start ms, 50,000': median(wall[k]),
   'ratio to transfer + parsing': Number((median(wall[k]) / median(alone)).toFixed(2)),
@@ -219,5 +225,5 @@ console.log(`memory runs: ${RUNS_MEMORY} per build and way; time runs: ${RUNS_TI
 console.table([...BUILDS.map(row), {
   build: 'goal', 'peak RSS MB, 200,000, unrecorded': '< 600', 'peak RSS MB, 200,000, network recorded': '', 'JS heap MB at end, 200,000': '', 'first start ms, 200,000': '', 'first start ms, 50,000': '', 'ratio to transfer + parsing': '≤ 1.3',
 }]);
-console.log('peak RSS: the renderer\'s VmHWM from navigation to the tutorial screen (download, rebuild, saved image). "unrecorded": Chromium driven over its debugging pipe with Runtime.evaluate only, as a phone runs the page; "network recorded": driven by Playwright, whose DevTools Network domain keeps every response body in the renderer. JS heap and the 200,000 first start: the unrecorded runs. First start at 50,000 (Playwright): count request sent to tutorial on view.');
+console.log('peak RSS: the renderer\'s VmHWM from navigation to the tutorial screen (download, rebuild, saved image). "unrecorded": Chromium driven over its debugging pipe with Runtime.evaluate only, as a phone runs the page; "network recorded": driven by Playwright, whose DevTools Network domain keeps every response body in the renderer. JS heap at end: DevTools\' JSHeapUsedSize in the recorded runs; first start at 200,000: the unrecorded runs, count request\'s start to the tutorial screen by the page\'s clock. First start at 50,000 (Playwright): count request sent to tutorial on view.');
 console.log('runs:', JSON.stringify({ memory, unrecorded, wall }));

@@ -2,12 +2,14 @@ import { quoteIdent } from '../sync/records';
 import { ALL_LISTS } from './lists';
 
 /**
- * Side tables of distinct codes and names, built by the rebuild in its own transaction after the
+ * Side tables of distinct codes and names, built by the rebuild in the same transaction as the
  * inserts. A plain scan of `datos` per list is far too slow on a phone (16 lists over 50,000
  * wide rows); these answer the lists and the record count for the two selections met on every
- * visit (nothing chosen, or only the indicator). `datos` gets one index, on `idindicador`: every
- * chart and every other selection holds an indicator, and the index narrows a 50,000-record scan
- * to one indicator's records. The filter query orders by rowid, so rows keep stored order.
+ * visit (nothing chosen, or only the indicator). `datos` gets two indexes: on `idindicador`, as
+ * every chart and most selections hold an indicator and it narrows a 50,000-record scan to one
+ * indicator's records, and on `iddepto`, for departments chosen without an indicator (a whole
+ * scan otherwise; some 300 ms more of rebuild at 200,000 records). The filter query orders by
+ * rowid, so rows keep stored order.
  *
  * listas(col, code, name): one row per code of each list column with a non-empty name.
  * listasIndicador(col, idindicador, code, name): the same per indicator.
@@ -31,7 +33,8 @@ export function listColumns(fields: string[]): Array<[string, string]> {
 
 /**
  * The side tables' statements around their rows: dropping what an earlier dataset left, the
- * index and the empty tables (`before`), and the lookup indexes once the rows are in (`after`).
+ * indexes of `datos` and the empty tables (`before`), and the lookup indexes once the rows are
+ * in (`after`).
  * Without an indicator column there is nothing to build.
  */
 export function sideTableSchema(fields: string[]): { before: string[]; after: string[] } {
