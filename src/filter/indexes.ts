@@ -8,7 +8,7 @@ import { ALL_LISTS } from './lists';
  * visit (nothing chosen, or only the indicator). `datos` gets two indexes: on `idindicador`, as
  * every chart and most selections hold an indicator and it narrows a 50,000-record scan to one
  * indicator's records, and on `iddepto`, for departments chosen without an indicator (a whole
- * scan otherwise; some 300 ms more of rebuild at 200,000 records). The filter query orders by
+ * scan otherwise; about 270 ms more of rebuild at 200,000 records). The filter query orders by
  * rowid, so rows keep stored order.
  *
  * listas(col, code, name): one row per code of each list column with a non-empty name.
