@@ -1,7 +1,9 @@
 // The screen query sets and the start-up load of the saved copy, measured in Chromium (the app's
 // store: sql.js behind its transaction runner, real IndexedDB), each beside native SQLite
-// (better-sqlite3) on the same statements, before and after the indicator index and the
-// one-pass screen statements, in one run.
+// (better-sqlite3) on the same statements: without the indicator index and the one-pass screen
+// statements ("before"), with them but without the department index ("start"), and as the tree
+// is now ("after"), in one run.
+
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +16,7 @@ import { generateDataset } from '../server/dataset.mjs';
 import { emptySelection } from '../src/filter/selection';
 import type { Query } from '../src/platform/sql/query';
 import type { Selection } from '../src/filter/types';
-import { INDICATOR_INDEX, sideTableStatements } from '../src/sync/side-tables';
+import { INDICATOR_INDEX, PLACE_INDEX, sideTableStatements } from '../src/sync/side-tables';
 import { fastCountQuery, fastListQuery, screenQueries, YEARS_QUERY } from '../src/filter/list-queries';
 import { DEMOGRAPHIC_LISTS, LOCATION_LISTS, type ListDef } from '../src/dataset/groups';
 import { HOME_LISTS } from '../src/filter/query-sets';
@@ -24,6 +26,7 @@ import { nativeTransaction } from './native-tx';
 
 type Rec = Record<string, unknown>;
 type Screen = 'home' | 'ubicaciones' | 'demografia';
+type Variant = 'before' | 'start' | 'after';
 const SCREENS: Array<[Screen, ListDef[]]> = [
   ['home', HOME_LISTS],
   ['ubicaciones', LOCATION_LISTS],
@@ -35,7 +38,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const strip = (q: Query): Query => ({ sql: q.sql, params: q.params });
 
 /** The statements of a query set in queue order. `before`: one statement per list, each over the filter query. */
-function statements(variant: 'before' | 'after', screen: Screen, lists: ListDef[], sel: Selection): Query[] {
+function statements(variant: Variant, screen: Screen, lists: ListDef[], sel: Selection): Query[] {
   const filter = composeFilter(sel);
   if (variant === 'before') {
     const old = { sql: filter.sql.replace(' ORDER BY datos.rowid', ''), params: filter.params };
@@ -87,10 +90,12 @@ function selections(data: Rec[]): Array<[string, Selection]> {
   ];
 }
 
-function nativeDb(data: Rec[], variant: 'before' | 'after') {
+function nativeDb(data: Rec[], variant: Variant) {
   const db = new Database(':memory:');
   const fields = Object.keys(data[0]);
-  const extra = sideTableStatements(fields).filter((s) => variant === 'after' || !s.includes(INDICATOR_INDEX));
+  const extra = sideTableStatements(fields).filter(
+    (s) => variant === 'after' || (!s.includes(PLACE_INDEX) && (variant === 'start' || !s.includes(INDICATOR_INDEX))),
+  );
   nativeTransaction(db, (tx) => {
     queueRebuild(tx, data, { fields, sideTables: false });
     for (const s of extra) tx.executeSql(s);
@@ -160,11 +165,11 @@ for (const n of SIZES) {
   const data = generateDataset({ records: n }) as Rec[];
   const page = await freshPage();
   await call(page, 'setup', n);
-  const native = { before: nativeDb(data, 'before'), after: nativeDb(data, 'after') };
+  const native = { before: nativeDb(data, 'before'), start: nativeDb(data, 'start'), after: nativeDb(data, 'after') };
   for (const [label, sel] of selections(data)) {
     for (const [screen, lists] of SCREENS) {
       const row: Record<string, string | number> = { records: n, selection: label, screen };
-      for (const variant of ['before', 'after'] as const) {
+      for (const variant of ['before', 'start', 'after'] as const) {
         const qs = statements(variant, screen, lists, sel);
         const js = await call(page, 'runSet', variant, qs, REPS);
         const nat = runNative(native[variant], qs);
@@ -178,8 +183,7 @@ for (const n of SIZES) {
       sets.push(row);
     }
   }
-  native.before.close();
-  native.after.close();
+  for (const db of Object.values(native)) db.close();
   await page.context().close();
 }
 console.log('\nScreen query sets in Chromium beside native SQLite (median of 7; one transaction, every statement and result; goal < 30 ms and ≤ 1.2× native)');

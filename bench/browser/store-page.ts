@@ -2,7 +2,7 @@
 // transaction runner, IndexedDB for the saved image) over generated records.
 import initSqlJs from 'sql.js';
 import { generateDataset } from '../../server/dataset.mjs';
-import { sideTableStatements, INDICATOR_INDEX } from '../../src/sync/side-tables';
+import { sideTableStatements, INDICATOR_INDEX, PLACE_INDEX } from '../../src/sync/side-tables';
 import { IndexedDbImagePersistence, MemoryImagePersistence } from '../../src/platform/sql/image-persistence';
 import { checksumMatches } from '../../src/platform/sql/checksum';
 import { SqlJsStore } from '../../src/platform/sql/sqljs-store';
@@ -18,17 +18,22 @@ function transaction(db: SqlDatabase, body: Parameters<SqlDatabase['transaction'
   return new Promise((resolve, reject) => db.transaction(body, (e) => reject(new Error(e.message)), resolve));
 }
 
-/** `before`: the side tables without the indicator index, as rebuilt until now; `after`: as rebuilt now. */
+/**
+ * `before`: the side tables without the indicator index; `start`: with it, without the
+ * department index; `after`: as rebuilt now.
+ */
 async function setup(records: number, persistence: 'memory' | 'indexeddb' = 'memory') {
   const data = generateDataset({ records }) as Record<string, unknown>[];
   const fields = Object.keys(data[0]);
-  for (const variant of ['before', 'after']) {
-    if (persistence === 'indexeddb' && variant === 'before') continue;
+  for (const variant of ['before', 'start', 'after']) {
+    if (persistence === 'indexeddb' && variant !== 'after') continue;
     const store = new SqlJsStore({ persistence: persistence === 'memory' ? new MemoryImagePersistence() : new IndexedDbImagePersistence(), wasmUrl: WASM });
     await store.init();
     await store.preload('tanvera');
     const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 3145728);
-    const extra = sideTableStatements(fields).filter((s) => variant === 'after' || !s.includes(INDICATOR_INDEX));
+    const extra = sideTableStatements(fields).filter(
+      (s) => variant === 'after' || (!s.includes(PLACE_INDEX) && (variant === 'start' || !s.includes(INDICATOR_INDEX))),
+    );
     await transaction(db, (tx) => {
       queueRebuild(tx, data, { fields, sideTables: false });
       for (const s of extra) tx.executeSql(s);

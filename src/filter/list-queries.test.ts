@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Query } from '../platform/sql/query';
 import { generateDataset } from '../../server/dataset.mjs';
 import { countQuery, fastCountQuery, fastListQuery, listQuery } from './list-queries';
-import { INDICATOR_INDEX, sideTableStatements } from '../sync/side-tables';
+import { INDICATOR_INDEX, PLACE_INDEX, sideTableStatements } from '../sync/side-tables';
 import { ALL_LISTS } from '../dataset/groups';
 import { listDef } from '../dataset/groups';
 import { composeFilter } from './selection';
@@ -140,9 +140,12 @@ describe('side tables of the rebuild', () => {
     expect(fastCountQuery(sel, filter)).toEqual(countQuery(filter));
   });
 
-  it('index datos on the indicator only', async () => {
+  it('index datos on the indicator and on the department only', async () => {
     const { run } = await fixtureDb(data, fields, sideTableStatements(fields));
-    expect(await run({ sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'datos'", params: [] })).toEqual([{ name: INDICATOR_INDEX }]);
+    expect(await run({ sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'datos' ORDER BY name", params: [] })).toEqual([
+      { name: PLACE_INDEX },
+      { name: INDICATOR_INDEX },
+    ]);
   });
 
   it('are dropped by a rebuild whose records lack the indicator column', () => {
@@ -151,11 +154,12 @@ describe('side tables of the rebuild', () => {
       'DROP TABLE IF EXISTS listasIndicador',
       'DROP TABLE IF EXISTS conteos',
       `DROP INDEX IF EXISTS ${INDICATOR_INDEX}`,
+      `DROP INDEX IF EXISTS ${PLACE_INDEX}`,
     ]);
   });
 });
 
-describe('the filter query over 50,000 records with the indicator index', () => {
+describe('the filter query over 50,000 records with the indicator and department indexes', () => {
   const big = generateDataset({ records: 50000, seed: 3 }) as Rec[];
   const fields = Object.keys(big[0]);
   const ind = (i: number) => String(big[i].idindicador);

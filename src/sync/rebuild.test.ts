@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemorySqlStore } from '../platform/sql/memory-store';
 import type { SqlDatabase, SqlError } from '../platform/sql/types';
+import { sideTableStatements } from './side-tables';
 import { PageRebuild, queueRebuild } from './rebuild';
 
 type Rec = Record<string, unknown>;
@@ -125,5 +126,74 @@ describe('page-by-page rebuild', () => {
     rebuild.finish();
     await settled;
     expect(await seen).toEqual([{ n: 2 }]);
+  });
+});
+
+/** The side tables as rows, each in a fixed order. */
+async function sideTables(db: SqlDatabase) {
+  const out: Record<string, Rec[]> = {};
+  for (const [t, order] of [
+    ['listas', 'col, code'],
+    ['listasIndicador', 'col, idindicador, code'],
+    ['conteos', 'idindicador'],
+  ]) {
+    out[t] = await all(db, `SELECT * FROM ${t} ORDER BY ${order}`).catch(() => []);
+  }
+  return out;
+}
+
+/** Side tables of a page-by-page rebuild of `pages`, then as grouping its stored records in SQL gives them. */
+async function bothWays(pages: unknown[][]) {
+  const { db, rebuild, settled } = await withPrevious();
+  for (const p of pages) rebuild.addPage(p);
+  rebuild.finish();
+  await settled;
+  const paged = await sideTables(db);
+  await new Promise<void>((ok, fail) =>
+    db.transaction(
+      (tx) => {
+        for (const s of sideTableStatements(rebuild.fields)) tx.executeSql(s);
+      },
+      fail,
+      ok,
+    ),
+  );
+  return { paged, grouped: await sideTables(db) };
+}
+
+const rec = (id: number, ind: string | null, depto: string | null, nomdepto: unknown, extra: Rec = {}) => ({
+  id,
+  idindicador: ind,
+  nomindicador: ind && 'Indicador ' + ind,
+  iddepto: depto,
+  nomdepto,
+  ...extra,
+});
+
+describe('side tables gathered page by page', () => {
+  it.each([
+    [
+      'codes per indicator, a repeated id and a record without indicator',
+      [
+        [rec(1, '10', '05', 'Antioquia'), rec(2, '10', '05', 'Antioquia'), rec(3, '20', '08', 'Atlántico')],
+        [rec(3, '99', '99', 'repetido'), rec(4, null, '05', 'Antioquia'), rec(5, '20', null, 'Sin código')],
+      ],
+    ],
+    [
+      'names that are empty, NULL or not text',
+      [[rec(1, '10', '05', ''), rec(2, '10', '08', null), rec(3, '10', '11', 11), rec(4, 7 as unknown as string, '13', true)]],
+    ],
+    [
+      'a list column first met on a later page',
+      [
+        [rec(1, '10', '05', 'Antioquia')],
+        [rec(2, '10', '05', 'Antioquia', { idsexo: '1', nomsexo: 'Hombre' }), rec(3, '20', '08', 'Atlántico', { idsexo: '2', nomsexo: 'Mujer' })],
+      ],
+    ],
+    ['no indicator column at all', [[{ id: 1, iddepto: '05', nomdepto: 'Antioquia' }]]],
+  ])('%s: the same rows as grouping the stored records', async (_label, pages) => {
+    const { paged, grouped } = await bothWays(pages);
+    expect(paged).toEqual(grouped);
+    if (pages.flat().some((r) => 'idindicador' in (r as Rec))) expect(paged.conteos.length).toBeGreaterThan(0);
   });
 });

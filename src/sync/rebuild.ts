@@ -1,4 +1,5 @@
-import { sideTableStatements } from './side-tables';
+import { SideRows } from './side-rows';
+import { sideTableSchema, sideTableStatements } from './side-tables';
 import type { SqlError, SqlTransaction } from '../platform/sql/types';
 import { quoteIdent } from '../platform/sql/query';
 import { rebuildStatements, rowValues } from './records';
@@ -6,6 +7,9 @@ import { rebuildStatements, rowValues } from './records';
 // Rows per insert statement, and the bound values one may carry (the engine's lowest limit).
 const ROWS_PER_INSERT = 25;
 const BATCH_PARAMS = 999;
+
+// The page cache for the rebuild's transaction, in KiB; the store sets its own back afterwards.
+const REBUILD_CACHE = 'PRAGMA cache_size=-2048';
 
 /** The most columns a table of the engine can hold. */
 export const MAX_COLUMNS = 2000;
@@ -65,6 +69,8 @@ export class PageRebuild {
   readonly fields: string[] = [];
   private readonly known = new Set<string>();
   private readonly ids = new Set<string>();
+  // The side tables' rows, gathered as the records go in.
+  private readonly sides = new SideRows();
   private tx: SqlTransaction | null = null;
   // Statements given before the transaction began: it waits for those queued ahead of it.
   private backlog: Array<[string, (string | null)[]]> = [];
@@ -96,6 +102,9 @@ export class PageRebuild {
         new Promise<void>((resolve, reject) => {
           this.settle = { resolve, reject };
           if (this.ending && !this.ending.ok) return this.end();
+          // The rows are written once and not read back before the commit: a small page cache lets
+          // them go into the image as they come instead of growing the engine's heap by the whole table.
+          tx.executeSql(REBUILD_CACHE, [], undefined, this.onStatementError);
           tx.executeSql('DROP TABLE IF EXISTS datos', [], undefined, this.onStatementError);
           for (const [sql, params] of this.backlog) tx.executeSql(sql, params, undefined, this.onStatementError);
           this.backlog = [];
@@ -161,6 +170,7 @@ export class PageRebuild {
       }
       this.fields.push(...added);
       this.insertRow = rebuildStatements(this.fields).insertRow;
+      this.sides.setFields(this.fields);
     }
     // Records without a single field before any field is known have nothing to be stored as.
     if (!this.fields.length) return { ok: true, added: 0, skipped };
@@ -179,12 +189,17 @@ export class PageRebuild {
         const params = new Array<string | null>(batch * width);
         for (let j = 0; j < batch; j++) {
           const values = rowValues(fresh[i + j], this.fields);
+          this.sides.add(values);
           for (let k = 0; k < width; k++) params[j * width + k] = values[k] as string | null;
         }
         this.run(this.batchInsert, params);
       }
     }
-    for (; i < fresh.length; i++) this.run(this.insertRow, rowValues(fresh[i], this.fields) as (string | null)[]);
+    for (; i < fresh.length; i++) {
+      const values = rowValues(fresh[i], this.fields);
+      this.sides.add(values);
+      this.run(this.insertRow, values as (string | null)[]);
+    }
     this.received += fresh.length;
     return { ok: true, added: fresh.length, skipped };
   }
@@ -196,7 +211,11 @@ export class PageRebuild {
     this.run(sql.createNames);
     log?.('populateDB: Insertando registros en la tabla datos!');
     for (const f of this.fields) this.run(sql.insertName, [f]);
-    for (const statement of sideTableStatements(this.fields)) this.run(statement);
+    // The side tables from the rows gathered on the way: no scan of the records table per list.
+    const { before, after } = sideTableSchema(this.fields);
+    for (const statement of before) this.run(statement);
+    if (after.length) for (const [statement, params] of this.sides.inserts(this.fields)) this.run(statement, params as (string | null)[]);
+    for (const statement of after) this.run(statement);
     this.closed = true;
     this.ending = { ok: true };
     this.end();

@@ -2,12 +2,14 @@ import { quoteIdent } from '../platform/sql/query';
 import { ALL_LISTS } from '../dataset/groups';
 
 /**
- * Side tables of distinct codes and names, built by the rebuild in its own transaction after the
+ * Side tables of distinct codes and names, built by the rebuild in the same transaction as the
  * inserts. A plain scan of `datos` per list is far too slow on a phone (16 lists over 50,000
  * wide rows); these answer the lists and the record count for the two selections met on every
- * visit (nothing chosen, or only the indicator). `datos` gets one index, on `idindicador`: every
- * chart and every other selection holds an indicator, and the index narrows a 50,000-record scan
- * to one indicator's records. The filter query orders by rowid, so rows keep stored order.
+ * visit (nothing chosen, or only the indicator). `datos` gets two indexes: on `idindicador`, as
+ * every chart and most selections hold an indicator and it narrows a 50,000-record scan to one
+ * indicator's records, and on `iddepto`, for departments chosen without an indicator (a whole
+ * scan otherwise; about 270 ms more of rebuild at 200,000 records). The filter query orders by
+ * rowid, so rows keep stored order.
  *
  * listas(col, code, name): one row per code of each list column with a non-empty name.
  * listasIndicador(col, idindicador, code, name): the same per indicator.
@@ -15,6 +17,8 @@ import { ALL_LISTS } from '../dataset/groups';
  */
 export const SIDE_TABLES = ['listas', 'listasIndicador', 'conteos'] as const;
 export const INDICATOR_INDEX = 'datosIndicador';
+/** Serves a selection of departments without an indicator, which the indicator index cannot. */
+export const PLACE_INDEX = 'datosDepto';
 
 export function listColumns(fields: string[]): Array<[string, string]> {
   const seen = new Set<string>();
@@ -27,18 +31,31 @@ export function listColumns(fields: string[]): Array<[string, string]> {
   return out;
 }
 
-export function sideTableStatements(fields: string[]): string[] {
+/**
+ * The side tables' statements around their rows: dropping what an earlier dataset left, the
+ * indexes of `datos` and the empty tables (`before`), and the lookup indexes once the rows are
+ * in (`after`).
+ * Without an indicator column there is nothing to build.
+ */
+export function sideTableSchema(fields: string[]): { before: string[]; after: string[] } {
   // Always drop: tables left from an earlier dataset would give wrong lists.
-  const out = SIDE_TABLES.map((t) => `DROP TABLE IF EXISTS ${t}`);
-  out.push(`DROP INDEX IF EXISTS ${INDICATOR_INDEX}`);
-  if (!fields.includes('idindicador')) return out;
-  out.push(
+  const before = SIDE_TABLES.map((t) => `DROP TABLE IF EXISTS ${t}`);
+  before.push(`DROP INDEX IF EXISTS ${INDICATOR_INDEX}`, `DROP INDEX IF EXISTS ${PLACE_INDEX}`);
+  if (!fields.includes('idindicador')) return { before, after: [] };
+  if (fields.includes('iddepto')) before.push(`CREATE INDEX ${PLACE_INDEX} ON datos ("iddepto")`);
+  before.push(
     `CREATE INDEX ${INDICATOR_INDEX} ON datos ("idindicador")`,
     'CREATE TABLE listas (col TEXT, code, name)',
     'CREATE TABLE listasIndicador (col TEXT, idindicador, code, name)',
     'CREATE TABLE conteos (idindicador, n INTEGER)',
-    'INSERT INTO conteos SELECT "idindicador", COUNT(*) FROM datos GROUP BY "idindicador"',
   );
+  return { before, after: ['CREATE INDEX listasCol ON listas (col)', 'CREATE INDEX listasIndicadorCol ON listasIndicador (col, idindicador)'] };
+}
+
+export function sideTableStatements(fields: string[]): string[] {
+  const { before, after } = sideTableSchema(fields);
+  if (!after.length) return before;
+  const out = [...before, 'INSERT INTO conteos SELECT "idindicador", COUNT(*) FROM datos GROUP BY "idindicador"'];
   for (const [col, nameCol] of listColumns(fields)) {
     const code = quoteIdent(col);
     const name = quoteIdent(nameCol);
@@ -49,6 +66,5 @@ export function sideTableStatements(fields: string[]): string[] {
       `INSERT INTO listas SELECT ${lit}, code, name FROM listasIndicador WHERE col = ${lit} GROUP BY code`,
     );
   }
-  out.push('CREATE INDEX listasCol ON listas (col)', 'CREATE INDEX listasIndicadorCol ON listasIndicador (col, idindicador)');
-  return out;
+  return out.concat(after);
 }

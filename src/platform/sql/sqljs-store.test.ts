@@ -93,6 +93,30 @@ describe('transaction ordering', () => {
     await Promise.all([a, b]);
     expect(seen).toEqual([1, 2]);
   });
+
+  it.each([
+    ['committed', "INSERT INTO t VALUES ('x')"],
+    ['rolled back', 'SELECT nope FROM t'],
+  ])("a page cache a %s transaction shrank for itself is the queries' own again in the next one", async (_label, last) => {
+    const { db } = await freshDb();
+    await run(db, (tx) => tx.executeSql('CREATE TABLE t (a)'));
+    const cache = async () => {
+      let size: unknown;
+      await run(db, (tx) =>
+        tx.executeSql('PRAGMA cache_size', [], (_t, rs) => {
+          size = rs.rows[0].cache_size;
+        }),
+      );
+      return size;
+    };
+    const own = await cache();
+    await run(db, (tx) => {
+      tx.executeSql('PRAGMA cache_size=-100');
+      tx.executeSql(last);
+    });
+    expect(own).toBe(-65536);
+    expect(await cache()).toBe(own);
+  });
 });
 
 describe('persistence', () => {

@@ -6,7 +6,11 @@ import type { SqlDatabase, SqlResultSet, SqlRow, SqlStore, SqlValue } from './ty
 
 // The store lives in memory and is only written by the rebuild, so durability comes from the
 // image persisted after each write transaction, not from SQLite's journal.
-const PRAGMAS = 'PRAGMA journal_mode=MEMORY; PRAGMA synchronous=OFF; PRAGMA temp_store=MEMORY; PRAGMA cache_size=-65536;';
+// The page cache serves the queries; a transaction may shrink it for itself (a rebuild writing
+// more pages than it will read again, whose export then reads each page once), and the next
+// transaction sets it back.
+const CACHE = 'PRAGMA cache_size=-65536';
+const PRAGMAS = `PRAGMA journal_mode=MEMORY; PRAGMA synchronous=OFF; PRAGMA temp_store=MEMORY; ${CACHE};`;
 
 const MAX_CACHED_STATEMENTS = 64;
 
@@ -55,6 +59,7 @@ class SqlJsEngine implements SqlEngine {
 
   begin() {
     this.control('BEGIN');
+    this.control(CACHE);
   }
   commit() {
     this.control('COMMIT');
