@@ -2,6 +2,8 @@ import type { CellComponent, ColumnDefinition } from 'tabulator-tables';
 import './table.css';
 import type { App } from '../../app/types';
 import type { SqlRow } from '../../platform/sql/types';
+import { queueNarrowed } from '../narrow';
+import { seriesFields } from '../rules';
 import { installCsvExport } from './export';
 import { tableModel, type TableModel } from './model';
 import { yearSorter } from './sort';
@@ -127,8 +129,7 @@ export function installTable(app: App, doc: Document) {
   app.chart.table = () => {
     destroyTable();
     app.openDB((tx) => {
-      const q = app.buildSQL();
-      tx.executeSql(q.sql, q.params, (_tx, rs) => draw(rs.rows), (t, e) => app.errorCB(t, e));
+      queueNarrowed(tx, app.buildSQL(), seriesFields(app.years), draw, (t, e) => app.errorCB(t, e));
     });
   };
 
