@@ -25,11 +25,43 @@ export function queueNarrowed(
     }
     // Only fields the table has: a year listed by an older copy is not one of its columns.
     const fields = wanted.filter((f) => f in first);
-    const sql = `SELECT ${fields.map(quoteIdent).join(', ') || 'rowid'}${query.sql.slice('SELECT *'.length)}`;
-    t.executeSql(sql, query.params, (_t, rs) => {
-      // The same first record: both queries read in stored order.
-      if (rs.rows.length) rs.rows[0] = first;
-      done(rs.rows);
+    const plain = fields.filter((f) => !f.startsWith('yea'));
+    const years = fields.filter((f) => f.startsWith('yea'));
+    // The years come as one text per record, joined by a control character: the store decodes
+    // each text on its own, and the year texts were most of them. NULL reads as the empty text,
+    // which every drawer takes the same way.
+    const packed = years.length ? [years.map((f) => `coalesce(${quoteIdent(f)}, '')`).join(` || char(${SEP.charCodeAt(0)}) || `) + ` AS ${quoteIdent(PACKED)}`] : [];
+    const select = [...plain.map(quoteIdent), ...packed].join(', ') || 'rowid';
+    t.executeSql(`SELECT ${select}${query.sql.slice('SELECT *'.length)}`, query.params, (t2, rs) => {
+      const rows = unpack(rs.rows, years);
+      if (!rows) {
+        // A stored year holds the separator (or a NUL, where the store's texts end): read them one by one.
+        t2.executeSql(`SELECT ${[...plain, ...years].map(quoteIdent).join(', ')}${query.sql.slice('SELECT *'.length)}`, query.params, (_t, all) => done(withFirst(all.rows, first)), onError);
+        return;
+      }
+      done(withFirst(rows, first));
     }, onError);
   }, onError);
+}
+
+const SEP = '\x1f';
+const PACKED = 'tanvera_years';
+
+/** The first record's full row in front: both queries read in stored order. */
+function withFirst(rows: SqlRow[], first: SqlRow): SqlRow[] {
+  if (rows.length) rows[0] = first;
+  return rows;
+}
+
+/** Each record's joined years back into their fields; null when some record's text does not split into as many. */
+export function unpack(rows: SqlRow[], years: string[]): SqlRow[] | null {
+  if (!years.length) return rows;
+  for (const row of rows) {
+    const text = row[PACKED];
+    const parts = typeof text === 'string' ? text.split(SEP) : [];
+    if (parts.length !== years.length) return null;
+    delete row[PACKED];
+    for (let i = 0; i < years.length; i++) row[years[i]] = parts[i];
+  }
+  return rows;
 }

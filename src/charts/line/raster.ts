@@ -47,7 +47,11 @@ const rgb = (hex: string): [number, number, number] => {
   return hex.length === 4 ? [((n >> 8) & 15) * 17, ((n >> 4) & 15) * 17, (n & 15) * 17] : [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 };
 
-/** Draws the layer; the buffer is transparent where nothing is drawn. */
+/**
+ * Draws the layer; the buffer is transparent where nothing is drawn. Painted front to back (points
+ * last to first, the reference line, lines last to first), each pixel under what is already there:
+ * a pixel covered whole is never touched again, which at thousands of records is most of them.
+ */
 export function rasterLines(o: LineLayer): Pixels {
   const s = o.scale;
   const W = Math.max(1, Math.round(o.width * s));
@@ -55,84 +59,16 @@ export function rasterLines(o: LineLayer): Pixels {
   // Premultiplied: red, green, blue (0–255) and coverage (0–1) per pixel.
   const buf = new Float32Array(W * H * 4);
   const colours = o.palette.map(rgb);
+  const FULL = 0.998;
 
-  const blend = (i: number, c: [number, number, number], a: number) => {
-    const k = 1 - a;
-    buf[i] = buf[i] * k + c[0] * a;
-    buf[i + 1] = buf[i + 1] * k + c[1] * a;
-    buf[i + 2] = buf[i + 2] * k + c[2] * a;
-    buf[i + 3] = buf[i + 3] * k + a;
+  /** Puts colour (r, g, b) at coverage `a` under pixel `i`. */
+  const under = (i: number, r: number, g: number, b: number, a: number) => {
+    const k = (1 - buf[i + 3]) * a;
+    buf[i] += r * k;
+    buf[i + 1] += g * k;
+    buf[i + 2] += b * k;
+    buf[i + 3] += k;
   };
-
-  // The clip, in buffer pixels.
-  const cx0 = Math.max(0, Math.floor(o.grid.x * s));
-  const cy0 = Math.max(0, Math.floor(o.grid.y * s));
-  const cx1 = Math.min(W, Math.ceil((o.grid.x + o.grid.width) * s));
-  const cy1 = Math.min(H, Math.ceil((o.grid.y + o.grid.height) * s));
-  const half = (LINE_WIDTH * s) / 2;
-
-  /** Covers [lo, hi] across one pixel column (or row) `at` of the walk, with partial end pixels. */
-  const span = (at: number, lo: number, hi: number, c: [number, number, number], steep: boolean) => {
-    const min = steep ? cx0 : cy0;
-    const max = steep ? cx1 : cy1;
-    const from = Math.max(min, Math.floor(lo));
-    const to = Math.min(max - 1, Math.floor(hi));
-    for (let p = from; p <= to; p++) {
-      const a = Math.min(p + 1, hi) - Math.max(p, lo);
-      if (a <= 0.004) continue;
-      blend(((steep ? at * W + p : p * W + at) << 2) >>> 0, c, a > 1 ? 1 : a);
-    }
-  };
-
-  const segment = (ax: number, ay: number, bx: number, by: number, c: [number, number, number]) => {
-    const dx = bx - ax;
-    const dy = by - ay;
-    if (Math.abs(dx) >= Math.abs(dy)) {
-      if (dx === 0) return;
-      const slope = dy / dx;
-      const h = half * Math.sqrt(1 + slope * slope);
-      const left = Math.min(ax, bx);
-      const right = Math.max(ax, bx);
-      // Pixel columns whose centre lies on the segment; the next segment takes the shared end.
-      const from = Math.max(cx0, Math.ceil(left - 0.5));
-      const to = Math.min(cx1 - 1, Math.ceil(right - 0.5) - 1);
-      for (let x = from; x <= to; x++) {
-        const y = ay + slope * (x + 0.5 - ax);
-        span(x, y - h, y + h, c, false);
-      }
-    } else {
-      const slope = dx / dy;
-      const h = half * Math.sqrt(1 + slope * slope);
-      const top = Math.min(ay, by);
-      const bottom = Math.max(ay, by);
-      const from = Math.max(cy0, Math.ceil(top - 0.5));
-      const to = Math.min(cy1 - 1, Math.ceil(bottom - 0.5) - 1);
-      for (let y = from; y <= to; y++) {
-        const x = ax + slope * (y + 0.5 - ay);
-        span(y, x - h, x + h, c, true);
-      }
-    }
-  };
-
-  for (const [colour, parts] of o.runs) {
-    const c = colours[colour];
-    for (const part of parts) {
-      for (let k = 1; k < part.length; k++) {
-        segment(o.X(part[k - 1][0]) * s, o.Y(part[k - 1][1]) * s, o.X(part[k][0]) * s, o.Y(part[k][1]) * s, c);
-      }
-    }
-  }
-
-  // The reference line at 0: one screen pixel row across the plot, over the lines.
-  const zero = Math.round(o.Y(0));
-  // The line's middle is half a pixel below the rounded position, as a 1 px canvas line would be placed.
-  if (zero + 0.5 >= o.grid.y && zero + 0.5 <= o.grid.y + o.grid.height + 1) {
-    const grey = rgb(o.reference);
-    const rows = [Math.floor(zero * s), Math.max(Math.floor(zero * s) + 1, Math.floor((zero + 1) * s))];
-    for (let y = rows[0]; y < rows[1] && y < H; y++) {
-      for (let x = Math.max(0, Math.floor(o.grid.x * s)); x < Math.min(W, Math.round((o.grid.x + o.grid.width) * s)); x++) blend((y * W + x) * 4, grey, 1);
-    }
-  }
 
   // Points: one premultiplied stamp per colour, placed at the nearest pixel centre.
   const stamp = pointStamp(s);
@@ -158,7 +94,8 @@ export function rasterLines(o: LineLayer): Pixels {
   const g = o.grid;
   const n = stamp.size;
   const reach = (n - 1) / 2;
-  for (const [colour, x, v] of o.points) {
+  for (let q = o.points.length - 1; q >= 0; q--) {
+    const [colour, x, v] = o.points[q];
     const px = o.X(x);
     const py = o.Y(v);
     if (px < g.x - 0.5 || px > g.x + g.width + 0.5 || py < g.y - 0.5 || py > g.y + g.height + 0.5) continue;
@@ -171,14 +108,86 @@ export function rasterLines(o: LineLayer): Pixels {
       for (let i = 0; i < n; i++) {
         const xx = left + i;
         const si = (j * n + i) * 4;
-        const a = sp[si + 3];
-        if (xx < 0 || xx >= W || a <= 0) continue;
+        if (xx < 0 || xx >= W || sp[si + 3] <= 0) continue;
         const bi = (y * W + xx) * 4;
-        const k = 1 - a;
-        buf[bi] = sp[si] + buf[bi] * k;
-        buf[bi + 1] = sp[si + 1] + buf[bi + 1] * k;
-        buf[bi + 2] = sp[si + 2] + buf[bi + 2] * k;
-        buf[bi + 3] = a + buf[bi + 3] * k;
+        const k = 1 - buf[bi + 3];
+        buf[bi] += sp[si] * k;
+        buf[bi + 1] += sp[si + 1] * k;
+        buf[bi + 2] += sp[si + 2] * k;
+        buf[bi + 3] += sp[si + 3] * k;
+      }
+    }
+  }
+
+  // The reference line at 0: one screen pixel row across the plot, over the lines. Its middle is
+  // half a pixel below the rounded position, as a 1 px canvas line would be placed.
+  const zero = Math.round(o.Y(0));
+  if (zero + 0.5 >= g.y && zero + 0.5 <= g.y + g.height + 1) {
+    const [r, gr, b] = rgb(o.reference);
+    const y0 = Math.floor(zero * s);
+    const y1 = Math.min(H, Math.max(y0 + 1, Math.floor((zero + 1) * s)));
+    const x1 = Math.min(W, Math.round((g.x + g.width) * s));
+    for (let y = Math.max(0, y0); y < y1; y++) for (let x = Math.max(0, Math.floor(g.x * s)); x < x1; x++) under((y * W + x) * 4, r, gr, b, 1);
+  }
+
+  // Lines, clipped to the plot (in buffer pixels).
+  const cx0 = Math.max(0, Math.floor(g.x * s));
+  const cy0 = Math.max(0, Math.floor(g.y * s));
+  const cx1 = Math.min(W, Math.ceil((g.x + g.width) * s));
+  const cy1 = Math.min(H, Math.ceil((g.y + g.height) * s));
+  const half = (LINE_WIDTH * s) / 2;
+
+  /**
+   * One segment, walked along its longer direction: each pixel column (or row, when steep) whose
+   * centre lies on it gets the line's cross-section there, end pixels by the part they cover. The
+   * next segment takes the shared end.
+   */
+  const segment = (ax: number, ay: number, bx: number, by: number, r: number, gr: number, b: number) => {
+    const steep = Math.abs(by - ay) > Math.abs(bx - ax);
+    // Walk along u, cross along w.
+    const au = steep ? ay : ax;
+    const aw = steep ? ax : ay;
+    const du = steep ? by - ay : bx - ax;
+    const dw = steep ? bx - ax : by - ay;
+    if (du === 0) return;
+    const slope = dw / du;
+    const h = half * Math.sqrt(1 + slope * slope);
+    const uMin = steep ? cy0 : cx0;
+    const uMax = steep ? cy1 : cx1;
+    const wMin = steep ? cx0 : cy0;
+    const wMax = steep ? cx1 : cy1;
+    const from = Math.max(uMin, Math.ceil(Math.min(au, au + du) - 0.5));
+    const to = Math.min(uMax - 1, Math.ceil(Math.max(au, au + du) - 0.5) - 1);
+    const stepU = steep ? W * 4 : 4;
+    const stepW = steep ? 4 : W * 4;
+    for (let u = from; u <= to; u++) {
+      const w = aw + slope * (u + 0.5 - au);
+      const lo = w - h;
+      const hi = w + h;
+      const p0 = Math.max(wMin, Math.floor(lo));
+      const p1 = Math.min(wMax - 1, Math.floor(hi));
+      let i = u * stepU + p0 * stepW;
+      for (let p = p0; p <= p1; p++, i += stepW) {
+        const left = 1 - buf[i + 3];
+        if (left < 1 - FULL) continue;
+        let a = (p + 1 < hi ? p + 1 : hi) - (p > lo ? p : lo);
+        if (a <= 0.004) continue;
+        if (a > 1) a = 1;
+        const k = left * a;
+        buf[i] += r * k;
+        buf[i + 1] += gr * k;
+        buf[i + 2] += b * k;
+        buf[i + 3] += k;
+      }
+    }
+  };
+
+  for (let q = o.runs.length - 1; q >= 0; q--) {
+    const [colour, parts] = o.runs[q];
+    const [r, gr, b] = colours[colour];
+    for (const part of parts) {
+      for (let k = part.length - 1; k >= 1; k--) {
+        segment(o.X(part[k - 1][0]) * s, o.Y(part[k - 1][1]) * s, o.X(part[k][0]) * s, o.Y(part[k][1]) * s, r, gr, b);
       }
     }
   }
