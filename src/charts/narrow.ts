@@ -33,7 +33,7 @@ export function queueNarrowed(
     const packed = years.length ? [years.map((f) => `coalesce(${quoteIdent(f)}, '')`).join(` || char(${SEP.charCodeAt(0)}) || `) + ` AS ${quoteIdent(PACKED)}`] : [];
     const select = [...plain.map(quoteIdent), ...packed].join(', ') || 'rowid';
     t.executeSql(`SELECT ${select}${query.sql.slice('SELECT *'.length)}`, query.params, (t2, rs) => {
-      const rows = unpack(rs.rows, years);
+      const rows = unpack(rs.rows, plain, years);
       if (!rows) {
         // A stored year holds the separator (or a NUL, where the store's texts end): read them one by one.
         t2.executeSql(`SELECT ${[...plain, ...years].map(quoteIdent).join(', ')}${query.sql.slice('SELECT *'.length)}`, query.params, (_t, all) => done(withFirst(all.rows, first)), onError);
@@ -53,15 +53,21 @@ function withFirst(rows: SqlRow[], first: SqlRow): SqlRow[] {
   return rows;
 }
 
-/** Each record's joined years back into their fields; null when some record's text does not split into as many. */
-export function unpack(rows: SqlRow[], years: string[]): SqlRow[] | null {
+/**
+ * Each record's joined years back into their fields, as fresh rows of one shape; null when some
+ * record's text does not split into as many.
+ */
+function unpack(rows: SqlRow[], plain: string[], years: string[]): SqlRow[] | null {
   if (!years.length) return rows;
-  for (const row of rows) {
-    const text = row[PACKED];
+  const out: SqlRow[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const text = rows[r][PACKED];
     const parts = typeof text === 'string' ? text.split(SEP) : [];
     if (parts.length !== years.length) return null;
-    delete row[PACKED];
+    const row: SqlRow = {};
+    for (const f of plain) row[f] = rows[r][f];
     for (let i = 0; i < years.length; i++) row[years[i]] = parts[i];
+    out[r] = row;
   }
-  return rows;
+  return out;
 }

@@ -70,52 +70,56 @@ export function rasterLines(o: LineLayer): Pixels {
     buf[i + 3] += k;
   };
 
-  // Points: one premultiplied stamp per colour, placed at the nearest pixel centre.
+  // Points: one premultiplied stamp per colour (only its covered pixels), placed at the nearest pixel centre.
   const stamp = pointStamp(s);
   const rim = rgb(o.rim);
+  const cells: number[] = [];
+  for (let i = 0; i < stamp.fill.length; i++) if (stamp.fill[i] > 0 || stamp.rim[i] > 0) cells.push(i);
+  const n = stamp.size;
+  const reach = (n - 1) / 2;
+  const offsetX = Int32Array.from(cells, (i) => (i % n) - reach);
+  const offsetY = Int32Array.from(cells, (i) => Math.floor(i / n) - reach);
   const stamps = new Map<number, Float32Array>();
   const stampFor = (colour: number) => {
     let out = stamps.get(colour);
     if (!out) {
       const c = colours[colour];
-      out = new Float32Array(stamp.fill.length * 4);
-      for (let i = 0; i < stamp.fill.length; i++) {
-        const r = stamp.rim[i];
-        const f = stamp.fill[i] * (1 - r);
-        out[i * 4] = rim[0] * r + c[0] * f;
-        out[i * 4 + 1] = rim[1] * r + c[1] * f;
-        out[i * 4 + 2] = rim[2] * r + c[2] * f;
-        out[i * 4 + 3] = r + f;
-      }
+      out = new Float32Array(cells.length * 4);
+      cells.forEach((cell, i) => {
+        const r = stamp.rim[cell];
+        const f = stamp.fill[cell] * (1 - r);
+        out![i * 4] = rim[0] * r + c[0] * f;
+        out![i * 4 + 1] = rim[1] * r + c[1] * f;
+        out![i * 4 + 2] = rim[2] * r + c[2] * f;
+        out![i * 4 + 3] = r + f;
+      });
       stamps.set(colour, out);
     }
     return out;
   };
   const g = o.grid;
-  const n = stamp.size;
-  const reach = (n - 1) / 2;
   for (let q = o.points.length - 1; q >= 0; q--) {
     const [colour, x, v] = o.points[q];
     const px = o.X(x);
     const py = o.Y(v);
     if (px < g.x - 0.5 || px > g.x + g.width + 0.5 || py < g.y - 0.5 || py > g.y + g.height + 0.5) continue;
     const sp = stampFor(colour);
-    const left = Math.floor(px * s) - reach;
-    const top = Math.floor(py * s) - reach;
-    for (let j = 0; j < n; j++) {
-      const y = top + j;
-      if (y < 0 || y >= H) continue;
-      for (let i = 0; i < n; i++) {
-        const xx = left + i;
-        const si = (j * n + i) * 4;
-        if (xx < 0 || xx >= W || sp[si + 3] <= 0) continue;
-        const bi = (y * W + xx) * 4;
-        const k = 1 - buf[bi + 3];
-        buf[bi] += sp[si] * k;
-        buf[bi + 1] += sp[si + 1] * k;
-        buf[bi + 2] += sp[si + 2] * k;
-        buf[bi + 3] += sp[si + 3] * k;
-      }
+    const cx = Math.floor(px * s) | 0;
+    const cy = Math.floor(py * s) | 0;
+    const inside = cx - reach >= 0 && cx + reach < W && cy - reach >= 0 && cy + reach < H;
+    for (let c = 0; c < cells.length; c++) {
+      const xx = (cx + offsetX[c]) | 0;
+      const y = (cy + offsetY[c]) | 0;
+      if (!inside && (xx < 0 || xx >= W || y < 0 || y >= H)) continue;
+      const bi = (y * W + xx) << 2;
+      const k = 1 - buf[bi + 3];
+      // Covered whole by what is in front already.
+      if (k < 1 - FULL) continue;
+      const si = c << 2;
+      buf[bi] += sp[si] * k;
+      buf[bi + 1] += sp[si + 1] * k;
+      buf[bi + 2] += sp[si + 2] * k;
+      buf[bi + 3] += sp[si + 3] * k;
     }
   }
 
@@ -156,17 +160,17 @@ export function rasterLines(o: LineLayer): Pixels {
     const uMax = steep ? cy1 : cx1;
     const wMin = steep ? cx0 : cy0;
     const wMax = steep ? cx1 : cy1;
-    const from = Math.max(uMin, Math.ceil(Math.min(au, au + du) - 0.5));
-    const to = Math.min(uMax - 1, Math.ceil(Math.max(au, au + du) - 0.5) - 1);
+    const from = Math.max(uMin, Math.ceil(Math.min(au, au + du) - 0.5)) | 0;
+    const to = Math.min(uMax - 1, Math.ceil(Math.max(au, au + du) - 0.5) - 1) | 0;
     const stepU = steep ? W * 4 : 4;
     const stepW = steep ? 4 : W * 4;
     for (let u = from; u <= to; u++) {
       const w = aw + slope * (u + 0.5 - au);
       const lo = w - h;
       const hi = w + h;
-      const p0 = Math.max(wMin, Math.floor(lo));
-      const p1 = Math.min(wMax - 1, Math.floor(hi));
-      let i = u * stepU + p0 * stepW;
+      const p0 = Math.max(wMin, Math.floor(lo)) | 0;
+      const p1 = Math.min(wMax - 1, Math.floor(hi)) | 0;
+      let i = (u * stepU + p0 * stepW) | 0;
       for (let p = p0; p <= p1; p++, i += stepW) {
         const left = 1 - buf[i + 3];
         if (left < 1 - FULL) continue;
