@@ -71,8 +71,9 @@ export function installTable(app: App, doc: Document) {
       layout: 'fitData',
       height: '100%',
       renderVertical: 'virtual',
-      // Rows built beyond the view, in pixels: the default built some 80 rows for a dozen on view.
-      renderVerticalBuffer: 400,
+      // Rows built beyond the view, in pixels: the default built some 80 rows for a dozen on view,
+      // and 400 px took a second batch of rows (and a second layout) on a phone.
+      renderVerticalBuffer: 200,
       headerSortClickElement: 'header',
       columnHeaderSortMulti: false,
       headerSortElement: '<span class="dtable-arrow"></span>',
