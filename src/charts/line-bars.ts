@@ -1,13 +1,16 @@
 import type { Platform } from '../platform/platform';
 import type { ChartsHost } from './host';
 import type { Drawer } from './kinds';
-import type { SqlResultSet, SqlTransaction } from '../platform/sql/types';
+import type { SqlRow, SqlTransaction } from '../platform/sql/types';
 import { chartPictures } from '../share/paint';
 import { barAt, type ColumnHits } from './line/columns';
 import type { echarts as Echarts } from './line/echarts';
 import { createLegend } from './line/legend';
 import { chartOption, drawn, legendTop, lineBarsModel, linePoints, lineRuns, tooltipContent, type LineBarsKind, type LineBarsModel } from './line/options';
+import { rasterLines } from './line/raster';
 import { createTooltip } from './line/tooltip';
+import { queueNarrowed } from './narrow';
+import { seriesFields } from './rules';
 import { FONT, PALETTE, REFERENCE_GREY, THEME_NAME, seriesColour } from './theme';
 import './line/line-bars.css';
 
@@ -37,19 +40,19 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
   const measureCtx = renderer === 'canvas' ? probe.getContext('2d') : null;
 
   const draw = (kind: LineBarsKind) => (tx: SqlTransaction) => {
-    const { sql, params } = app().buildSQL();
-    tx.executeSql(
-      sql,
-      params,
-      (_tx: SqlTransaction, rs: SqlResultSet) => render(kind, rs),
+    queueNarrowed(
+      tx,
+      app().buildSQL(),
+      seriesFields(app().years),
+      (rows) => render(kind, rows),
       (t, e) => app().errorCB(t, e),
     );
   };
 
-  const render = (kind: LineBarsKind, rs: SqlResultSet) => {
+  const render = (kind: LineBarsKind, rows: SqlRow[]) => {
     if (!echarts) {
       void loading.then(
-        () => render(kind, rs),
+        () => render(kind, rows),
         () => {
           app().log(`${kind}: No se pudo cargar el graficador!`);
           app().hideLoadingBox();
@@ -59,7 +62,6 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     }
     const lib = echarts;
     const log = (line: string) => app().log(`${kind}: ${line}`);
-    const rows = rs.rows;
     const area = doc.getElementById(AREA[kind])!;
     const title = platform.screens.element(kind).querySelector<HTMLElement>('.Title-Size');
     log('Consulta realizada! ' + String(rows[0]?.idindicador ?? ''));
@@ -106,22 +108,23 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       overlay.style.height = `${height}px`;
       holder.append(overlay);
     }
-    const paintLines = (ctx: CanvasRenderingContext2D, scale: number) => drawLines(chart, ctx, scale, lineRuns(model, shown), linePoints(model, shown));
+    const paintLines = (scale: number) => linePixels(chart, scale, { width, height }, lineRuns(model, shown), linePoints(model, shown));
     const paint = () => {
       chart.setOption(chartOption(model, { width, height }, shown, hits, !!overlay || kind === 'bars'), { notMerge: true });
-      const ctx = overlay?.getContext('2d');
-      if (ctx) {
-        ctx.clearRect(0, 0, overlay!.width, overlay!.height);
-        paintLines(ctx, ratio);
-      }
+      overlay?.getContext('2d')?.putImageData(paintLines(ratio), 0, 0);
     };
     paint();
-    const measure = measureCtx
-      ? (t: string) => {
-          measureCtx.font = legendFont;
-          return measureCtx.measureText(t).width;
-        }
-      : (t: string) => lib.format.getTextRect(t, legendFont).width;
+    // The font once per drawing (setting it is a parse), and each distinct name measured once.
+    if (measureCtx) measureCtx.font = legendFont;
+    const widths = new Map<string, number>();
+    const measure = (t: string) => {
+      let w = widths.get(t);
+      if (w === undefined) {
+        w = measureCtx ? measureCtx.measureText(t).width : lib.format.getTextRect(t, legendFont).width;
+        widths.set(t, w);
+      }
+      return w;
+    };
     const legend = createLegend(doc, {
       entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i) })),
       width,
@@ -145,9 +148,15 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
         const canvas = chart.renderToCanvas({ pixelRatio: scale, backgroundColor: '#000' });
         const ctx = canvas.getContext('2d');
         if (ctx && overlay) {
+          // Image data replaces pixels: the lines go over the renderer's drawing through a canvas of their own.
+          const image = paintLines(scale);
+          const layer = doc.createElement('canvas');
+          layer.width = image.width;
+          layer.height = image.height;
+          layer.getContext('2d')!.putImageData(image, 0, 0);
           // The renderer leaves its own scale on the context.
           ctx.setTransform(1, 0, 0, 1, 0, 0);
-          paintLines(ctx, scale);
+          ctx.drawImage(layer, 0, 0);
         }
         return { canvas, width, height, entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), shown: shown[i] })) };
       });
@@ -164,11 +173,14 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
 
 type Chart = ReturnType<typeof Echarts.init>;
 
-/**
- * The records' lines (2 px, clipped to the plot), the reference line at 0 over them, then the
- * points: 6 px circles in the record's colour with a #333 rim, those whose centre is in the plot.
- */
-function drawLines(chart: Chart, ctx: CanvasRenderingContext2D, scale: number, runs: [number, [number, number][][]][], points: [number, number, number][]) {
+/** The records' lines, the reference line at 0 and the points as image data, `scale` pixels a screen pixel. */
+function linePixels(
+  chart: Chart,
+  scale: number,
+  size: { width: number; height: number },
+  runs: [number, [number, number][][]][],
+  points: [number, number, number][],
+) {
   const grid = (
     chart as unknown as {
       getModel(): { getComponent(t: string, i: number): { coordinateSystem: { getRect(): { x: number; y: number; width: number; height: number } } } };
@@ -180,66 +192,19 @@ function drawLines(chart: Chart, ctx: CanvasRenderingContext2D, scale: number, r
   // Category positions and value positions are both linear: two references map every point.
   const [x0, y0] = chart.convertToPixel({ gridIndex: 0 }, [0, 0]) as number[];
   const [x1, y1] = chart.convertToPixel({ gridIndex: 0 }, [1, 1]) as number[];
-  const X = (x: number) => x0 + (x1 - x0) * x;
-  const Y = (v: number) => y0 + (y1 - y0) * v;
-  ctx.save();
-  ctx.scale(scale, scale);
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(grid.x, grid.y, grid.width, grid.height);
-  ctx.clip();
-  ctx.lineWidth = 2;
-  ctx.lineJoin = 'bevel';
-  // Consecutive records of one colour share a path; records keep their order across colours.
-  let colour = -1;
-  const strokeRun = () => colour >= 0 && ctx.stroke();
-  for (const [c, parts] of runs) {
-    if (c !== colour) {
-      strokeRun();
-      colour = c;
-      ctx.strokeStyle = PALETTE[c];
-      ctx.beginPath();
-    }
-    for (const part of parts) {
-      if (part.length < 2) continue;
-      ctx.moveTo(X(part[0][0]), Y(part[0][1]));
-      for (let k = 1; k < part.length; k++) ctx.lineTo(X(part[k][0]), Y(part[k][1]));
-    }
-  }
-  strokeRun();
-  ctx.restore();
-  const zero = Math.round(Y(0)) + 0.5;
-  if (zero >= grid.y && zero <= grid.y + grid.height + 1) {
-    ctx.beginPath();
-    ctx.moveTo(grid.x, zero);
-    ctx.lineTo(grid.x + grid.width, zero);
-    ctx.strokeStyle = REFERENCE_GREY;
-    ctx.lineWidth = 1;
-    ctx.stroke();
-  }
-  ctx.lineWidth = 1;
-  ctx.strokeStyle = '#333';
-  colour = -1;
-  const fillRun = () => {
-    if (colour < 0) return;
-    ctx.fillStyle = PALETTE[colour];
-    ctx.fill();
-    ctx.stroke();
-  };
-  for (const [c, x, v] of points) {
-    const px = X(x);
-    const py = Y(v);
-    if (px < grid.x - 0.5 || px > grid.x + grid.width + 0.5 || py < grid.y - 0.5 || py > grid.y + grid.height + 0.5) continue;
-    if (c !== colour) {
-      fillRun();
-      colour = c;
-      ctx.beginPath();
-    }
-    ctx.moveTo(px + 3, py);
-    ctx.arc(px, py, 3, 0, 2 * Math.PI);
-  }
-  fillRun();
-  ctx.restore();
+  const px = rasterLines({
+    ...size,
+    scale,
+    grid: { x: grid.x, y: grid.y, width: grid.width, height: grid.height },
+    palette: PALETTE,
+    runs,
+    points,
+    X: (x) => x0 + (x1 - x0) * x,
+    Y: (v) => y0 + (y1 - y0) * v,
+    reference: REFERENCE_GREY,
+    rim: '#333',
+  });
+  return new ImageData(px.data as Uint8ClampedArray<ArrayBuffer>, px.width, px.height);
 }
 
 /** Per-point tooltip on touch and pointer: the nearest point (lines) or the column under the finger. */

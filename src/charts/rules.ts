@@ -34,6 +34,9 @@ function joined(row: SqlRow, fields: readonly string[]): string {
   return out;
 }
 
+/** Every field the series read from a record (names, the front-row test, the listed years). */
+export const seriesFields = (years: string[]) => [...LOCATION_FIELDS, ...DEMOGRAPHIC_FIELDS, 'iddepto', ...years.map((y) => 'yea' + y)];
+
 export const demographicLabel = (row: SqlRow) => joined(row, DEMOGRAPHIC_FIELDS);
 export const locationLabel = (row: SqlRow) => joined(row, LOCATION_FIELDS);
 
@@ -43,6 +46,11 @@ const present = (v: SqlValue | undefined) => v !== null && v !== undefined && v 
 const NUMBER_PREFIX = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 export function numericPrefix(text: SqlValue | undefined): number {
   if (text === null || text === undefined) return NaN;
+  // A stored number reads as its text would (-0 as 0).
+  if (typeof text === 'number') return Number.isFinite(text) ? text + 0 : NaN;
+  // parseFloat reads the same prefix, and also "Infinity": only a finite reading is taken as is.
+  const quick = parseFloat(text);
+  if (Number.isFinite(quick)) return quick;
   const s = String(text).replace(/^\s+/, '');
   const m = NUMBER_PREFIX.exec(s);
   return m ? parseFloat(m[0]) : NaN;

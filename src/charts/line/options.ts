@@ -193,6 +193,9 @@ function yearExtents(model: LineBarsModel, shown: boolean[]) {
 function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits) {
   const data = yearExtents(model, shown);
   const visible = model.series.map((_, i) => i).filter((i) => shown[i]);
+  // A redraw at the same size (the one right after creation) lays out the same columns: kept per
+  // year and position, so it costs only the renderer's own work.
+  const laidOut = new Map<number, { key: string; paths: ReturnType<typeof columnPaths> }>();
   return {
     type: 'custom',
     data,
@@ -206,7 +209,13 @@ function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits) 
       // The value axis is linear: two references place every column.
       const unit = api.coord([x, 1])[1] - base;
       const yOf = (v: number) => base + unit * v;
-      const paths = columnPaths(model.series, visible, x, cx, band, base, yOf, hits);
+      const key = `${cx} ${band} ${base} ${unit}`;
+      let kept = laidOut.get(x);
+      if (kept?.key !== key) {
+        kept = { key, paths: columnPaths(model.series, visible, x, cx, band, base, yOf, hits) };
+        laidOut.set(x, kept);
+      }
+      const { paths } = kept;
       return {
         type: 'group',
         children: paths.map((p) => ({ type: 'path', shape: { pathData: p.d }, style: { fill: seriesColour(p.colour) } })),

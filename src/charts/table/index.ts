@@ -2,8 +2,10 @@ import type { CellComponent, ColumnDefinition } from 'tabulator-tables';
 import './table.css';
 import type { Platform } from '../../platform/platform';
 import type { Drawer } from '../kinds';
-import { drawFiltered, type ChartsHost } from '../host';
+import type { ChartsHost } from '../host';
 import type { SqlRow } from '../../platform/sql/types';
+import { queueNarrowed } from '../narrow';
+import { seriesFields } from '../rules';
 import { installCsvExport } from './export';
 import { tableModel, type TableModel } from './model';
 import { yearSorter } from './sort';
@@ -92,8 +94,9 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
       layout: 'fitData',
       height: '100%',
       renderVertical: 'virtual',
-      // Rows built beyond the view, in pixels: the default built some 80 rows for a dozen on view.
-      renderVerticalBuffer: 400,
+      // Rows built beyond the view, in pixels: the default built some 80 rows for a dozen on view,
+      // and 400 px took a second batch of rows (and a second layout) on a phone.
+      renderVerticalBuffer: 200,
       headerSortClickElement: 'header',
       columnHeaderSortMulti: false,
       headerSortElement: '<span class="dtable-arrow"></span>',
@@ -149,7 +152,9 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
 
   const table = () => {
     destroyTable();
-    drawFiltered(app, draw);
+    app().openDB((tx) => {
+      queueNarrowed(tx, app().buildSQL(), seriesFields(app().years), draw, (t, e) => app().errorCB(t, e));
+    });
   };
 
   let stopHint: (() => void) | null = null;

@@ -1,0 +1,89 @@
+import { quoteIdent, type Query } from '../platform/sql/query';
+import type { SqlRow, SqlTransaction } from '../platform/sql/types';
+
+/**
+ * The filter query for a drawer that reads a few fields of every record but the whole first one:
+ * the first record alone, then every record with only the `wanted` fields the table holds, the
+ * first record's full row put back in front. Long texts every record repeats (indicator, unit,
+ * source) were about half of the query at 5,000 records.
+ */
+export function queueNarrowed(
+  tx: SqlTransaction,
+  query: Query,
+  wanted: string[],
+  done: (rows: SqlRow[]) => void,
+  onError: (tx: SqlTransaction, e: unknown) => void,
+): void {
+  tx.executeSql(
+    query.sql + ' LIMIT 1',
+    query.params,
+    (t, head) => {
+      const first = head.rows[0];
+      // No record, or a query of another shape: nothing to narrow.
+      if (!first || !query.sql.startsWith('SELECT * ')) {
+        if (!first) done([]);
+        else t.executeSql(query.sql, query.params, (_t, rs) => done(rs.rows), onError);
+        return;
+      }
+      // Only fields the table has: a year listed by an older copy is not one of its columns.
+      const fields = wanted.filter((f) => f in first);
+      const plain = fields.filter((f) => !f.startsWith('yea'));
+      const years = fields.filter((f) => f.startsWith('yea'));
+      // The years come as one text per record, joined by a control character: the store decodes
+      // each text on its own, and the year texts were most of them. NULL reads as the empty text,
+      // which every drawer takes the same way.
+      const packed = years.length
+        ? [years.map((f) => `coalesce(${quoteIdent(f)}, '')`).join(` || char(${SEP.charCodeAt(0)}) || `) + ` AS ${quoteIdent(PACKED)}`]
+        : [];
+      const select = [...plain.map(quoteIdent), ...packed].join(', ') || 'rowid';
+      t.executeSql(
+        `SELECT ${select}${query.sql.slice('SELECT *'.length)}`,
+        query.params,
+        (t2, rs) => {
+          const rows = unpack(rs.rows, plain, years);
+          if (!rows) {
+            // A stored year holds the separator (or a NUL, where the store's texts end): read them one by one.
+            t2.executeSql(
+              `SELECT ${[...plain, ...years].map(quoteIdent).join(', ')}${query.sql.slice('SELECT *'.length)}`,
+              query.params,
+              (_t, all) => done(withFirst(all.rows, first)),
+              onError,
+            );
+            return;
+          }
+          done(withFirst(rows, first));
+        },
+        onError,
+      );
+    },
+    onError,
+  );
+}
+
+const SEP = '\x1f';
+const PACKED = 'tanvera_years';
+
+/** The first record's full row in front: both queries read in stored order. */
+function withFirst(rows: SqlRow[], first: SqlRow): SqlRow[] {
+  if (rows.length) rows[0] = first;
+  return rows;
+}
+
+/**
+ * Each record's joined years back into their fields, as fresh rows of one shape; null when some
+ * record's text does not split into as many.
+ */
+function unpack(rows: SqlRow[], plain: string[], years: string[]): SqlRow[] | null {
+  if (!years.length) return rows;
+  const out: SqlRow[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const text = rows[r][PACKED];
+    const parts = typeof text === 'string' ? text.split(SEP) : [];
+    if (parts.length !== years.length) return null;
+    const row: SqlRow = {};
+    for (const f of plain) row[f] = rows[r][f];
+    for (let i = 0; i < years.length; i++) row[years[i]] = parts[i];
+    out[r] = row;
+  }
+  return out;
+}
