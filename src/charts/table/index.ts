@@ -94,9 +94,10 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
       layout: 'fitData',
       height: '100%',
       renderVertical: 'virtual',
-      // Rows built beyond the view, in pixels: the default built some 80 rows for a dozen on view,
-      // and 400 px took a second batch of rows (and a second layout) on a phone.
-      renderVerticalBuffer: 200,
+      // Rows built beyond the view, in pixels: the default built some 80 rows for a dozen on view.
+      // 200 px saved a second batch of rows on a phone, but left the table's height estimate short
+      // enough that the showing hint's slide fell short of the end on a loaded machine.
+      renderVerticalBuffer: 400,
       headerSortClickElement: 'header',
       columnHeaderSortMulti: false,
       headerSortElement: '<span class="dtable-arrow"></span>',
