@@ -1,15 +1,15 @@
-import type { Platform } from '../platform/platform';
-import type { ChartsHost } from './host';
-import type { Drawer } from './kinds';
-import type { SqlResultSet, SqlTransaction } from '../platform/sql/types';
-import { chartPictures } from '../share/paint';
-import { barAt, type ColumnHits } from './line/columns';
-import type { echarts as Echarts } from './line/echarts';
-import { createLegend } from './line/legend';
-import { chartOption, drawn, legendTop, lineBarsModel, linePoints, lineRuns, tooltipContent, type LineBarsKind, type LineBarsModel } from './line/options';
-import { createTooltip } from './line/tooltip';
-import { FONT, PALETTE, REFERENCE_GREY, THEME_NAME, seriesColour } from './theme';
-import './line/line-bars.css';
+import type { Platform } from '../../platform/platform';
+import type { ChartsHost } from '../host';
+import type { Drawer } from '../kinds';
+import type { SqlResultSet, SqlTransaction } from '../../platform/sql/types';
+import { chartPictures } from '../../share/paint';
+import { barAt, type ColumnHits } from './columns';
+import type { echarts as Echarts } from './echarts';
+import { createLegend } from './legend';
+import { chartOption, drawn, legendTop, lineBarsModel, linePoints, lineRuns, tooltipContent, type LineBarsKind, type LineBarsModel } from './options';
+import { createTooltip } from './tooltip';
+import { FONT, PALETTE, REFERENCE_GREY, THEME_NAME, seriesColour } from '../theme';
+import './line-bars.css';
 
 export const EMPTY_CHART = 'No hay datos para graficar con la selección actual.';
 
@@ -28,7 +28,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
   // The chart code is its own chunk so the start screen does not wait for it; it is fetched
   // right away, long before a chart is asked for, and a drawing that comes first waits for it.
   let echarts: typeof Echarts | null = null;
-  const loading = import('./line/echarts').then((m) => (echarts = m.echarts));
+  const loading = import('./echarts').then((m) => (echarts = m.echarts));
   loading.catch((e: unknown) => app().log('Error: ' + String(e)));
   // A bitmap drawing where the page has a 2D canvas (it is also what the share copies); vector otherwise,
   // with the lines drawn by the renderer.
