@@ -1,8 +1,8 @@
 import type { Platform } from '../platform/platform';
 import type { ChartsHost } from './host';
 import type { ChartKind, Drawer } from './kinds';
-
-export const NO_INDICATOR = 'Debe seleccionar un indicador de salud!';
+import { INDICATOR_REQUIRED, notice, showAlert } from '../screens/alerts';
+import { SCREEN } from '../screens/ids';
 
 /** The chosen indicator code, or '' when none is chosen (an empty first value counts as none). */
 export function chosenIndicator(app: Pick<ChartsHost, 'selection'>): string {
@@ -29,7 +29,7 @@ export function installChartDispatch(app: () => ChartsHost, platform: Platform, 
       const drawer = app().chart[kind];
       if (drawer) next(drawer);
     } else {
-      platform.alert.show(NO_INDICATOR, 'Atención', 'Aceptar', () => platform.screens.show('home'));
+      showAlert(platform.alert, notice(INDICATOR_REQUIRED), () => platform.screens.show(SCREEN.home));
     }
     platform.screens.show(kind);
   };

@@ -1,21 +1,9 @@
-export type ChartKindName = 'lineal' | 'bars' | 'maps' | 'table';
+import { chartPictures, type ChartKind, type ChartPicture } from '../charts/kinds';
 
 /** Paints what a chart screen shows; resolves with null when there is nothing to paint. */
-export type Painter = (kind: ChartKindName, doc: Document) => Promise<HTMLCanvasElement | null>;
+export type Painter = (kind: ChartKind, doc: Document) => Promise<HTMLCanvasElement | null>;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
-
-/** A bitmap chart as drawn on screen, with its legend entries, for the share. */
-export interface ChartPicture {
-  canvas: HTMLCanvasElement;
-  /** The drawing's size in CSS pixels. */
-  width: number;
-  height: number;
-  entries: { name: string; colour: string; shown: boolean }[];
-}
-
-/** The chart areas that draw on a bitmap register here how to reach it. */
-export const chartPictures = new WeakMap<Element, () => ChartPicture | null>();
 
 /** Characters XML 1.0 does not allow: one of them in a name made the whole picture fail to load. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the very characters to take out

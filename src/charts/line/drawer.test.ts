@@ -4,7 +4,7 @@ import { createTestApp } from '../../app/testing';
 import { DB_IDENTITY } from '../../sync/store';
 import { EMPTY_CHART } from './drawer';
 import { echarts } from './echarts';
-import { NO_INDICATOR } from '../dispatch';
+import { INDICATOR_REQUIRED } from '../../screens/alerts';
 
 type Rec = Record<string, string | null>;
 const rec = (over: Rec): Rec => ({
@@ -125,7 +125,7 @@ describe('chart buttons', () => {
     t.app.chartButtonTap(button(t.doc, 'lineal'), () => drawn.push('drawer'));
     expect(t.logs).toContain('btnsEvents: Validando si hay un indicador!');
     expect(drawn).toEqual([]);
-    expect(t.alert.shown).toEqual([{ message: NO_INDICATOR, title: 'Atención', button: 'Aceptar' }]);
+    expect(t.alert.shown).toEqual([{ message: INDICATOR_REQUIRED, title: 'Atención', button: 'Aceptar' }]);
     expect(t.screens.current()).toBe('lineal');
     t.alert.dismissFirst();
     expect(t.screens.current()).toBe('home');

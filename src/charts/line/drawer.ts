@@ -1,8 +1,7 @@
 import type { Platform } from '../../platform/platform';
 import type { ChartsHost } from '../host';
-import type { Drawer } from '../kinds';
+import { chartPictures, type Drawer } from '../kinds';
 import type { SqlResultSet, SqlTransaction } from '../../platform/sql/types';
-import { chartPictures } from '../../share/paint';
 import { barAt, type ColumnHits } from './columns';
 import type { echarts as Echarts } from './echarts';
 import { createLegend } from './legend';
@@ -10,10 +9,9 @@ import { chartOption, drawn, legendTop, lineBarsModel, linePoints, lineRuns, too
 import { createTooltip } from './tooltip';
 import { FONT, PALETTE, REFERENCE_GREY, THEME_NAME, seriesColour } from '../theme';
 import './line-bars.css';
+import { CHART_AREA, CHART_TITLE } from '../../screens/ids';
 
 export const EMPTY_CHART = 'No hay datos para graficar con la selección actual.';
-
-const AREA: Record<LineBarsKind, string> = { lineal: 'linealchartdiv', bars: 'columnchartdiv' };
 
 const legendFont = `300 12px ${FONT}`;
 /** How near (px) a point must be to the finger for its tooltip. */
@@ -60,8 +58,8 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     const lib = echarts;
     const log = (line: string) => app().log(`${kind}: ${line}`);
     const rows = rs.rows;
-    const area = doc.getElementById(AREA[kind])!;
-    const title = platform.screens.element(kind).querySelector<HTMLElement>('.Title-Size');
+    const area = doc.getElementById(CHART_AREA[kind])!;
+    const title = platform.screens.element(kind).querySelector<HTMLElement>(CHART_TITLE);
     log('Consulta realizada! ' + String(rows[0]?.idindicador ?? ''));
     log('El número de resultados fué: ' + rows.length);
     // The previous chart goes in every case, so a second tap never leaves old series behind.

@@ -1,11 +1,14 @@
 import './map.css';
 import type { Platform } from '../../platform/platform';
+import { ease } from '../../platform/timers/timers';
 import { drawFiltered, type ChartsHost } from '../host';
 import type { Drawer } from '../kinds';
 import type { SqlRow } from '../../platform/sql/types';
 import { keptYears } from '../rules';
 import { keyDescription, valueRange } from './key';
-import { createMapLoader, type MapLoader, type MapPartLoader } from './loader';
+import { createMapLoader, type MapPartLoader } from './loader';
+import { notice, showAlert } from '../../screens/alerts';
+import { CHART_AREA, CHART_TITLE, SCREEN } from '../../screens/ids';
 import { admitNational, mapPoints, mapSettings, mapTable, markerMessage, writeReferenceLine, type MapSettings } from './points';
 import type { MapChart, MapDataTable } from './types';
 
@@ -14,7 +17,7 @@ const SCROLL_MS = 400;
 
 export interface MapOps {
   chart: { maps: Drawer };
-  mapLoader: MapLoader;
+  mapLoader: MapPartLoader;
   increase(): void;
   decrease(): void;
   centerGeoChart(): void;
@@ -69,7 +72,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     const indicator = first?.nomindicador == null ? '' : String(first.nomindicador);
     const unit = first?.nomunidad == null ? '' : String(first.nomunidad);
 
-    const title = byId('maps')?.querySelector<HTMLElement>('.Title-Size');
+    const title = byId(SCREEN.maps)?.querySelector<HTMLElement>(CHART_TITLE);
     if (title) title.textContent = indicator;
     const label = byId('maps-slider-label');
     if (label && year !== undefined) label.textContent = year;
@@ -84,8 +87,8 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     if (reference && refLine) writeReferenceLine(refLine, reference);
     for (const line of logs) log(line);
 
-    const component = (app().mapLoader as Partial<MapPartLoader>).component?.() ?? null;
-    const area = byId('geochartdiv');
+    const component = app().mapLoader.component();
+    const area = byId(CHART_AREA.maps);
     // Component not loaded (offline start, failed or unfinished loader): the texts above are all.
     if (!component || !area) {
       log('chart.maps: El componente del mapa no está disponible!');
@@ -109,7 +112,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     log('chart.maps: Mapa dibujado con ' + chart.markerCount() + ' marcadores!');
     chart.addListener('select', () => {
       const message = markerMessage(chart.getSelection(), data);
-      platform.alert.show(message, indicator, 'Aceptar', () => {});
+      showAlert(platform.alert, notice(message, indicator));
     });
   };
 
@@ -147,12 +150,11 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
   byId('deczoom')?.addEventListener('click', () => app().decrease());
 
   const centerGeoChart = () => {
-    const area = byId('geochartdiv');
+    const area = byId(CHART_AREA.maps);
     if (!area) return;
     stopScroll?.();
     const from = { top: area.scrollTop, left: area.scrollLeft };
     const to = { top: area.clientHeight / 2, left: area.clientWidth / 2 };
-    const ease = (p: number) => 0.5 - Math.cos(p * Math.PI) / 2;
     stopScroll = platform.timers.animate(
       SCROLL_MS,
       (elapsed) => {

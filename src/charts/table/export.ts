@@ -1,5 +1,6 @@
 import type { Platform } from '../../platform/platform';
 import type { ChartsHost } from '../host';
+import { CHART_TITLE, SCREEN } from '../../screens/ids';
 import { csvFileName, isShownTable, shownTableCsv } from './csv';
 
 /** "Exportar CSV": the shown table, sorted as shown, to the share sheet on a phone or a download in a browser. */
@@ -11,7 +12,7 @@ export function installCsvExport(app: () => ChartsHost, platform: Platform, doc:
       log('chart.table: No hay tabla para exportar!');
       return;
     }
-    const title = doc.querySelector('#table .Title-Size')?.textContent ?? '';
+    const title = doc.getElementById(SCREEN.table)?.querySelector(CHART_TITLE)?.textContent ?? '';
     const name = csvFileName(title, platform.now());
     platform.bridge.shareFile({ name, mimeType: 'text/csv;charset=utf-8', text: shownTableCsv(table), title }).then(
       () => log('chart.table: CSV exportado como ' + name + '!'),

@@ -1,6 +1,8 @@
 import type { CellComponent, ColumnDefinition } from 'tabulator-tables';
 import './table.css';
 import type { Platform } from '../../platform/platform';
+import { ease } from '../../platform/timers/timers';
+import { CHART_TITLE, SCREEN } from '../../screens/ids';
 import type { Drawer } from '../kinds';
 import { drawFiltered, type ChartsHost } from '../host';
 import type { SqlRow } from '../../platform/sql/types';
@@ -141,7 +143,7 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   };
 
   const draw = (rows: SqlRow[]) => {
-    const title = doc.querySelector<HTMLElement>('#table .Title-Size');
+    const title = doc.getElementById(SCREEN.table)?.querySelector<HTMLElement>(CHART_TITLE);
     // No record: nothing names the table, so the title line is emptied rather than left on an older indicator.
     if (title) title.textContent = rows.length ? String(rows[0].nomindicador ?? '') : '';
     render(tableModel(rows, app().years, (line) => app().log(line)));
@@ -188,5 +190,3 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   };
   return { chart: { table }, tableShown };
 }
-
-const ease = (x: number) => (x <= 0 ? 0 : x >= 1 ? 1 : 0.5 - Math.cos(Math.PI * x) / 2);
