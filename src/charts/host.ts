@@ -2,6 +2,7 @@ import type { Selection } from '../filter/types';
 import type { Platform } from '../platform/platform';
 import type { Query } from '../platform/sql/query';
 import type { SqlRow, SqlTransaction } from '../platform/sql/types';
+import { CHART_TITLE } from '../screens/ids';
 import type { ChartOps } from './install';
 import type { MapState } from './map';
 
@@ -23,6 +24,15 @@ export interface ChartsHost extends ChartsState, ChartOps {
   errorCB(txOrError: unknown, error?: unknown): void;
   showLoadingBox(text: string): void;
   hideLoadingBox(): void;
+}
+
+/** The indicator a drawing names: the first record's, or '' when there is no record. */
+export const indicatorName = (rows: SqlRow[]): string => String(rows[0]?.nomindicador ?? '');
+
+/** Names the drawn indicator on the screen's title line; no record empties it rather than leave an older indicator. */
+export function nameIndicator(screen: HTMLElement | null, rows: SqlRow[]): void {
+  const title = screen?.querySelector<HTMLElement>(CHART_TITLE);
+  if (title) title.textContent = indicatorName(rows);
 }
 
 /** Runs the selection's filter over the stored copy and hands its rows to `draw`; a failed query goes to the app's error handler. */

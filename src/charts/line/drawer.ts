@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform/platform';
-import type { ChartsHost } from '../host';
+import { drawFiltered, nameIndicator, type ChartsHost } from '../host';
 import { chartPictures, type Drawer } from '../kinds';
-import type { SqlResultSet, SqlTransaction } from '../../platform/sql/types';
+import type { SqlRow } from '../../platform/sql/types';
 import { barAt, type ColumnHits } from './columns';
 import type { echarts as Echarts } from './echarts';
 import { createLegend } from './legend';
@@ -9,7 +9,7 @@ import { chartOption, drawn, legendTop, lineBarsModel, linePoints, lineRuns, too
 import { createTooltip } from './tooltip';
 import { FONT, PALETTE, REFERENCE_GREY, THEME_NAME, seriesColour } from '../theme';
 import './line-bars.css';
-import { CHART_AREA, CHART_TITLE } from '../../screens/ids';
+import { CHART_AREA } from '../../screens/ids';
 
 export const EMPTY_CHART = 'No hay datos para graficar con la selección actual.';
 
@@ -34,20 +34,10 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
   const renderer = probe.getContext?.('2d') ? 'canvas' : 'svg';
   const measureCtx = renderer === 'canvas' ? probe.getContext('2d') : null;
 
-  const draw = (kind: LineBarsKind) => (tx: SqlTransaction) => {
-    const { sql, params } = app().buildSQL();
-    tx.executeSql(
-      sql,
-      params,
-      (_tx: SqlTransaction, rs: SqlResultSet) => render(kind, rs),
-      (t, e) => app().errorCB(t, e),
-    );
-  };
-
-  const render = (kind: LineBarsKind, rs: SqlResultSet) => {
+  const render = (kind: LineBarsKind, rows: SqlRow[]) => {
     if (!echarts) {
       void loading.then(
-        () => render(kind, rs),
+        () => render(kind, rows),
         () => {
           app().log(`${kind}: No se pudo cargar el graficador!`);
           app().hideLoadingBox();
@@ -57,9 +47,8 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     }
     const lib = echarts;
     const log = (line: string) => app().log(`${kind}: ${line}`);
-    const rows = rs.rows;
     const area = doc.getElementById(CHART_AREA[kind])!;
-    const title = platform.screens.element(kind).querySelector<HTMLElement>(CHART_TITLE);
+    nameIndicator(platform.screens.element(kind), rows);
     log('Consulta realizada! ' + String(rows[0]?.idindicador ?? ''));
     log('El número de resultados fué: ' + rows.length);
     // The previous chart goes in every case, so a second tap never leaves old series behind.
@@ -67,7 +56,6 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     area.replaceChildren();
     chartPictures.delete(area);
     if (rows.length === 0) {
-      if (title) title.textContent = '';
       const note = doc.createElement('p');
       note.className = 'chart-empty';
       note.textContent = EMPTY_CHART;
@@ -82,7 +70,6 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     log('AÑOS A IMPRIMIR: ' + model.kept.join(','));
     // One log call for all the series: one per series cost more than the drawing at 5,000 records.
     log(model.series.map((s) => `${s.name}: ${s.values.join(',')}`).join('\n'));
-    if (title) title.textContent = String(rows[0].nomindicador ?? '');
 
     const holder = doc.createElement('div');
     holder.className = 'chart-drawing';
@@ -155,8 +142,8 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     app().hideLoadingBox();
   };
 
-  const lineal = () => app().openDB(draw('lineal'));
-  const bars = () => app().openDB(draw('bars'));
+  const lineal = () => drawFiltered(app, (rows) => render('lineal', rows));
+  const bars = () => drawFiltered(app, (rows) => render('bars', rows));
   return { chart: { lineal, bars } };
 }
 

@@ -1,14 +1,14 @@
 import './map.css';
 import type { Platform } from '../../platform/platform';
 import { ease } from '../../platform/timers/timers';
-import { drawFiltered, type ChartsHost } from '../host';
+import { drawFiltered, indicatorName, nameIndicator, type ChartsHost } from '../host';
 import type { Drawer } from '../kinds';
 import type { SqlRow } from '../../platform/sql/types';
 import { keptYears } from '../rules';
 import { keyDescription, valueRange } from './key';
 import { createMapLoader, type MapPartLoader } from './loader';
 import { notice, showAlert } from '../../screens/alerts';
-import { CHART_AREA, CHART_TITLE, SCREEN } from '../../screens/ids';
+import { CHART_AREA, SCREEN } from '../../screens/ids';
 import { admitNational, mapPoints, mapSettings, mapTable, markerMessage, writeReferenceLine, type MapSettings } from './points';
 import type { MapChart, MapDataTable } from './types';
 
@@ -68,12 +68,10 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     const slider = byId('maps-slider') as HTMLInputElement | null;
     // Read before the new range is set: a position beyond it finds no year.
     const year: string | undefined = kept[position];
-    const first: SqlRow | undefined = rows[0];
-    const indicator = first?.nomindicador == null ? '' : String(first.nomindicador);
-    const unit = first?.nomunidad == null ? '' : String(first.nomunidad);
+    const indicator = indicatorName(rows);
+    const unit = String(rows[0]?.nomunidad ?? '');
 
-    const title = byId(SCREEN.maps)?.querySelector<HTMLElement>(CHART_TITLE);
-    if (title) title.textContent = indicator;
+    nameIndicator(byId(SCREEN.maps), rows);
     const label = byId('maps-slider-label');
     if (label && year !== undefined) label.textContent = year;
     if (slider) {

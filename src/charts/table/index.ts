@@ -2,9 +2,9 @@ import type { CellComponent, ColumnDefinition } from 'tabulator-tables';
 import './table.css';
 import type { Platform } from '../../platform/platform';
 import { ease } from '../../platform/timers/timers';
-import { CHART_TITLE, SCREEN } from '../../screens/ids';
+import { SCREEN } from '../../screens/ids';
 import type { Drawer } from '../kinds';
-import { drawFiltered, type ChartsHost } from '../host';
+import { drawFiltered, nameIndicator, type ChartsHost } from '../host';
 import type { SqlRow } from '../../platform/sql/types';
 import { installCsvExport } from './export';
 import { tableModel, type TableModel } from './model';
@@ -143,9 +143,7 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   };
 
   const draw = (rows: SqlRow[]) => {
-    const title = doc.getElementById(SCREEN.table)?.querySelector<HTMLElement>(CHART_TITLE);
-    // No record: nothing names the table, so the title line is emptied rather than left on an older indicator.
-    if (title) title.textContent = rows.length ? String(rows[0].nomindicador ?? '') : '';
+    nameIndicator(doc.getElementById(SCREEN.table), rows);
     render(tableModel(rows, app().years, (line) => app().log(line)));
   };
 
