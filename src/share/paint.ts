@@ -1,4 +1,5 @@
 import { chartPictures, type ChartKind, type ChartPicture } from '../charts/kinds';
+import { CHART_PART } from '../screens/ids';
 
 /** Paints what a chart screen shows; resolves with null when there is nothing to paint. */
 export type Painter = (kind: ChartKind, doc: Document) => Promise<HTMLCanvasElement | null>;
@@ -216,7 +217,7 @@ const PICTURE_STYLES = [
 /** Table: its container; a bitmap chart: its own bitmap and legend; else the first vector drawing of the screen. */
 export const paintScreen: Painter = (kind, doc) => {
   if (kind === 'table') {
-    const cont = doc.getElementById('table-cont');
+    const cont = doc.getElementById(CHART_PART.tableHolder);
     return cont ? paintRegion(cont) : Promise.resolve(null);
   }
   const screen = doc.getElementById(kind);

@@ -8,7 +8,7 @@ import { keptYears } from '../rules';
 import { keyDescription, valueRange } from './key';
 import { createMapLoader, type MapPartLoader } from './loader';
 import { notice, showAlert } from '../../screens/alerts';
-import { CHART_AREA, SCREEN } from '../../screens/ids';
+import { CHART_AREA, SCREEN, CHART_PART } from '../../screens/ids';
 import { admitNational, mapPoints, mapSettings, mapTable, markerMessage, writeReferenceLine, type MapSettings } from './points';
 import type { MapChart, MapDataTable } from './types';
 
@@ -48,7 +48,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
   let stopScroll: (() => void) | null = null;
   // Only the user moves the position: a narrower range set by a drawing must not pull it back.
   let position = 0;
-  const sliderEl = byId('maps-slider') as HTMLInputElement | null;
+  const sliderEl = byId(CHART_PART.yearSlider) as HTMLInputElement | null;
   const follow = () => {
     if (sliderEl) position = Number.parseInt(sliderEl.value, 10) || 0;
   };
@@ -56,8 +56,8 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
   sliderEl?.addEventListener('change', follow);
 
   const showZoomState = () => {
-    byId('inczoom')?.classList.toggle('active', zoomInActive);
-    byId('deczoom')?.classList.toggle('active', !zoomInActive);
+    byId(CHART_PART.zoomIn)?.classList.toggle('active', zoomInActive);
+    byId(CHART_PART.zoomOut)?.classList.toggle('active', !zoomInActive);
   };
 
   const draw = (rows: SqlRow[]) => {
@@ -65,14 +65,14 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     log('AÑOS A IMPRIMIR: ' + kept.map((y) => '\n' + y + ',').join(''));
     log('LAS CATEGORIAS' + kept.map((y) => '\n' + y + ',').join(''));
 
-    const slider = byId('maps-slider') as HTMLInputElement | null;
+    const slider = byId(CHART_PART.yearSlider) as HTMLInputElement | null;
     // Read before the new range is set: a position beyond it finds no year.
     const year: string | undefined = kept[position];
     const indicator = indicatorName(rows);
     const unit = String(rows[0]?.nomunidad ?? '');
 
     nameIndicator(byId(SCREEN.maps), rows);
-    const label = byId('maps-slider-label');
+    const label = byId(CHART_PART.yearLabel);
     if (label && year !== undefined) label.textContent = year;
     if (slider) {
       slider.min = '0';
@@ -81,7 +81,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     }
 
     const { points, reference, logs } = mapPoints(rows, year);
-    const refLine = byId('paisReferente');
+    const refLine = byId(CHART_PART.mapReference);
     if (reference && refLine) writeReferenceLine(refLine, reference);
     for (const line of logs) log(line);
 
@@ -145,7 +145,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     showZoomState();
   };
   // The start-up binds #inczoom to increase; the hand-over to #deczoom is bound here once.
-  byId('deczoom')?.addEventListener('click', () => app().decrease());
+  byId(CHART_PART.zoomOut)?.addEventListener('click', () => app().decrease());
 
   const centerGeoChart = () => {
     const area = byId(CHART_AREA.maps);

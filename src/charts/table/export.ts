@@ -1,12 +1,12 @@
 import type { Platform } from '../../platform/platform';
 import type { ChartsHost } from '../host';
-import { CHART_TITLE, SCREEN } from '../../screens/ids';
+import { CHART_TITLE, SCREEN, CHART_PART } from '../../screens/ids';
 import { csvFileName, isShownTable, shownTableCsv } from './csv';
 
 /** "Exportar CSV": the shown table, sorted as shown, to the share sheet on a phone or a download in a browser. */
 export function installCsvExport(app: () => ChartsHost, platform: Platform, doc: Document): void {
   const log = (line: string) => app().log(line);
-  doc.getElementById('csvBtn')?.addEventListener('click', () => {
+  doc.getElementById(CHART_PART.csvButton)?.addEventListener('click', () => {
     const table = app().dataTable;
     if (!isShownTable(table)) {
       log('chart.table: No hay tabla para exportar!');

@@ -2,7 +2,7 @@ import type { CellComponent, ColumnDefinition } from 'tabulator-tables';
 import './table.css';
 import type { Platform } from '../../platform/platform';
 import { ease } from '../../platform/timers/timers';
-import { SCREEN } from '../../screens/ids';
+import { SCREEN, CHART_PART } from '../../screens/ids';
 import type { Drawer } from '../kinds';
 import { drawFiltered, nameIndicator, type ChartsHost } from '../host';
 import type { SqlRow } from '../../platform/sql/types';
@@ -29,7 +29,7 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     app().hideLoadingBox();
   };
   installCsvExport(app, platform, doc);
-  const dtable = () => doc.getElementById('dtable')!;
+  const dtable = () => doc.getElementById(CHART_PART.table)!;
   // Data reaches the page only as textContent, never through the widget's HTML path.
   const asText = (cell: CellComponent) => {
     const v = cell.getValue();
@@ -155,7 +155,7 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   let stopHint: (() => void) | null = null;
   const tableShown = () => {
     stopHint?.();
-    const cont = doc.getElementById('table-cont');
+    const cont = doc.getElementById(CHART_PART.tableHolder);
     if (!cont) return;
     // The container and the widget's own row holder both scroll; move whichever has somewhere to go.
     const areas = [cont, ...cont.querySelectorAll<HTMLElement>('.tabulator-tableholder')];
