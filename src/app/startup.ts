@@ -2,7 +2,7 @@ import type { App } from './types';
 import type { Platform } from '../platform/platform';
 import type { Drawer } from '../charts/kinds';
 import { MAP_OFFLINE, notice, OFFLINE_DOWNLOAD_NOTE, OLD_COPY_OFFLINE, showAlert } from '../screens/alerts';
-import { CHART_AREA, SCREEN } from '../screens/ids';
+import { CHART_AREA, SCREEN, CHART_PART } from '../screens/ids';
 
 /** The shell's operations on the application object. */
 export interface StartupOps {
@@ -164,7 +164,7 @@ export function installStartup(app: () => App, platform: Platform, doc: Document
         if ((target as HTMLButtonElement).disabled) return;
         fn(target);
       });
-    on(doc.getElementById('inczoom'), () => app().increase());
+    on(doc.getElementById(CHART_PART.zoomIn), () => app().increase());
     on(doc.getElementById('update'), () => app().updateAction());
     for (const b of doc.querySelectorAll('.share-btn')) on(b, (el) => app().shareTap(el));
     for (const b of doc.querySelectorAll('.chart-btn')) on(b, (el) => app().chartButtonTap(el, next));

@@ -62,7 +62,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
   };
   const app: App = createApp(platform, { ...DEFAULT_SETTINGS, serviceBaseUrl: 'http://svc', ...options.settings }, doc);
   // No map files to fetch here; the map's own tests put a loader of their own in place.
-  app.mapLoader = { loadLoader: async () => {}, loadPackage: async () => {}, isReady: () => false };
+  app.mapLoader = { loadLoader: async () => {}, loadPackage: async () => {}, isReady: () => false, component: () => null };
   return {
     app,
     doc,

@@ -1,8 +1,8 @@
 import type { Platform } from '../platform/platform';
 import type { ChartsHost } from './host';
 import type { ChartKind, Drawer } from './kinds';
-
-export const NO_INDICATOR = 'Debe seleccionar un indicador de salud!';
+import { INDICATOR_REQUIRED, notice, showAlert } from '../screens/alerts';
+import { SCREEN, CHART_PART } from '../screens/ids';
 
 /** The chosen indicator code, or '' when none is chosen (an empty first value counts as none). */
 export function chosenIndicator(app: Pick<ChartsHost, 'selection'>): string {
@@ -29,7 +29,7 @@ export function installChartDispatch(app: () => ChartsHost, platform: Platform, 
       const drawer = app().chart[kind];
       if (drawer) next(drawer);
     } else {
-      platform.alert.show(NO_INDICATOR, 'Atención', 'Aceptar', () => platform.screens.show('home'));
+      showAlert(platform.alert, notice(INDICATOR_REQUIRED), () => platform.screens.show(SCREEN.home));
     }
     platform.screens.show(kind);
   };
@@ -41,7 +41,7 @@ export function installChartDispatch(app: () => ChartsHost, platform: Platform, 
     sliderWired = true;
     // `change` fires on a release that moved the thumb, `input` on every step: redraw on release only.
     // A release where the thumb started fires no `change`, so the lifted finger redraws then.
-    const slider = doc.getElementById('maps-slider');
+    const slider = doc.getElementById(CHART_PART.yearSlider);
     let redrawn = false;
     slider?.addEventListener('pointerdown', () => (redrawn = false));
     slider?.addEventListener('change', () => {

@@ -2,7 +2,9 @@ import type { Selection } from '../filter/types';
 import type { Platform } from '../platform/platform';
 import type { Query } from '../platform/sql/query';
 import type { SqlRow, SqlTransaction } from '../platform/sql/types';
+import { CHART_TITLE } from '../screens/ids';
 import type { ChartOps } from './install';
+import { queueNarrowed } from './narrow';
 import type { MapState } from './map';
 
 /** The part of the application object's state that the charts read and keep. */
@@ -25,15 +27,22 @@ export interface ChartsHost extends ChartsState, ChartOps {
   hideLoadingBox(): void;
 }
 
+/** The indicator a drawing names: the first record's, or '' when there is no record. */
+export const indicatorName = (rows: SqlRow[]): string => String(rows[0]?.nomindicador ?? '');
+
+/** Names the drawn indicator on the screen's title line; no record empties it rather than leave an older indicator. */
+export function nameIndicator(screen: HTMLElement | null, rows: SqlRow[]): void {
+  const title = screen?.querySelector<HTMLElement>(CHART_TITLE);
+  if (title) title.textContent = indicatorName(rows);
+}
+
 /** Runs the selection's filter over the stored copy and hands its rows to `draw`; a failed query goes to the app's error handler. */
-export function drawFiltered(app: () => ChartsHost, draw: (rows: SqlRow[]) => void): void {
+export function drawFiltered(app: () => ChartsHost, draw: (rows: SqlRow[]) => void, narrowTo?: (years: string[]) => string[]): void {
   app().openDB((tx) => {
     const q = app().buildSQL();
-    tx.executeSql(
-      q.sql,
-      q.params,
-      (_tx, rs) => draw(rs.rows),
-      (t, e) => app().errorCB(t, e),
-    );
+    const failed = (t: SqlTransaction, e: unknown) => app().errorCB(t, e);
+    // With `narrowTo`, only the first record comes whole; the others bring just the fields drawn.
+    if (narrowTo) queueNarrowed(tx, q, narrowTo(app().years), draw, failed);
+    else tx.executeSql(q.sql, q.params, (_tx, rs) => draw(rs.rows), failed);
   });
 }

@@ -2,7 +2,7 @@ import type { Platform } from '../platform/platform';
 import { installChartDispatch, type DispatchOps } from './dispatch';
 import type { ChartsHost } from './host';
 import type { ChartKind, Drawer } from './kinds';
-import { installLineAndBars } from './line-bars';
+import { installLineAndBars } from './line/drawer';
 import { installMap, type MapOps } from './map';
 import { installTable, type TableOps } from './table';
 

@@ -1,11 +1,11 @@
-import type { Timers } from '../platform/timers/timers';
+import { ease, type Timers } from '../platform/timers/timers';
 
 export const COUNTER_MS = 1000;
 export const COUNTER_DONE_COLOUR = '#ddd';
 
 /** The eased running value at t ms: slow, fastest at the middle (n/2), slow again. */
 export function easedValue(n: number, t: number): number {
-  return Math.min(n, n * (0.5 - Math.cos((Math.PI * t) / COUNTER_MS) / 2));
+  return Math.min(n, n * ease(t / COUNTER_MS));
 }
 
 /** Counts the element up from 0 to n; a later animation of the same element does not stop this one. */

@@ -31,6 +31,9 @@ export const MAP_OFFLINE = 'No hay una conexión a internet, el mapa no podrá f
 export const OLD_COPY_OFFLINE =
   'Los datos guardados tienen más de seis meses. Podrás actualizarlos con el botón «Actualizar» cuando tengas conexión a internet.';
 
+// The charts.
+export const INDICATOR_REQUIRED = 'Debe seleccionar un indicador de salud!';
+
 // The download.
 export const PAGE_FAILURE = 'El repositorio de datos Open Data no está disponible ó se ha perdido la conexión con la red, inténtalo más tarde!';
 export const OFFLINE_UPDATE = 'No hay una conexión a internet!';

@@ -1,7 +1,7 @@
 import { backHome, chartFooter, header, page, shareButton } from './parts';
-import { CHART_AREA, CHART_TITLE_CLASS, SCREEN } from './ids';
+import { CHART_AREA, CHART_PART, CHART_TITLE_CLASS, SCREEN } from './ids';
 
-const csvButton = '<button type="button" class="btn small csv-btn" id="csvBtn">Exportar CSV</button>';
+const csvButton = `<button type="button" class="btn small csv-btn" id="${CHART_PART.csvButton}">Exportar CSV</button>`;
 
 export function chartScreens(icons: Record<string, string>): string {
   return (
@@ -15,15 +15,15 @@ export function chartScreens(icons: Record<string, string>): string {
     ) +
     page(
       SCREEN.maps,
-      `${header(backHome, '', shareButton(SCREEN.maps))}<main class="content chart-content map-content"><p class="${CHART_TITLE_CLASS}"></p><p id="paisReferente" class="pais-referente"></p>
+      `${header(backHome, '', shareButton(SCREEN.maps))}<main class="content chart-content map-content"><p class="${CHART_TITLE_CLASS}"></p><p id="${CHART_PART.mapReference}" class="pais-referente"></p>
         <div id="${CHART_AREA.maps}" class="geo-area"></div>
-        <div class="zoom-controls"><button type="button" id="inczoom" class="zoom-btn active" aria-label="Acercar">+</button><button type="button" id="deczoom" class="zoom-btn" aria-label="Alejar">−</button></div></main>
-        <div class="slider-bar"><label for="maps-slider" id="maps-slider-label" class="slider-label"></label><input type="range" id="maps-slider" min="0" max="0" step="1" value="0"></div>
+        <div class="zoom-controls"><button type="button" id="${CHART_PART.zoomIn}" class="zoom-btn active" aria-label="Acercar">+</button><button type="button" id="${CHART_PART.zoomOut}" class="zoom-btn" aria-label="Alejar">−</button></div></main>
+        <div class="slider-bar"><label for="${CHART_PART.yearSlider}" id="${CHART_PART.yearLabel}" class="slider-label"></label><input type="range" id="${CHART_PART.yearSlider}" min="0" max="0" step="1" value="0"></div>
         ${chartFooter(icons)}`,
     ) +
     page(
       SCREEN.table,
-      `${header(backHome, '', csvButton + shareButton(SCREEN.table))}<main class="content chart-content"><p class="${CHART_TITLE_CLASS}"></p><div id="table-cont"><div id="dtable"></div></div></main>${chartFooter(icons)}`,
+      `${header(backHome, '', csvButton + shareButton(SCREEN.table))}<main class="content chart-content"><p class="${CHART_TITLE_CLASS}"></p><div id="${CHART_PART.tableHolder}"><div id="${CHART_PART.table}"></div></div></main>${chartFooter(icons)}`,
     )
   );
 }

@@ -22,3 +22,15 @@ export const CHART_AREA = { lineal: 'linealchartdiv', bars: 'columnchartdiv', ma
 /** The class of each chart screen's title line, which names the indicator drawn. */
 export const CHART_TITLE_CLASS = 'Title-Size';
 export const CHART_TITLE = '.' + CHART_TITLE_CLASS;
+
+/** The chart screens' controls and holders that code reaches for. */
+export const CHART_PART = {
+  mapReference: 'paisReferente',
+  zoomIn: 'inczoom',
+  zoomOut: 'deczoom',
+  yearSlider: 'maps-slider',
+  yearLabel: 'maps-slider-label',
+  tableHolder: 'table-cont',
+  table: 'dtable',
+  csvButton: 'csvBtn',
+} as const;

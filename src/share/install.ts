@@ -1,11 +1,11 @@
 import type { Platform } from '../platform/platform';
-import { paintScreen, type ChartKindName, type Painter } from './paint';
+import { isChartKind } from '../charts/kinds';
+import { paintScreen, type Painter } from './paint';
 import { withCaptionBand, type CaptionHost } from './caption';
 import { createSocial, type Social } from './social';
 import { CHART_TITLE } from '../screens/ids';
 
 export const SHARE_WAIT_MS = 3000;
-const KINDS: readonly string[] = ['lineal', 'bars', 'maps', 'table'];
 
 /** The share's operations on the application object. */
 export interface ShareOps {
@@ -37,8 +37,8 @@ export function installShare(app: () => ShareHost, platform: Platform, doc: Docu
 
     let image: HTMLCanvasElement | null = null;
     let waitOver = false;
-    if (KINDS.includes(kind)) {
-      paint(kind as ChartKindName, doc).then(
+    if (isChartKind(kind)) {
+      paint(kind, doc).then(
         (canvas) => {
           if (!waitOver) image = canvas;
         },

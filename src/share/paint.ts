@@ -1,21 +1,10 @@
-export type ChartKindName = 'lineal' | 'bars' | 'maps' | 'table';
+import { chartPictures, type ChartKind, type ChartPicture } from '../charts/kinds';
+import { CHART_PART } from '../screens/ids';
 
 /** Paints what a chart screen shows; resolves with null when there is nothing to paint. */
-export type Painter = (kind: ChartKindName, doc: Document) => Promise<HTMLCanvasElement | null>;
+export type Painter = (kind: ChartKind, doc: Document) => Promise<HTMLCanvasElement | null>;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
-
-/** A bitmap chart as drawn on screen, with its legend entries, for the share. */
-export interface ChartPicture {
-  canvas: HTMLCanvasElement;
-  /** The drawing's size in CSS pixels. */
-  width: number;
-  height: number;
-  entries: { name: string; colour: string; shown: boolean }[];
-}
-
-/** The chart areas that draw on a bitmap register here how to reach it. */
-export const chartPictures = new WeakMap<Element, () => ChartPicture | null>();
 
 /** Characters XML 1.0 does not allow: one of them in a name made the whole picture fail to load. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the very characters to take out
@@ -228,7 +217,7 @@ const PICTURE_STYLES = [
 /** Table: its container; a bitmap chart: its own bitmap and legend; else the first vector drawing of the screen. */
 export const paintScreen: Painter = (kind, doc) => {
   if (kind === 'table') {
-    const cont = doc.getElementById('table-cont');
+    const cont = doc.getElementById(CHART_PART.tableHolder);
     return cont ? paintRegion(cont) : Promise.resolve(null);
   }
   const screen = doc.getElementById(kind);

@@ -1,4 +1,5 @@
 import type { SqlRow } from '../../platform/sql/types';
+import type { ChartKind } from '../kinds';
 import { buildSeries, keptYears, type Series } from '../rules';
 import { PALETTE, REFERENCE_GREY, seriesColour } from '../theme';
 import { columnPaths, type ColumnHits } from './columns';
@@ -10,7 +11,7 @@ import { columnPaths, type ColumnHits } from './columns';
  * colour per year.
  */
 
-export type LineBarsKind = 'lineal' | 'bars';
+export type LineBarsKind = Extract<ChartKind, 'lineal' | 'bars'>;
 
 export interface ChartSize {
   width: number;

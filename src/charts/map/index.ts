@@ -1,11 +1,14 @@
 import './map.css';
 import type { Platform } from '../../platform/platform';
-import { drawFiltered, type ChartsHost } from '../host';
+import { ease } from '../../platform/timers/timers';
+import { drawFiltered, indicatorName, nameIndicator, type ChartsHost } from '../host';
 import type { Drawer } from '../kinds';
 import type { SqlRow } from '../../platform/sql/types';
 import { keptYears } from '../rules';
 import { keyDescription, valueRange } from './key';
-import { createMapLoader, type MapLoader, type MapPartLoader } from './loader';
+import { createMapLoader, type MapPartLoader } from './loader';
+import { notice, showAlert } from '../../screens/alerts';
+import { CHART_AREA, SCREEN, CHART_PART } from '../../screens/ids';
 import { admitNational, mapPoints, mapSettings, mapTable, markerMessage, writeReferenceLine, type MapSettings } from './points';
 import type { MapChart, MapDataTable } from './types';
 
@@ -14,7 +17,7 @@ const SCROLL_MS = 400;
 
 export interface MapOps {
   chart: { maps: Drawer };
-  mapLoader: MapLoader;
+  mapLoader: MapPartLoader;
   increase(): void;
   decrease(): void;
   centerGeoChart(): void;
@@ -45,7 +48,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
   let stopScroll: (() => void) | null = null;
   // Only the user moves the position: a narrower range set by a drawing must not pull it back.
   let position = 0;
-  const sliderEl = byId('maps-slider') as HTMLInputElement | null;
+  const sliderEl = byId(CHART_PART.yearSlider) as HTMLInputElement | null;
   const follow = () => {
     if (sliderEl) position = Number.parseInt(sliderEl.value, 10) || 0;
   };
@@ -53,8 +56,8 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
   sliderEl?.addEventListener('change', follow);
 
   const showZoomState = () => {
-    byId('inczoom')?.classList.toggle('active', zoomInActive);
-    byId('deczoom')?.classList.toggle('active', !zoomInActive);
+    byId(CHART_PART.zoomIn)?.classList.toggle('active', zoomInActive);
+    byId(CHART_PART.zoomOut)?.classList.toggle('active', !zoomInActive);
   };
 
   const draw = (rows: SqlRow[]) => {
@@ -62,16 +65,14 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     log('AÑOS A IMPRIMIR: ' + kept.map((y) => '\n' + y + ',').join(''));
     log('LAS CATEGORIAS' + kept.map((y) => '\n' + y + ',').join(''));
 
-    const slider = byId('maps-slider') as HTMLInputElement | null;
+    const slider = byId(CHART_PART.yearSlider) as HTMLInputElement | null;
     // Read before the new range is set: a position beyond it finds no year.
     const year: string | undefined = kept[position];
-    const first: SqlRow | undefined = rows[0];
-    const indicator = first?.nomindicador == null ? '' : String(first.nomindicador);
-    const unit = first?.nomunidad == null ? '' : String(first.nomunidad);
+    const indicator = indicatorName(rows);
+    const unit = String(rows[0]?.nomunidad ?? '');
 
-    const title = byId('maps')?.querySelector<HTMLElement>('.Title-Size');
-    if (title) title.textContent = indicator;
-    const label = byId('maps-slider-label');
+    nameIndicator(byId(SCREEN.maps), rows);
+    const label = byId(CHART_PART.yearLabel);
     if (label && year !== undefined) label.textContent = year;
     if (slider) {
       slider.min = '0';
@@ -80,12 +81,12 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     }
 
     const { points, reference, logs } = mapPoints(rows, year);
-    const refLine = byId('paisReferente');
+    const refLine = byId(CHART_PART.mapReference);
     if (reference && refLine) writeReferenceLine(refLine, reference);
     for (const line of logs) log(line);
 
-    const component = (app().mapLoader as Partial<MapPartLoader>).component?.() ?? null;
-    const area = byId('geochartdiv');
+    const component = app().mapLoader.component();
+    const area = byId(CHART_AREA.maps);
     // Component not loaded (offline start, failed or unfinished loader): the texts above are all.
     if (!component || !area) {
       log('chart.maps: El componente del mapa no está disponible!');
@@ -109,7 +110,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     log('chart.maps: Mapa dibujado con ' + chart.markerCount() + ' marcadores!');
     chart.addListener('select', () => {
       const message = markerMessage(chart.getSelection(), data);
-      platform.alert.show(message, indicator, 'Aceptar', () => {});
+      showAlert(platform.alert, notice(message, indicator));
     });
   };
 
@@ -144,15 +145,14 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     showZoomState();
   };
   // The start-up binds #inczoom to increase; the hand-over to #deczoom is bound here once.
-  byId('deczoom')?.addEventListener('click', () => app().decrease());
+  byId(CHART_PART.zoomOut)?.addEventListener('click', () => app().decrease());
 
   const centerGeoChart = () => {
-    const area = byId('geochartdiv');
+    const area = byId(CHART_AREA.maps);
     if (!area) return;
     stopScroll?.();
     const from = { top: area.scrollTop, left: area.scrollLeft };
     const to = { top: area.clientHeight / 2, left: area.clientWidth / 2 };
-    const ease = (p: number) => 0.5 - Math.cos(p * Math.PI) / 2;
     stopScroll = platform.timers.animate(
       SCROLL_MS,
       (elapsed) => {

@@ -1,17 +1,18 @@
 import type { Platform } from '../../platform/platform';
 import type { ChartsHost } from '../host';
+import { CHART_TITLE, SCREEN, CHART_PART } from '../../screens/ids';
 import { csvFileName, isShownTable, shownTableCsv } from './csv';
 
 /** "Exportar CSV": the shown table, sorted as shown, to the share sheet on a phone or a download in a browser. */
 export function installCsvExport(app: () => ChartsHost, platform: Platform, doc: Document): void {
   const log = (line: string) => app().log(line);
-  doc.getElementById('csvBtn')?.addEventListener('click', () => {
+  doc.getElementById(CHART_PART.csvButton)?.addEventListener('click', () => {
     const table = app().dataTable;
     if (!isShownTable(table)) {
       log('chart.table: No hay tabla para exportar!');
       return;
     }
-    const title = doc.querySelector('#table .Title-Size')?.textContent ?? '';
+    const title = doc.getElementById(SCREEN.table)?.querySelector(CHART_TITLE)?.textContent ?? '';
     const name = csvFileName(title, platform.now());
     platform.bridge.shareFile({ name, mimeType: 'text/csv;charset=utf-8', text: shownTableCsv(table), title }).then(
       () => log('chart.table: CSV exportado como ' + name + '!'),

@@ -1,10 +1,11 @@
 import type { CellComponent, ColumnDefinition } from 'tabulator-tables';
 import './table.css';
 import type { Platform } from '../../platform/platform';
+import { ease } from '../../platform/timers/timers';
+import { SCREEN, CHART_PART } from '../../screens/ids';
 import type { Drawer } from '../kinds';
-import type { ChartsHost } from '../host';
+import { drawFiltered, nameIndicator, type ChartsHost } from '../host';
 import type { SqlRow } from '../../platform/sql/types';
-import { queueNarrowed } from '../narrow';
 import { seriesFields } from '../rules';
 import { installCsvExport } from './export';
 import { tableModel, type TableModel } from './model';
@@ -29,7 +30,7 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     app().hideLoadingBox();
   };
   installCsvExport(app, platform, doc);
-  const dtable = () => doc.getElementById('dtable')!;
+  const dtable = () => doc.getElementById(CHART_PART.table)!;
   // Data reaches the page only as textContent, never through the widget's HTML path.
   const asText = (cell: CellComponent) => {
     const v = cell.getValue();
@@ -145,23 +146,19 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   };
 
   const draw = (rows: SqlRow[]) => {
-    const title = doc.querySelector<HTMLElement>('#table .Title-Size');
-    // No record: nothing names the table, so the title line is emptied rather than left on an older indicator.
-    if (title) title.textContent = rows.length ? String(rows[0].nomindicador ?? '') : '';
+    nameIndicator(doc.getElementById(SCREEN.table), rows);
     render(tableModel(rows, app().years, (line) => app().log(line)));
   };
 
   const table = () => {
     destroyTable();
-    app().openDB((tx) => {
-      queueNarrowed(tx, app().buildSQL(), seriesFields(app().years), draw, (t, e) => app().errorCB(t, e));
-    });
+    drawFiltered(app, draw, seriesFields);
   };
 
   let stopHint: (() => void) | null = null;
   const tableShown = () => {
     stopHint?.();
-    const cont = doc.getElementById('table-cont');
+    const cont = doc.getElementById(CHART_PART.tableHolder);
     if (!cont) return;
     // The container and the widget's own row holder both scroll; move whichever has somewhere to go.
     const areas = [cont, ...cont.querySelectorAll<HTMLElement>('.tabulator-tableholder')];
@@ -194,5 +191,3 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   };
   return { chart: { table }, tableShown };
 }
-
-const ease = (x: number) => (x <= 0 ? 0 : x >= 1 ? 1 : 0.5 - Math.cos(Math.PI * x) / 2);

@@ -7,3 +7,6 @@ export interface Timers {
   animate(duration: number, onFrame: (elapsed: number) => void, onDone?: () => void): () => void;
   now(): number;
 }
+
+/** The one easing of the app's animations: slow, fastest at the middle, slow again; 0 before the start, 1 after the end. */
+export const ease = (p: number): number => (p <= 0 ? 0 : p >= 1 ? 1 : 0.5 - Math.cos(Math.PI * p) / 2);

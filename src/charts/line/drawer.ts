@@ -1,22 +1,19 @@
-import type { Platform } from '../platform/platform';
-import type { ChartsHost } from './host';
-import type { Drawer } from './kinds';
-import type { SqlRow, SqlTransaction } from '../platform/sql/types';
-import { chartPictures } from '../share/paint';
-import { barAt, type ColumnHits } from './line/columns';
-import type { echarts as Echarts } from './line/echarts';
-import { createLegend } from './line/legend';
-import { chartOption, drawn, legendTop, lineBarsModel, linePoints, lineRuns, tooltipContent, type LineBarsKind, type LineBarsModel } from './line/options';
-import { rasterLines } from './line/raster';
-import { createTooltip } from './line/tooltip';
-import { queueNarrowed } from './narrow';
-import { seriesFields } from './rules';
-import { FONT, PALETTE, REFERENCE_GREY, THEME_NAME, seriesColour } from './theme';
-import './line/line-bars.css';
+import type { Platform } from '../../platform/platform';
+import { drawFiltered, nameIndicator, type ChartsHost } from '../host';
+import { chartPictures, type Drawer } from '../kinds';
+import type { SqlRow } from '../../platform/sql/types';
+import { barAt, type ColumnHits } from './columns';
+import type { echarts as Echarts } from './echarts';
+import { createLegend } from './legend';
+import { chartOption, drawn, legendTop, lineBarsModel, linePoints, lineRuns, tooltipContent, type LineBarsKind, type LineBarsModel } from './options';
+import { rasterLines } from './raster';
+import { createTooltip } from './tooltip';
+import { seriesFields } from '../rules';
+import { FONT, PALETTE, REFERENCE_GREY, THEME_NAME, seriesColour } from '../theme';
+import './line-bars.css';
+import { CHART_AREA } from '../../screens/ids';
 
 export const EMPTY_CHART = 'No hay datos para graficar con la selección actual.';
-
-const AREA: Record<LineBarsKind, string> = { lineal: 'linealchartdiv', bars: 'columnchartdiv' };
 
 const legendFont = `300 12px ${FONT}`;
 /** How near (px) a point must be to the finger for its tooltip. */
@@ -31,23 +28,13 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
   // The chart code is its own chunk so the start screen does not wait for it; it is fetched
   // right away, long before a chart is asked for, and a drawing that comes first waits for it.
   let echarts: typeof Echarts | null = null;
-  const loading = import('./line/echarts').then((m) => (echarts = m.echarts));
+  const loading = import('./echarts').then((m) => (echarts = m.echarts));
   loading.catch((e: unknown) => app().log('Error: ' + String(e)));
   // A bitmap drawing where the page has a 2D canvas (it is also what the share copies); vector otherwise,
   // with the lines drawn by the renderer.
   const probe = doc.createElement('canvas');
   const renderer = probe.getContext?.('2d') ? 'canvas' : 'svg';
   const measureCtx = renderer === 'canvas' ? probe.getContext('2d') : null;
-
-  const draw = (kind: LineBarsKind) => (tx: SqlTransaction) => {
-    queueNarrowed(
-      tx,
-      app().buildSQL(),
-      seriesFields(app().years),
-      (rows) => render(kind, rows),
-      (t, e) => app().errorCB(t, e),
-    );
-  };
 
   const render = (kind: LineBarsKind, rows: SqlRow[]) => {
     if (!echarts) {
@@ -62,8 +49,8 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     }
     const lib = echarts;
     const log = (line: string) => app().log(`${kind}: ${line}`);
-    const area = doc.getElementById(AREA[kind])!;
-    const title = platform.screens.element(kind).querySelector<HTMLElement>('.Title-Size');
+    const area = doc.getElementById(CHART_AREA[kind])!;
+    nameIndicator(platform.screens.element(kind), rows);
     log('Consulta realizada! ' + String(rows[0]?.idindicador ?? ''));
     log('El número de resultados fué: ' + rows.length);
     // The previous chart goes in every case, so a second tap never leaves old series behind.
@@ -71,7 +58,6 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     area.replaceChildren();
     chartPictures.delete(area);
     if (rows.length === 0) {
-      if (title) title.textContent = '';
       const note = doc.createElement('p');
       note.className = 'chart-empty';
       note.textContent = EMPTY_CHART;
@@ -86,7 +72,6 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     log('AÑOS A IMPRIMIR: ' + model.kept.join(','));
     // One log call for all the series: one per series cost more than the drawing at 5,000 records.
     log(model.series.map((s) => `${s.name}: ${s.values.join(',')}`).join('\n'));
-    if (title) title.textContent = String(rows[0].nomindicador ?? '');
 
     const holder = doc.createElement('div');
     holder.className = 'chart-drawing';
@@ -166,8 +151,8 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     app().hideLoadingBox();
   };
 
-  const lineal = () => app().openDB(draw('lineal'));
-  const bars = () => app().openDB(draw('bars'));
+  const lineal = () => drawFiltered(app, (rows) => render('lineal', rows), seriesFields);
+  const bars = () => drawFiltered(app, (rows) => render('bars', rows), seriesFields);
   return { chart: { lineal, bars } };
 }
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../app/testing';
-import { DB_IDENTITY } from '../sync/store';
-import { EMPTY_CHART } from './line-bars';
-import { echarts } from './line/echarts';
-import { NO_INDICATOR } from './dispatch';
+import { createTestApp } from '../../app/testing';
+import { DB_IDENTITY } from '../../sync/store';
+import { EMPTY_CHART } from './drawer';
+import { echarts } from './echarts';
+import { INDICATOR_REQUIRED } from '../../screens/alerts';
 
 type Rec = Record<string, string | null>;
 const rec = (over: Rec): Rec => ({
@@ -125,7 +125,7 @@ describe('chart buttons', () => {
     t.app.chartButtonTap(button(t.doc, 'lineal'), () => drawn.push('drawer'));
     expect(t.logs).toContain('btnsEvents: Validando si hay un indicador!');
     expect(drawn).toEqual([]);
-    expect(t.alert.shown).toEqual([{ message: NO_INDICATOR, title: 'Atención', button: 'Aceptar' }]);
+    expect(t.alert.shown).toEqual([{ message: INDICATOR_REQUIRED, title: 'Atención', button: 'Aceptar' }]);
     expect(t.screens.current()).toBe('lineal');
     t.alert.dismissFirst();
     expect(t.screens.current()).toBe('home');
@@ -239,7 +239,7 @@ describe('chart tooltip', () => {
 
 describe('legend', () => {
   it('pages through many records one row at a time; a tap hides and shows its record', async () => {
-    const { createLegend } = await import('./line/legend');
+    const { createLegend } = await import('./legend');
     const toggles: [number, boolean[]][] = [];
     const doc = document;
     const legend = createLegend(doc, {
