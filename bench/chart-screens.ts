@@ -3,18 +3,17 @@
 // screen, each beside its goal. With BENCH_BEFORE_DIST set to an older build of the app, that build
 // is measured in the same run, size by size, and printed beside the current one (dist/).
 // Prints figures, asserts nothing.
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { generateDataset } from '../server/dataset.mjs';
 import { firstStartToHome, sharedBrowser, startEnv, waitForScreen, type TestEnv } from '../e2e/harness';
+import { buildIfNeeded, tapUntilBoxHidden } from './page-timing';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100,700,5000').split(',').map(Number);
 const RUNS = 3;
 const before = process.env.BENCH_BEFORE_DIST;
 const builds: [string, string][] = [...(before ? [['before', before] as [string, string]] : []), ['after', 'dist']];
 
-if (process.env.BENCH_BUILD || !existsSync('dist/index.html')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+buildIfNeeded();
 
 const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : NaN);
 const fmt = (ms: number | undefined) => (ms === undefined || Number.isNaN(ms) ? 'n/a' : Math.round(ms).toLocaleString('en'));
@@ -55,26 +54,6 @@ function tapToDrawn(page: Page, screen: string, kind: 'lineal' | 'bars'): Promis
         document.querySelector<HTMLElement>(`#${screen} .chart-btn[data-graph="${kind}"]`)!.click();
       }),
     { screen, kind },
-  );
-}
-
-/** Taps a control and resolves when the loading box it raised is hidden again and a frame painted. */
-function tapUntilBoxHidden(page: Page, selector: string): Promise<number> {
-  return page.evaluate(
-    (sel) =>
-      new Promise<number>((resolve) => {
-        const box = document.getElementById('loading-box')!;
-        const t0 = performance.now();
-        document.querySelector<HTMLElement>(sel)!.click();
-        const mo = new MutationObserver(() => {
-          if (box.hidden) {
-            mo.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - t0));
-          }
-        });
-        mo.observe(box, { attributes: true, attributeFilter: ['hidden'] });
-      }),
-    selector,
   );
 }
 
