@@ -10,12 +10,16 @@ const PREFIX = 'tanvera-grafico-';
 export interface ShareCache {
   /** Writes the Base64 data under name and returns the file's address for the share sheet. */
   write(name: string, base64: string): Promise<string>;
+  /** Writes the text as UTF-8 under name and returns the file's address. */
+  writeText(name: string, text: string): Promise<string>;
   list(): Promise<string[]>;
   remove(name: string): Promise<void>;
 }
 
 export const capacitorShareCache: ShareCache = {
   write: async (path, data) => (await Filesystem.writeFile({ path, data, directory: Directory.Cache })).uri,
+  // Without the encoding the plugin reads the text as Base64 and writes garbage.
+  writeText: async (path, data) => (await Filesystem.writeFile({ path, data, directory: Directory.Cache, encoding: Encoding.UTF8 })).uri,
   list: async () => (await Filesystem.readdir({ path: '', directory: Directory.Cache })).files.map((f) => f.name),
   remove: (path) => Filesystem.deleteFile({ path, directory: Directory.Cache }),
 };
@@ -26,6 +30,9 @@ export class MemoryShareCache implements ShareCache {
     this.files.set(name, base64);
     return 'file:///cache/' + name;
   }
+  async writeText(name: string, text: string) {
+    return this.write(name, text);
+  }
   async list() {
     return [...this.files.keys()];
   }
@@ -35,7 +42,7 @@ export class MemoryShareCache implements ShareCache {
 }
 
 export interface NativeShareSheet {
-  share(options: { title: string; text: string; files: string[]; dialogTitle: string }): Promise<unknown>;
+  share(options: { title: string; text?: string; files: string[]; dialogTitle: string }): Promise<unknown>;
   canShare(): Promise<{ value: boolean }>;
 }
 
@@ -101,7 +108,7 @@ export class CapacitorShareBridge implements ShareBridge {
 
   /** The file goes to the cache under its own name (the name the receiving app shows), then to the share sheet. */
   async shareFile(file: SharedFile) {
-    const written = await Filesystem.writeFile({ path: file.name, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 });
-    await Share.share({ title: file.title, files: [written.uri], dialogTitle: file.title });
+    const uri = await this.cache.writeText(file.name, file.text);
+    await this.sheet.share({ title: file.title, files: [uri], dialogTitle: file.title });
   }
 }
