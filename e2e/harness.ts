@@ -32,6 +32,8 @@ export interface TestEnv {
   context: BrowserContext;
   page: Page;
   logs: string[];
+  /** Whether the page on view runs on a fake clock; a page without one keeps its real timers (the benchmarks). */
+  clocked: boolean;
   /** Opens the app in a fresh page of the same context (same storage), as a restart would. */
   reopen(options?: { clock?: boolean; now?: Date; paused?: boolean }): Promise<Page>;
   /** Stops serving the app's files, as a lost connection would. */
@@ -55,21 +57,27 @@ export async function startEnv(
     page.on('pageerror', (e) => logs.push('PAGEERROR ' + e.message));
     const time = o.now ?? new Date('2026-12-23T10:00:00');
     if (o.clock !== false) await page.clock.install({ time });
+    if (env) env.clocked = o.clock !== false;
     // A paused clock moves only when the test runs it: waits can be checked to the step on a busy machine.
     if (o.clock !== false && o.paused) await page.clock.pauseAt(new Date(time.getTime() + 1000));
     await page.goto(app.url + '/');
     return page;
   };
-  const env: TestEnv = {
+  // Set once the first page is open; `open` keeps its clock flag up to date from then on.
+  let env: TestEnv | undefined;
+  const first = await open(pageOptions);
+  env = {
+    clocked: pageOptions.clock !== false,
     opendata,
     appUrl: app.url,
     context,
-    page: await open(pageOptions),
+    page: first,
     logs,
     async reopen(o = {}) {
-      await env.page.close();
-      env.page = await open(o);
-      return env.page;
+      const self = env!;
+      await self.page.close();
+      self.page = await open(o);
+      return self.page;
     },
     closeApp: () => app.close(),
     async close() {
@@ -103,7 +111,8 @@ export async function waitForScreen(env: TestEnv, id: string, { timeout = 60000,
   for (;;) {
     if ((await currentScreen(env.page)) === id) return;
     if (Date.now() > end) throw new Error(`screen ${id} not shown; on ${await currentScreen(env.page)}\n${env.logs.slice(-30).join('\n')}`);
-    await env.page.clock.runFor(advanceMs).catch(() => {});
+    // Any clock call installs a fake clock: a page that has none is left on its real timers.
+    if (env.clocked) await env.page.clock.runFor(advanceMs).catch(() => {});
     await env.page.waitForTimeout(30);
   }
 }

@@ -10,8 +10,11 @@ import { seriesFields } from '../rules';
 import { installCsvExport } from './export';
 import { tableModel, type TableModel } from './model';
 import { yearSorter } from './sort';
+import { longest } from './longest';
 
 const TO_END_MS = 1500;
+/** How many of the longest names are measured for the name column's width. */
+const NAMES_MEASURED = 32;
 const BACK_MS = 1000;
 
 export interface TableOps {
@@ -113,7 +116,8 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     });
   };
 
-  // The widest name in the cell font, plus the cell padding, within the cap.
+  // The widest name in the cell font, plus the cell padding, within the cap. Only the longest
+  // names are measured: a shorter one that is wider after all wraps onto a second line.
   const measurer = doc.createElement('canvas').getContext?.('2d') ?? null;
   const nameWidth = (names: unknown[], title: string, max: number) => {
     if (!measurer) return max;
@@ -121,7 +125,12 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     measurer.font = '700 14px "Open Sans", system-ui, sans-serif';
     widest = measurer.measureText(title).width + 16;
     measurer.font = '14px "Open Sans", system-ui, sans-serif';
-    for (const n of names) widest = Math.max(widest, measurer.measureText(n == null ? '' : String(n)).width + 16);
+    for (const n of longest(
+      names.map((n) => (n == null ? '' : String(n))),
+      NAMES_MEASURED,
+    )) {
+      widest = Math.max(widest, measurer.measureText(n).width + 16);
+    }
     return Math.min(max, Math.ceil(widest) + 2);
   };
 
