@@ -1,8 +1,9 @@
 // The screen query sets and the start-up load of the saved copy, measured in Chromium (the app's
 // store: sql.js behind its transaction runner, real IndexedDB), each beside native SQLite
-// (better-sqlite3) on the same statements: without the indicator index and the one-pass screen
-// statements ("before"), with them but without the department index ("start"), and as the tree
-// is now ("after"), in one run.
+// (better-sqlite3) on the same statements, in one run: one scan per list without the indexes
+// ("before"); with the indexes, the filtered records copied into a temporary table that every
+// list then reads ("temp table", the previous form); and as the tree is now, one statement per
+// screen ("after").
 
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +18,7 @@ import { emptySelection } from '../src/filter/selection';
 import type { Query } from '../src/platform/sql/query';
 import type { Selection } from '../src/filter/types';
 import { INDICATOR_INDEX, PLACE_INDEX, sideTableStatements } from '../src/sync/side-tables';
-import { fastCountQuery, fastListQuery, screenQueries, YEARS_QUERY } from '../src/filter/list-queries';
+import { countQuery, fastCountQuery, fastListQuery, listQuery, screenQueries, YEARS_QUERY } from '../src/filter/list-queries';
 import { DEMOGRAPHIC_LISTS, LOCATION_LISTS, type ListDef } from '../src/dataset/groups';
 import { HOME_LISTS } from '../src/filter/query-sets';
 import { composeFilter } from '../src/filter/selection';
@@ -26,7 +27,10 @@ import { nativeTransaction } from './native-tx';
 
 type Rec = Record<string, unknown>;
 type Screen = 'home' | 'ubicaciones' | 'demografia';
-type Variant = 'before' | 'start' | 'after';
+type Variant = 'before' | 'temp table' | 'after';
+/** The store each variant's statements run on: `before` without the indexes. */
+type StoreVariant = 'before' | 'after';
+const STORE_OF: Record<Variant, StoreVariant> = { before: 'before', 'temp table': 'after', after: 'after' };
 const SCREENS: Array<[Screen, ListDef[]]> = [
   ['home', HOME_LISTS],
   ['ubicaciones', LOCATION_LISTS],
@@ -46,7 +50,17 @@ function statements(variant: Variant, screen: Screen, lists: ListDef[], sel: Sel
     return (screen === 'home' ? [fastCountQuery(sel, old), YEARS_QUERY, ...qs] : qs).map(strip);
   }
   const set = screenQueries(sel, filter, lists);
-  return (screen === 'home' ? [...set.prepare, set.count, YEARS_QUERY, ...set.lists] : [...set.prepare, ...set.lists]).map(strip);
+  if (!set.combined) return (screen === 'home' ? [YEARS_QUERY, set.count, ...set.lists] : set.lists).map(strip);
+  if (variant === 'after') return (screen === 'home' ? [YEARS_QUERY, set.combined] : [set.combined]).map(strip);
+  // The previous form: the list columns of the filtered records copied into a temporary table, every list reading it.
+  const cols = [...new Set(lists.flatMap((l) => [l.col, l.nameCol]))].map((c) => `"${c}"`);
+  const temp = [
+    { sql: 'DROP TABLE IF EXISTS temp.filtrados', params: [] },
+    { sql: `CREATE TEMP TABLE filtrados AS SELECT ${cols.join(', ')} FROM (${filter.sql})`, params: [...filter.params] },
+  ];
+  const own = { sql: 'SELECT * FROM temp.filtrados', params: [] };
+  const qs = lists.map((l) => listQuery(own, l));
+  return (screen === 'home' ? [...temp, countQuery(own), YEARS_QUERY, ...qs] : [...temp, ...qs]).map(strip);
 }
 
 function selections(data: Rec[]): Array<[string, Selection]> {
@@ -90,12 +104,10 @@ function selections(data: Rec[]): Array<[string, Selection]> {
   ];
 }
 
-function nativeDb(data: Rec[], variant: Variant) {
+function nativeDb(data: Rec[], variant: StoreVariant) {
   const db = new Database(':memory:');
   const fields = Object.keys(data[0]);
-  const extra = sideTableStatements(fields).filter(
-    (s) => variant === 'after' || (!s.includes(PLACE_INDEX) && (variant === 'start' || !s.includes(INDICATOR_INDEX))),
-  );
+  const extra = sideTableStatements(fields).filter((s) => variant === 'after' || (!s.includes(PLACE_INDEX) && !s.includes(INDICATOR_INDEX)));
   nativeTransaction(db, (tx) => {
     queueRebuild(tx, data, { fields, sideTables: false });
     for (const s of extra) tx.executeSql(s);
@@ -165,14 +177,14 @@ for (const n of SIZES) {
   const data = generateDataset({ records: n }) as Rec[];
   const page = await freshPage();
   await call(page, 'setup', n);
-  const native = { before: nativeDb(data, 'before'), start: nativeDb(data, 'start'), after: nativeDb(data, 'after') };
+  const native: Record<StoreVariant, Database.Database> = { before: nativeDb(data, 'before'), after: nativeDb(data, 'after') };
   for (const [label, sel] of selections(data)) {
     for (const [screen, lists] of SCREENS) {
       const row: Record<string, string | number> = { records: n, selection: label, screen };
-      for (const variant of ['before', 'start', 'after'] as const) {
+      for (const variant of ['before', 'temp table', 'after'] as const) {
         const qs = statements(variant, screen, lists, sel);
-        const js = await call(page, 'runSet', variant, qs, REPS);
-        const nat = runNative(native[variant], qs);
+        const js = await call(page, 'runSet', STORE_OF[variant], qs, REPS);
+        const nat = runNative(native[STORE_OF[variant]], qs);
         const ms = median(js.ms);
         row[`${variant} ms`] = +ms.toFixed(1);
         row[`${variant} native`] = +nat.ms.toFixed(1);

@@ -169,16 +169,19 @@ describe('screen query sets with two to four groups chosen, against the plain sc
     ['home', HOME_LISTS],
     ['ubicaciones', LOCATION_LISTS],
     ['demografia', DEMOGRAPHIC_LISTS],
-  ])('%s: every list and the record count', async (_screen, lists) => {
+  ])('%s: every list and the record count, from the one statement and from their own', async (_screen, lists) => {
     await fc.assert(
       fc.asyncProperty(recordsAndGroups, async ([records, s]) => {
         const run = await storeOf(records);
         const set = screenQueries(s, composeFilter(s), lists);
-        expect(set.prepare.length).toBeGreaterThan(0);
-        const [count, ...got] = await run.runSet(set.prepare, [set.count, ...set.lists]);
-        expect(count).toEqual([{ counter: referenceFilter(records, s).length }]);
+        const [whole, count, ...own] = await run.runSet([], [set.combined!, set.count, ...set.lists]);
+        const combined = set.combined!.split(whole);
+        const want = referenceFilter(records, s).length;
+        expect(count).toEqual([{ counter: want }]);
+        expect(combined.count).toBe(want);
         lists.forEach((list, i) => {
-          expectReferenceList(got[i], records, s, list);
+          expectReferenceList(own[i], records, s, list);
+          expectReferenceList(combined.lists[i], records, s, list);
         });
       }),
       { numRuns: 60 },

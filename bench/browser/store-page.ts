@@ -18,22 +18,17 @@ function transaction(db: SqlDatabase, body: Parameters<SqlDatabase['transaction'
   return new Promise((resolve, reject) => db.transaction(body, (e) => reject(new Error(e.message)), resolve));
 }
 
-/**
- * `before`: the side tables without the indicator index; `start`: with it, without the
- * department index; `after`: as rebuilt now.
- */
+/** `before`: the side tables without the indexes; `after`: as rebuilt now. */
 async function setup(records: number, persistence: 'memory' | 'indexeddb' = 'memory') {
   const data = generateDataset({ records }) as Record<string, unknown>[];
   const fields = Object.keys(data[0]);
-  for (const variant of ['before', 'start', 'after']) {
+  for (const variant of ['before', 'after']) {
     if (persistence === 'indexeddb' && variant !== 'after') continue;
     const store = new SqlJsStore({ persistence: persistence === 'memory' ? new MemoryImagePersistence() : new IndexedDbImagePersistence(), wasmUrl: WASM });
     await store.init();
     await store.preload('tanvera');
     const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 3145728);
-    const extra = sideTableStatements(fields).filter(
-      (s) => variant === 'after' || (!s.includes(PLACE_INDEX) && (variant === 'start' || !s.includes(INDICATOR_INDEX))),
-    );
+    const extra = sideTableStatements(fields).filter((s) => variant === 'after' || (!s.includes(PLACE_INDEX) && !s.includes(INDICATOR_INDEX)));
     await transaction(db, (tx) => {
       queueRebuild(tx, data, { fields, sideTables: false });
       for (const s of extra) tx.executeSql(s);

@@ -222,6 +222,24 @@ describe.each([
     });
   });
 
+  describe('a choice beyond the indicator', () => {
+    it('the screen runs one statement; if it fails, each list and the count come from their own', async () => {
+      const t = await appWith([rec(1), rec(2, { iddepto: '08', nomdepto: 'Atlántico' }), rec(3), rec(4, { idzona: '2', nomzona: 'Rural' })], sideTables);
+      t.app.selection[11].cols.idsexo = ['1']; // records 1, 2 and 4
+      for (const broken of [false, true]) {
+        if (broken) breakStatements(t, 'MATERIALIZED');
+        t.logs.length = 0;
+        await show(t, 'ubicaciones');
+        expect(boxes(t, 'depList').map((b) => b.value)).toEqual(['', '05', '08']);
+        expect(boxes(t, 'zonList').map((b) => b.value)).toEqual(['', '2', '1']);
+        await show(t, 'home');
+        expect(t.app.counters).toMatchObject({ 'counter-reg': 3, 'counter-dep': 2, 'counter-mun': 1 });
+        expect(loadingShown(t)).toBe(false);
+        expect(t.logs.some((l) => l.startsWith('errorCB'))).toBe(broken);
+      }
+    });
+  });
+
   describe('municipality list above 100 rows', () => {
     it('lists a thirtieth of the window height per chunk as the screen scrolls, with the full count on the badge', async () => {
       const many = Array.from({ length: 130 }, (_, i) => rec(i + 1, { idmpio: String(10000 + i), nommpio: 'M' + String(1000 + i) }));

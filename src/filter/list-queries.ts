@@ -1,4 +1,5 @@
 import type { Query } from '../platform/sql/query';
+import type { SqlRow } from '../platform/sql/types';
 import type { Selection } from './types';
 import { quoteIdent } from '../platform/sql/query';
 import { COUNTRY_CODES, type ListDef } from '../dataset/groups';
@@ -8,6 +9,8 @@ const countryList = COUNTRY_CODES.map((c) => `'${c}'`).join(', ');
 /** A statement over the side tables, with the general statement to run if they are missing. */
 export interface ShortcutQuery extends Query {
   fallback?: Query;
+  /** The rows, already read by a statement for the whole screen: handed over instead of running. */
+  rows?: SqlRow[];
 }
 
 /** The indicator values when nothing else is chosen; null when another group holds a value. */
@@ -54,52 +57,75 @@ export function fastCountQuery(selection: Selection, filter: Query): ShortcutQue
  * by name (BINARY collation). The filter is a sub-query and its values are bound first.
  */
 export function listQuery(filter: Query, list: Pick<ListDef, 'col' | 'nameCol' | 'country'>): Query {
-  // Qualified names: SQLite reads an unknown bare "name" as a text literal, and a column the
-  // records lack would then list itself as a row instead of failing.
-  const code = 'f.' + quoteIdent(list.col);
-  const name = 'f.' + quoteIdent(list.nameCol);
-  let where = `${name} IS NOT NULL AND ${name} <> ''`;
-  // Country codes are compared as text literals: '09' never matches 9 or '9'. A missing code is none of them.
-  if (list.country === 'only') where += ` AND ${code} IN (${countryList})`;
-  if (list.country === 'none') where += ` AND (${code} IS NULL OR ${code} NOT IN (${countryList}))`;
+  const { code, name } = listColumns(list);
   return {
-    sql: `SELECT ${code} AS ${quoteIdent(list.col)}, ${name} AS ${quoteIdent(list.nameCol)} FROM (${filter.sql}) AS f WHERE ${where} GROUP BY ${code} ORDER BY ${name}`,
+    sql: `SELECT ${code} AS ${quoteIdent(list.col)}, ${name} AS ${quoteIdent(list.nameCol)} FROM (${filter.sql}) AS f ${listGrouping(list)} ORDER BY ${name}`,
     params: [...filter.params],
   };
 }
 
-/** The connection's temporary table that holds one screen's filtered records, list columns only. */
-export const SCREEN_TABLE = 'temp.filtrados';
+// Qualified names: SQLite reads an unknown bare "name" as a text literal, and a column the
+// records lack would then list itself as a row instead of failing.
+const listColumns = (list: Pick<ListDef, 'col' | 'nameCol'>) => ({ code: 'f.' + quoteIdent(list.col), name: 'f.' + quoteIdent(list.nameCol) });
 
-/** A screen's statements: those that take the filtered records once, then one per list, and the count. */
+/** The rows a list keeps of the records `f`, one per code. */
+function listGrouping(list: Pick<ListDef, 'col' | 'nameCol' | 'country'>): string {
+  const { code, name } = listColumns(list);
+  let where = `${name} IS NOT NULL AND ${name} <> ''`;
+  // Country codes are compared as text literals: '09' never matches 9 or '9'. A missing code is none of them.
+  if (list.country === 'only') where += ` AND ${code} IN (${countryList})`;
+  if (list.country === 'none') where += ` AND (${code} IS NULL OR ${code} NOT IN (${countryList}))`;
+  return `WHERE ${where} GROUP BY ${code}`;
+}
+
+/** One statement for a whole screen: its count and every list, told apart by their place. */
+export interface CombinedQuery extends Query {
+  /** The statement's rows as the count and each list's rows, as their own statements give them. */
+  split(rows: SqlRow[]): { count: number; lists: SqlRow[][] };
+}
+
+/** A screen's statements: one for the whole screen where it has one, and each list's and the count's own. */
 export interface ScreenQueries {
-  prepare: Query[];
+  combined?: CombinedQuery;
   lists: ShortcutQuery[];
   count: ShortcutQuery;
 }
 
 /**
  * The query set of a screen. Nothing chosen or only the indicator: the side tables. Any other
- * choice: one statement copies the list columns of the filtered records into a temporary table
- * (one pass over `datos`, through its indicator index when an indicator is chosen) and every
- * list and the count read that small table. Each keeps its general statement as the fallback,
- * so a copy that cannot fill the table (a list column missing) still gets its lists.
+ * choice: one statement takes the list columns of the filtered records once (one pass over
+ * `datos`, through an index where one serves) and draws the count and every list from them.
+ * Each list and the count keep their own statement, run instead when the one statement fails
+ * (a list column missing from an older copy), so the other lists are still shown.
  */
 export function screenQueries(selection: Selection, filter: Query, lists: Array<Pick<ListDef, 'col' | 'nameCol' | 'country'>>): ScreenQueries {
   if (indicatorOnly(selection)) {
-    return { prepare: [], lists: lists.map((l) => fastListQuery(selection, filter, l)), count: fastCountQuery(selection, filter) };
+    return { lists: lists.map((l) => fastListQuery(selection, filter, l)), count: fastCountQuery(selection, filter) };
   }
   const cols = [...new Set(lists.flatMap((l) => [l.col, l.nameCol]))].map(quoteIdent);
-  const prepare: Query[] = [
-    { sql: `DROP TABLE IF EXISTS ${SCREEN_TABLE}`, params: [] },
-    // Temporary: never part of the saved image, and no change that would save it again.
-    { sql: `CREATE TEMP TABLE ${SCREEN_TABLE.slice(5)} AS SELECT ${cols.join(', ')} FROM (${filter.sql})`, params: [...filter.params] },
+  const arms = [
+    'SELECT -1 AS k, COUNT(*) AS code, NULL AS name FROM f',
+    ...lists.map((l, i) => {
+      const { code, name } = listColumns(l);
+      return `SELECT ${i}, ${code}, ${name} FROM f ${listGrouping(l)}`;
+    }),
   ];
-  return {
-    prepare,
-    lists: lists.map((l) => ({ ...listQuery({ sql: `SELECT * FROM ${SCREEN_TABLE}`, params: [] }, l), fallback: listQuery(filter, l) })),
-    count: { sql: `SELECT COUNT(*) AS counter FROM ${SCREEN_TABLE}`, params: [], fallback: countQuery(filter) },
+  const combined: CombinedQuery = {
+    // The filtered records are taken once and kept for every part; the order is by part, then by name.
+    sql: `WITH f AS MATERIALIZED (SELECT ${cols.join(', ')} FROM (${filter.sql})) ${arms.join(' UNION ALL ')} ORDER BY 1, 3`,
+    params: [...filter.params],
+    split(rows) {
+      const out = lists.map((): SqlRow[] => []);
+      let count = 0;
+      for (const r of rows) {
+        const k = Number(r.k);
+        if (k < 0) count = Number(r.code);
+        else out[k].push({ [lists[k].col]: r.code, [lists[k].nameCol]: r.name });
+      }
+      return { count, lists: out };
+    },
   };
+  return { combined, lists: lists.map((l) => listQuery(filter, l)), count: countQuery(filter) };
 }
 
 export function countQuery(filter: Query): Query {

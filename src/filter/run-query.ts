@@ -4,9 +4,15 @@ import type { ShortcutQuery } from './list-queries';
 
 /**
  * Queues a statement with `errorCB` as its error callback. A shortcut over the side tables that
- * fails (a copy rebuilt before they existed) is replaced by its general statement instead.
+ * fails (a copy rebuilt before they existed) is replaced by its general statement instead; rows
+ * read already go to `onResult` at once.
  */
 export function queueQuery(app: Pick<FilterHost, 'errorCB' | 'log'>, tx: SqlTransaction, q: ShortcutQuery, onResult: StatementCallback): void {
+  // Read already, inside this transaction's statement for the whole screen: its callback is where we are.
+  if (q.rows) {
+    onResult(tx, { rows: q.rows, rowsAffected: 0 });
+    return;
+  }
   const fail = (t: SqlTransaction, e: unknown) => {
     app.errorCB(t, e);
   };

@@ -53,6 +53,12 @@ describe.each([
     expect(t.box()!.hidden).toBe(true);
     expect(t.logs).toContain(`${kind}: AÑOS A IMPRIMIR: 2005,2006`);
     expect(t.logs).toContain(`${kind}: El número de resultados fué: 2`);
+    // The painted subtitle and unit, said to a screen reader (the source is the line chart's subtitle only).
+    expect(area.querySelector('.chart-drawing')!.getAttribute('aria-label')).toBe(
+      kind === 'lineal'
+        ? 'Gráfico de líneas: 2 series, años 2005 a 2006. Fuente: DANE. Unidad: Por 1000.'
+        : 'Gráfico de columnas: 2 series, años 2005 a 2006. Unidad: Por 1000.',
+    );
   });
 
   it('a second drawing replaces the first: only the new series are in the legend', async () => {

@@ -5,7 +5,18 @@ import type { SqlRow } from '../../platform/sql/types';
 import { barAt, type ColumnHits } from './columns';
 import type { echarts as Echarts } from './echarts';
 import { createLegend } from './legend';
-import { chartOption, drawn, legendTop, lineBarsModel, linePoints, lineRuns, tooltipContent, type LineBarsKind, type LineBarsModel } from './options';
+import {
+  chartDescription,
+  chartOption,
+  drawn,
+  legendTop,
+  lineBarsModel,
+  linePoints,
+  lineRuns,
+  tooltipContent,
+  type LineBarsKind,
+  type LineBarsModel,
+} from './options';
 import { rasterLines } from './raster';
 import { createTooltip } from './tooltip';
 import { seriesFields } from '../rules';
@@ -77,6 +88,9 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     holder.className = 'chart-drawing';
     holder.style.width = `${width}px`;
     holder.style.height = `${height}px`;
+    // The renderer paints the subtitle and the unit: the holder says them to a screen reader.
+    holder.setAttribute('role', 'img');
+    holder.setAttribute('aria-label', chartDescription(model));
     area.append(holder);
     const chart = lib.init(holder, THEME_NAME, { renderer, width, height });
     const hits: ColumnHits = new Map();

@@ -43,6 +43,20 @@ export function lineBarsModel(rows: SqlRow[], years: string[], kind: LineBarsKin
   };
 }
 
+/**
+ * What a screen reader hears for the drawing, whose texts are painted: the kind of chart, how many
+ * series over which years, the source and the unit.
+ */
+export function chartDescription(model: LineBarsModel): string {
+  const n = model.series.length;
+  const years =
+    model.kept.length === 0 ? 'sin años' : model.kept.length === 1 ? `año ${model.kept[0]}` : `años ${model.kept[0]} a ${model.kept[model.kept.length - 1]}`;
+  const parts = [`${model.kind === 'lineal' ? 'Gráfico de líneas' : 'Gráfico de columnas'}: ${n} ${n === 1 ? 'serie' : 'series'}, ${years}.`];
+  if (model.subtitle) parts.push(`Fuente: ${model.subtitle}.`);
+  if (model.unit) parts.push(`Unidad: ${model.unit}.`);
+  return parts.join(' ');
+}
+
 /** Where the legend row sits: under the subtitle when there is one. */
 export const legendTop = (model: LineBarsModel) => (model.subtitle ? 28 : 6);
 /** The legend row is 44 px tall (touch size); the plot starts below it. */
