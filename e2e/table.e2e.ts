@@ -144,6 +144,17 @@ describe('data table', () => {
         return { name: cells[0], year: cells[cells.length - 1], head, text: row.querySelector('.tabulator-cell')!.textContent };
       });
     const start = await lefts();
+    // Every year title fits its header whole, beside the room kept for the sort arrow: none is cut to "20…".
+    const cut = await page.evaluate(
+      () =>
+        [...document.querySelectorAll<HTMLElement>('#dtable .tabulator-col.tabulator-sortable .tabulator-col-title')].filter((t) => {
+          const range = document.createRange();
+          range.selectNodeContents(t);
+          const room = t.clientWidth - parseFloat(getComputedStyle(t).paddingRight);
+          return range.getBoundingClientRect().width > room || t.scrollWidth > t.clientWidth;
+        }).length,
+    );
+    expect(cut).toBe(0);
     const maxX = await holder.evaluate((h) => h.scrollWidth - h.clientWidth);
     expect(maxX).toBeGreaterThan(100);
     await holder.evaluate((h) => (h.scrollLeft = h.scrollWidth));

@@ -149,8 +149,9 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     let widest = 0;
     for (const c of candidates) widest = Math.max(widest, measurer.measureText(c).width + 16);
     measurer.font = '700 14px "Open Sans", system-ui, sans-serif';
-    // Title, padding and the sort arrow beside it.
-    widest = Math.max(widest, measurer.measureText(title).width + 16 + 22);
+    // Title, padding and the room the widget keeps for the sort arrow (25 px), with a little to
+    // spare: a title one pixel short is cut to "20…".
+    widest = Math.max(widest, measurer.measureText(title).width + 16 + 25 + 4);
     return Math.ceil(widest) + 2;
   };
 
