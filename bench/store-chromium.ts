@@ -18,7 +18,7 @@ import { emptySelection } from '../src/filter/selection';
 import type { Query } from '../src/platform/sql/query';
 import type { Selection } from '../src/filter/types';
 import { INDICATOR_INDEX, PLACE_INDEX, sideTableStatements } from '../src/sync/side-tables';
-import { countQuery, fastCountQuery, fastListQuery, listQuery, screenQueries, YEARS_QUERY } from '../src/filter/list-queries';
+import { COLUMNS_QUERY, countQuery, fastCountQuery, fastListQuery, listQuery, screenQueries, YEARS_QUERY } from '../src/filter/list-queries';
 import { DEMOGRAPHIC_LISTS, LOCATION_LISTS, type ListDef } from '../src/dataset/groups';
 import { HOME_LISTS } from '../src/filter/query-sets';
 import { composeFilter } from '../src/filter/selection';
@@ -51,7 +51,8 @@ function statements(variant: Variant, screen: Screen, lists: ListDef[], sel: Sel
   }
   const set = screenQueries(sel, filter, lists);
   if (!set.combined) return (screen === 'home' ? [YEARS_QUERY, set.count, ...set.lists] : set.lists).map(strip);
-  if (variant === 'after') return (screen === 'home' ? [YEARS_QUERY, set.combined] : [set.combined]).map(strip);
+  // As the app runs it: the records table's columns, then the one statement.
+  if (variant === 'after') return (screen === 'home' ? [YEARS_QUERY, COLUMNS_QUERY, set.combined] : [COLUMNS_QUERY, set.combined]).map(strip);
   // The previous form: the list columns of the filtered records copied into a temporary table, every list reading it.
   const cols = [...new Set(lists.flatMap((l) => [l.col, l.nameCol]))].map((c) => `"${c}"`);
   const temp = [

@@ -238,6 +238,19 @@ describe.each([
         expect(t.logs.some((l) => l.startsWith('errorCB'))).toBe(broken);
       }
     });
+
+    it('a list whose columns the copy lacks has no rows, as with nothing chosen, and the screen is built whole', async () => {
+      const without = (r: Rec) => Object.fromEntries(Object.entries(r).filter(([k]) => k !== 'idetnia' && k !== 'nometnia'));
+      const t = await appWith([rec(1), rec(2), rec(3)].map(without), sideTables);
+      t.app.selection[11].cols.idsexo = ['1'];
+      t.logs.length = 0;
+      await show(t, 'demografia');
+      // An empty list, as the side tables give it with nothing chosen; not a row made of the missing column's own name.
+      expect(['eduCount', 'genCount', 'etnCount'].map((id) => text(t, id))).toEqual(['1', '1', 'PROXIMAMENTE']);
+      expect(boxes(t, 'etnList').filter((b) => b.value !== '')).toEqual([]);
+      expect(t.logs.some((l) => l.startsWith('errorCB'))).toBe(false);
+      expect(loadingShown(t)).toBe(false);
+    });
   });
 
   describe('municipality list above 100 rows', () => {

@@ -91,28 +91,40 @@ export interface ScreenQueries {
   count: ShortcutQuery;
 }
 
+/** The records table's columns: a list whose columns a copy lacks has no rows rather than a failing statement. */
+export const COLUMNS_QUERY: Query = { sql: "SELECT name FROM pragma_table_info('datos')", params: [] };
+
 /**
  * The query set of a screen. Nothing chosen or only the indicator: the side tables. Any other
  * choice: one statement takes the list columns of the filtered records once (one pass over
- * `datos`, through an index where one serves) and draws the count and every list from them.
- * Each list and the count keep their own statement, run instead when the one statement fails
- * (a list column missing from an older copy), so the other lists are still shown.
+ * `datos`, through an index where one serves) and draws the count and every list from them; a
+ * list whose columns are not among `columns` (when given) gets no rows, as over the side tables.
+ * Each list and the count keep their own statement, run instead when the one statement fails,
+ * so the other lists are still shown.
  */
-export function screenQueries(selection: Selection, filter: Query, lists: Array<Pick<ListDef, 'col' | 'nameCol' | 'country'>>): ScreenQueries {
+export function screenQueries(
+  selection: Selection,
+  filter: Query,
+  lists: Array<Pick<ListDef, 'col' | 'nameCol' | 'country'>>,
+  columns?: ReadonlySet<string>,
+): ScreenQueries {
   if (indicatorOnly(selection)) {
     return { lists: lists.map((l) => fastListQuery(selection, filter, l)), count: fastCountQuery(selection, filter) };
   }
-  const cols = [...new Set(lists.flatMap((l) => [l.col, l.nameCol]))].map(quoteIdent);
+  const kept = lists.map((l) => !columns || (columns.has(l.col) && columns.has(l.nameCol)));
+  // Qualified here too: a bare quoted name the records lack would read as a text literal.
+  const cols = [...new Set(lists.flatMap((l, i) => (kept[i] ? [l.col, l.nameCol] : [])))].map((c) => 'd.' + quoteIdent(c));
   const arms = [
     'SELECT -1 AS k, COUNT(*) AS code, NULL AS name FROM f',
-    ...lists.map((l, i) => {
+    ...lists.flatMap((l, i) => {
+      if (!kept[i]) return [];
       const { code, name } = listColumns(l);
-      return `SELECT ${i}, ${code}, ${name} FROM f ${listGrouping(l)}`;
+      return [`SELECT ${i}, ${code}, ${name} FROM f ${listGrouping(l)}`];
     }),
   ];
   const combined: CombinedQuery = {
     // The filtered records are taken once and kept for every part; the order is by part, then by name.
-    sql: `WITH f AS MATERIALIZED (SELECT ${cols.join(', ')} FROM (${filter.sql})) ${arms.join(' UNION ALL ')} ORDER BY 1, 3`,
+    sql: `WITH f AS MATERIALIZED (SELECT ${cols.join(', ') || '1'} FROM (${filter.sql}) AS d) ${arms.join(' UNION ALL ')} ORDER BY 1, 3`,
     params: [...filter.params],
     split(rows) {
       const out = lists.map((): SqlRow[] => []);

@@ -1,6 +1,6 @@
 import type { GroupName } from '../dataset/groups';
 import type { SqlTransaction } from '../platform/sql/types';
-import { screenQueries, YEARS_QUERY, type ScreenQueries } from './list-queries';
+import { COLUMNS_QUERY, screenQueries, YEARS_QUERY, type ScreenQueries } from './list-queries';
 import { queueQuery } from './run-query';
 import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, listDef, LOCATION_LISTS, type ListDef } from '../dataset/groups';
 import type { FilterHost } from './host';
@@ -18,38 +18,50 @@ export function installQuerySets(app: () => FilterHost): QuerySetOps {
   const onError = (t: SqlTransaction, e: unknown) => {
     app().errorCB(t, e);
   };
-  const begin = (lists: ListDef[]) => {
+  const begin = () => {
     app().log('queryDB: Consultas!');
     app().showLoadingBox('Consultando!');
-    return screenQueries(app().selection, app().buildSQL(), lists);
   };
   /**
-   * Runs the screen's one statement where it has one and hands `body` the count and lists with
-   * their rows; if it fails, the error is logged and each list and the count run their own.
+   * Hands `body` the screen's count and lists. Beyond the indicator, the records table's columns
+   * are read first and one statement answers the whole screen, its rows handed over; if it
+   * fails, the error is logged and each list and the count run their own statement.
    */
-  const withRows = (tx: SqlTransaction, set: ScreenQueries, body: (t: SqlTransaction, set: ScreenQueries) => void) => {
-    const { combined } = set;
-    if (!combined) return body(tx, set);
+  const withRows = (tx: SqlTransaction, lists: ListDef[], body: (t: SqlTransaction, set: ScreenQueries) => void) => {
+    const selection = app().selection;
+    const filter = app().buildSQL();
+    // Each list's and the count's own statements: the side tables' when they answer the selection.
+    const own = screenQueries(selection, filter, lists);
+    if (!own.combined) return body(tx, own);
+    const failed = (t: SqlTransaction, e: unknown) => {
+      onError(t, e);
+      body(t, own);
+      return false;
+    };
     tx.executeSql(
-      combined.sql,
-      combined.params,
-      (t, rs) => {
-        const { count, lists } = combined.split(rs.rows);
-        body(t, { lists: set.lists.map((q, i) => ({ ...q, rows: lists[i] })), count: { ...set.count, rows: [{ counter: count }] } });
+      COLUMNS_QUERY.sql,
+      COLUMNS_QUERY.params,
+      (t, cols) => {
+        const whole = screenQueries(selection, filter, lists, new Set(cols.rows.map((r) => String(r.name)))).combined!;
+        t.executeSql(
+          whole.sql,
+          whole.params,
+          (t2, rs) => {
+            const { count, lists: rows } = whole.split(rs.rows);
+            body(t2, { lists: own.lists.map((q, i) => ({ ...q, rows: rows[i] })), count: { ...own.count, rows: [{ counter: count }] } });
+          },
+          failed,
+        );
       },
-      (t, e) => {
-        onError(t, e);
-        body(t, set);
-        return false;
-      },
+      failed,
     );
   };
 
   const home: QuerySet = (tx) => {
-    const begun = begin(HOME_LISTS);
+    begin();
     app().years.splice(0);
     tx.executeSql(YEARS_QUERY.sql, YEARS_QUERY.params, (t, rs) => app().yea(t, rs), onError);
-    withRows(tx, begun, (t, set) => {
+    withRows(tx, HOME_LISTS, (t, set) => {
       const [dep, mun, ind] = set.lists;
       queueQuery(app(), t, set.count, (_t, rs) => {
         app().counters['counter-reg'] = Number(rs.rows[0]?.counter ?? 0);
@@ -68,8 +80,9 @@ export function installQuerySets(app: () => FilterHost): QuerySetOps {
   };
 
   /** Each builder queues the next list's query from its continuation, so lists are built in order. */
-  const chain = (lists: ListDef[]) => (tx: SqlTransaction) =>
-    withRows(tx, begin(lists), (t, set) => {
+  const chain = (lists: ListDef[]) => (tx: SqlTransaction) => {
+    begin();
+    withRows(tx, lists, (t, set) => {
       const step = (i: number) => {
         if (i === lists.length) {
           app().hideLoadingBox();
@@ -79,6 +92,7 @@ export function installQuerySets(app: () => FilterHost): QuerySetOps {
       };
       step(0);
     });
+  };
 
   return { queryDB: { home, ubicaciones: chain(LOCATION_LISTS), demografia: chain(DEMOGRAPHIC_LISTS) } };
 }
