@@ -58,6 +58,12 @@ export function queueRebuild(tx: SqlTransaction, data: readonly unknown[], optio
   if (options.sideTables !== false) for (const statement of sideTableStatements(fields)) tx.executeSql(statement);
 }
 
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export type PageOutcome = { ok: true; added: number; skipped: number } | { ok: false; problem: FieldProblem };
 
 /**
@@ -68,6 +74,8 @@ export type PageOutcome = { ok: true; added: number; skipped: number } | { ok: f
 export class PageRebuild {
   readonly fields: string[] = [];
   private readonly known = new Set<string>();
+  // The keys of the last record whose fields were looked up, all of them known since.
+  private lastKeys: string[] = [];
   private readonly ids = new Set<string>();
   // The side tables' rows, gathered as the records go in.
   private readonly sides = new SideRows();
@@ -153,8 +161,13 @@ export class PageRebuild {
         this.ids.add(key);
       }
       fresh.push(record);
-      for (const f in record) {
-        if (!Object.hasOwn(record, f) || this.known.has(f)) continue;
+      // Records of a page mostly share one set of keys in one order: compared to the last record's,
+      // the keys of such a record are known already without a look-up each.
+      const keys = Object.keys(record);
+      if (sameKeys(keys, this.lastKeys)) continue;
+      this.lastKeys = keys;
+      for (const f of keys) {
+        if (this.known.has(f)) continue;
         this.known.add(f);
         added.push(f);
       }
