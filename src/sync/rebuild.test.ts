@@ -69,20 +69,23 @@ describe('page-by-page rebuild', () => {
     rebuild.addPage([
       { id: 11, a: 'repeat' },
       { id: 12, b: 'new', a: 'r' },
+      // As many fields as the record before, one of them new.
+      { id: 13, a: 's', c: 'same count' },
     ]);
-    expect([rebuild.received, rebuild.skipped, rebuild.fields]).toEqual([3, 2, ['id', 'a', 'b']]);
+    expect([rebuild.received, rebuild.skipped, rebuild.fields]).toEqual([4, 2, ['id', 'a', 'b', 'c']]);
     // Nothing is saved before the end.
     expect(persistence.images.get('tanvera')).toBe(image);
     rebuild.finish();
     await settled;
     expect(outcome.done).toBe(true);
-    expect(await all(db, 'SELECT id, a, b FROM datos ORDER BY rowid')).toEqual([
-      { id: '10', a: 'p', b: null },
-      { id: '11', a: 'q', b: null },
-      { id: '12', a: 'r', b: 'new' },
+    expect(await all(db, 'SELECT id, a, b, c FROM datos ORDER BY rowid')).toEqual([
+      { id: '10', a: 'p', b: null, c: null },
+      { id: '11', a: 'q', b: null, c: null },
+      { id: '12', a: 'r', b: 'new', c: null },
+      { id: '13', a: 's', b: null, c: 'same count' },
     ]);
     // Appended after the previous copy's names, as every rebuild does.
-    expect((await all(db, 'SELECT columnName FROM columnNames ORDER BY rowid')).map((r) => r.columnName)).toEqual(['id', 'a', 'id', 'a', 'b']);
+    expect((await all(db, 'SELECT columnName FROM columnNames ORDER BY rowid')).map((r) => r.columnName)).toEqual(['id', 'a', 'id', 'a', 'b', 'c']);
     expect(persistence.images.get('tanvera')).not.toBe(image);
   });
 
