@@ -220,37 +220,19 @@ console.table(sets);
   await page.waitForFunction(() => 'bench' in window);
   for (let i = 0; i < 3; i++) runs.integrity.push(await call(page, 'integrityMs'));
   console.log('\nSaved copy loaded at start in Chromium, 50,000 records (median of 7, fresh page each; goal < 100 ms)');
+  /** One row of the table; `goal` only for the measures held to the < 100 ms goal. */
+  const row = (measure: string, xs: number[], goal = false) => ({
+    measure,
+    'median ms': +median(xs).toFixed(1),
+    goal: goal ? (median(xs) < 100 ? 'met' : 'missed') : '',
+    runs: xs.map(Math.round).join(', '),
+  });
   console.table([
-    {
-      measure: 'before: settings.json, then engine, then IndexedDB read (bare bytes), open, first query',
-      'median ms': +median(runs.before).toFixed(1),
-      goal: median(runs.before) < 100 ? 'met' : 'missed',
-      runs: runs.before.map(Math.round).join(', '),
-    },
-    {
-      measure: 'the same without the checksum (what the damage check adds)',
-      'median ms': +median(runs.unchecked).toFixed(1),
-      goal: '',
-      runs: runs.unchecked.map(Math.round).join(', '),
-    },
-    {
-      measure: 'after: settings.json, engine, IndexedDB read (Blob) at once; open beside the SHA-256 check; first query',
-      'median ms': +median(runs.after).toFixed(1),
-      goal: median(runs.after) < 100 ? 'met' : 'missed',
-      runs: runs.after.map(Math.round).join(', '),
-    },
-    {
-      measure: 'SHA-256 check of the image alone (overlaps the opening above)',
-      'median ms': +median(runs.checksum).toFixed(1),
-      goal: '',
-      runs: runs.checksum.map(Math.round).join(', '),
-    },
-    {
-      measure: 'SQLite integrity check of the same image (run at start only for an image saved without checksum)',
-      'median ms': +median(runs.integrity).toFixed(1),
-      goal: '',
-      runs: runs.integrity.map(Math.round).join(', '),
-    },
+    row('before: settings.json, then engine, then IndexedDB read (bare bytes), open, first query', runs.before, true),
+    row('the same without the checksum (what the damage check adds)', runs.unchecked),
+    row('after: settings.json, engine, IndexedDB read (Blob) at once; open beside the SHA-256 check; first query', runs.after, true),
+    row('SHA-256 check of the image alone (overlaps the opening above)', runs.checksum),
+    row('SQLite integrity check of the same image (run at start only for an image saved without checksum)', runs.integrity),
   ]);
   await page.context().close();
 }

@@ -57,27 +57,23 @@ export async function startEnv(
     page.on('pageerror', (e) => logs.push('PAGEERROR ' + e.message));
     const time = o.now ?? new Date('2026-12-23T10:00:00');
     if (o.clock !== false) await page.clock.install({ time });
-    if (env) env.clocked = o.clock !== false;
     // A paused clock moves only when the test runs it: waits can be checked to the step on a busy machine.
     if (o.clock !== false && o.paused) await page.clock.pauseAt(new Date(time.getTime() + 1000));
     await page.goto(app.url + '/');
     return page;
   };
-  // Set once the first page is open; `open` keeps its clock flag up to date from then on.
-  let env: TestEnv | undefined;
-  const first = await open(pageOptions);
-  env = {
+  const env: TestEnv = {
     clocked: pageOptions.clock !== false,
     opendata,
     appUrl: app.url,
     context,
-    page: first,
+    page: await open(pageOptions),
     logs,
     async reopen(o = {}) {
-      const self = env!;
-      await self.page.close();
-      self.page = await open(o);
-      return self.page;
+      await env.page.close();
+      env.page = await open(o);
+      env.clocked = o.clock !== false;
+      return env.page;
     },
     closeApp: () => app.close(),
     async close() {
