@@ -6,6 +6,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, 
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fillAtomically } from './atomic-dir.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SKIP = new Set(['node_modules', '.git', 'dist', 'android', 'ios', 'out']);
@@ -36,25 +37,30 @@ function cliNodeMajor(): number {
 // The CLI also needs a Node that strips types by itself: with TypeScript 7 it loads capacitor.config.ts so.
 const fitsCli = (major: number, stripsTypes: boolean) => major >= cliNodeMajor() && stripsTypes;
 
+const NODE_BIN = 'node_modules/node/bin/node';
+
 /** This Node when the CLI accepts it, otherwise one from the npm registry's `node` package, kept in a cache folder. */
 function cliNode(): string {
   if (fitsCli(Number(process.versions.node.split('.')[0]), Boolean(process.features.typescript))) return process.execPath;
   const major = Math.max(cliNodeMajor(), 22);
   const cache: string = process.env.TANVERA_NODE_CACHE ?? join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'tanvera', `node-${major}`);
-  const bin = join(cache, 'node_modules/node/bin/node');
-  // Prints "<major> <strips types>"; a cached binary that no longer fits is replaced.
-  const probe = () => run(bin, ['-p', 'process.versions.node.split(".")[0] + " " + Boolean(process.features.typescript)'], {});
-  const fits = (r: Ran | null) => r !== null && r.status === 0 && fitsCli(Number(r.out.split(' ')[0]), r.out.trim().endsWith('true'));
-  if (fits(existsSync(bin) ? probe() : null)) return bin;
-  console.log(`Node ${process.versions.node} is too old for the Capacitor CLI; installing node@${major} from the npm registry into ${cache}`);
-  rmSync(cache, { recursive: true, force: true });
-  mkdirSync(cache, { recursive: true });
-  writeFileSync(join(cache, 'package.json'), JSON.stringify({ private: true, allowScripts: { node: true } }));
-  const npm = run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error', `node@${major}`], { cwd: cache });
-  if (npm.status !== 0) throw new Error(`npm install node@${major} failed:\n${npm.out}`);
-  const answer = probe();
-  if (!fits(answer)) throw new Error(`${bin} (${answer.out.trim()}) is not a Node the Capacitor CLI accepts`);
-  return bin;
+  // The probe prints "<major> <strips types>"; a cached binary that no longer fits is replaced.
+  const probe = (dir: string) => {
+    const bin = join(dir, NODE_BIN);
+    return existsSync(bin) ? run(bin, ['-p', 'process.versions.node.split(".")[0] + " " + Boolean(process.features.typescript)'], {}) : null;
+  };
+  const fits = (dir: string) => {
+    const r = probe(dir);
+    return r !== null && r.status === 0 && fitsCli(Number(r.out.split(' ')[0]), r.out.trim().endsWith('true'));
+  };
+  fillAtomically(cache, fits, (dir) => {
+    console.log(`Node ${process.versions.node} is too old for the Capacitor CLI; installing node@${major} from the npm registry into ${cache}`);
+    writeFileSync(join(dir, 'package.json'), JSON.stringify({ private: true, allowScripts: { node: true } }));
+    const npm = run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error', `node@${major}`], { cwd: dir });
+    if (npm.status !== 0) throw new Error(`npm install node@${major} failed:\n${npm.out}`);
+    if (!fits(dir)) throw new Error(`${join(dir, NODE_BIN)} (${probe(dir)?.out.trim()}) is not a Node the Capacitor CLI accepts`);
+  });
+  return join(cache, NODE_BIN);
 }
 
 /** The project without its installs and outputs; node_modules linked, but the Capacitor packages copied so the native projects point inside the copy. */
