@@ -1,30 +1,28 @@
-// The chart screens at 100, 700 and 5,000 records in Chromium: line and column charts (first tap
-// from home and redraw from the chart's own footer), the table, and the share painting of every
-// screen, each beside its goal. With BENCH_BEFORE_DIST set to an older build of the app, that build
-// is measured in the same run, size by size, and printed beside the current one (dist/).
+// The chart screens in Chromium at 700, 5,000, 20,000 and 50,000 records of one indicator, at pixel
+// ratios 1, 2 and 3 and at ratio 3 with the CPU slowed 4×: every screen (line, columns, map, table),
+// its first tap from home and a redraw from its own footer, and the share painting of each, every
+// figure beside the longest main-thread task it held. One download per size serves every device
+// (the ratio and the CPU speed are set through the DevTools protocol). With BENCH_BEFORE_DIST set to
+// an older build of the app, that build is measured in the same run and printed beside dist/.
+//
+// BENCH_DIST measures another build in place of dist/. A subset: BENCH_SIZES=5000,50000 BENCH_CONFIGS=3,3x4 BENCH_SCREENS=maps,table BENCH_RUNS=3
+// npx tsx bench/chart-screens.ts (BENCH_CONFIGS: a ratio, and after "x" the CPU slowdown).
 // Prints figures, asserts nothing.
-import type { Page } from 'playwright-core';
-import { generateDataset } from '../server/dataset.mjs';
-import { firstStartToHome, sharedBrowser, startEnv, waitForScreen, type TestEnv } from '../e2e/harness';
-import { buildIfNeeded, tapUntilBoxHidden } from './page-timing';
+import { firstStartToHome, sharedBrowser, startEnv, waitForLog, waitForScreen, type TestEnv } from '../e2e/harness';
+import { buildIfNeeded, deviceName, devices, emulate, LONG_TASKS, longestTask, median, oneIndicatorDataset } from './page-timing';
 
-const SIZES = (process.env.BENCH_SIZES ?? '100,700,5000').split(',').map(Number);
-const RUNS = 3;
+const SIZES = (process.env.BENCH_SIZES ?? '700,5000,20000,50000').split(',').map(Number);
+const SCREENS = (process.env.BENCH_SCREENS ?? 'lineal,bars,maps,table').split(',');
+const DEVICES = devices();
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const before = process.env.BENCH_BEFORE_DIST;
-const builds: [string, string][] = [...(before ? [['before', before] as [string, string]] : []), ['after', 'dist']];
+const builds: [string, string][] = [...(before ? [['before', before] as [string, string]] : []), ['now', process.env.BENCH_DIST ?? 'dist']];
 
 buildIfNeeded();
 
-const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : NaN);
-const fmt = (ms: number | undefined) => (ms === undefined || Number.isNaN(ms) ? 'n/a' : Math.round(ms).toLocaleString('en'));
-
-/** Every record under one indicator, so choosing it keeps all of them. */
-const dataset = (n: number) =>
-  generateDataset({ records: n, seed: 7 }).map((r: Record<string, unknown>) => ({ ...r, idindicador: '1001', nomindicador: 'Tasa de mortalidad infantil' }));
-
 // A string, not a function: tsx would wrap a function's inner helpers in names the page lacks.
 // The share bridge stands in for the phone; drawing calls on detached canvases (the share picture,
-// never the charts on screen) mark when the painting last drew.
+// never the charts on screen) mark when the painting last drew. The map's log line marks its drawing.
 const HOOKS = `
   const marks = {};
   window.__marks = marks;
@@ -33,32 +31,56 @@ const HOOKS = `
   const mark = (name) => { const f = CanvasRenderingContext2D.prototype[name]; CanvasRenderingContext2D.prototype[name] = function (...a) { const r = f.apply(this, a); if (!this.canvas.isConnected && marks.sentBytes === undefined && marks.t0 !== undefined) marks.lastDraw = performance.now(); return r; }; };
   mark('drawImage');
   mark('fillText');
+  const log = console.log;
+  console.log = function (...a) {
+    if (String(a[0]).includes('Mapa dibujado')) { window.__mapDrawn = performance.now(); window.__check?.(); }
+    return log.apply(this, a);
+  };
+  // Tap to drawn: lines and columns, the loading box hidden and a new drawing in the area; the
+  // map, its drawn log line and the box hidden; the table, the box it raised hidden again. Then two
+  // frames. Resolves with [tap, drawn] on the page clock ([tap, NaN] after three minutes).
+  window.__tapToDrawn = (selector, kind) => new Promise((resolve) => {
+    const area = document.getElementById(kind === 'lineal' ? 'linealchartdiv' : 'columnchartdiv');
+    const box = document.getElementById('loading-box');
+    const old = area && area.firstElementChild;
+    let raised = false;
+    let over = false;
+    const t0 = performance.now();
+    const check = () => {
+      if (over) return;
+      if (!box.hidden) raised = true;
+      if (!box.hidden) return;
+      if ((kind === 'lineal' || kind === 'bars') && area.firstElementChild === old) return;
+      if (kind === 'maps' && !(window.__mapDrawn > t0)) return;
+      if (kind === 'table' && !raised) return;
+      over = true;
+      obs.disconnect();
+      window.__check = undefined;
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve([t0, performance.now()])));
+    };
+    const obs = new MutationObserver(check);
+    obs.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+    window.__check = check;
+    setTimeout(() => { if (!over) { over = true; obs.disconnect(); resolve([t0, NaN]); } }, 180000);
+    document.querySelector(selector).click();
+    if (!box.hidden) raised = true;
+  });
 `;
 
-/** Taps a chart button inside the page; resolves once the box is hidden, a new drawing is in the area and two frames painted. */
-function tapToDrawn(page: Page, screen: string, kind: 'lineal' | 'bars'): Promise<number> {
-  return page.evaluate(
-    ({ screen, kind }) =>
-      new Promise<number>((resolve) => {
-        const area = document.getElementById(kind === 'lineal' ? 'linealchartdiv' : 'columnchartdiv')!;
-        const box = document.getElementById('loading-box')!;
-        const old = area.firstElementChild;
-        const t0 = performance.now();
-        const check = () => {
-          if (area.firstElementChild === old || !box.hidden) return false;
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
-          return true;
-        };
-        const obs = new MutationObserver(() => check() && obs.disconnect());
-        obs.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
-        document.querySelector<HTMLElement>(`#${screen} .chart-btn[data-graph="${kind}"]`)!.click();
-      }),
-    { screen, kind },
-  );
+interface Timed {
+  ms: number;
+  /** Longest main-thread task within it, 0 when none reached 50 ms. */
+  task: number;
 }
 
-/** Share tap to the painting's last draw (the 3000 ms wait not counted); undefined when it never painted. */
-async function sharePaint(env: TestEnv, kind: string): Promise<number | undefined> {
+async function tapToDrawn(env: TestEnv, from: string, kind: string): Promise<Timed> {
+  const sel = `#${from} .chart-btn[data-graph="${kind}"]`;
+  const [t0, t1] = (await env.page.evaluate(`window.__tapToDrawn(${JSON.stringify(sel)}, ${JSON.stringify(kind)})`)) as [number, number];
+  return { ms: t1 - t0, task: await longestTask(env.page, t0, Number.isNaN(t1) ? Infinity : t1) };
+}
+
+/** Share tap to the painting's last draw (the 3000 ms wait not counted; NaN when it never painted); the task over the whole share, wait included. */
+async function sharePaint(env: TestEnv, kind: string): Promise<Timed> {
   const { page } = env;
   const t0 = await page.evaluate(() => {
     const m = (window as unknown as { __marks: Record<string, number> }).__marks;
@@ -68,14 +90,19 @@ async function sharePaint(env: TestEnv, kind: string): Promise<number | undefine
   });
   await page.evaluate((k) => document.querySelector<HTMLElement>(`#${k} .share-btn`)!.click(), kind);
   // The wait, then a little more for a painting that ends late (it is dropped, but its time counts).
-  await page.waitForFunction(() => document.getElementById('loading-box')?.hidden !== false, null, { timeout: 30000 });
+  await page.waitForFunction(() => document.getElementById('loading-box')?.hidden !== false, null, { timeout: 180000 });
+  const end = await page.evaluate(() => performance.now());
   await page.waitForTimeout(kind === 'table' ? 300 : 100);
+  let ms = NaN;
   for (let i = 0; i < 60; i++) {
     const m = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
-    if (m.sentBytes !== undefined || (m.lastDraw !== undefined && i > 5)) return m.lastDraw === undefined ? undefined : m.lastDraw - t0;
+    if (m.sentBytes !== undefined || (m.lastDraw !== undefined && i > 5)) {
+      ms = m.lastDraw === undefined ? NaN : m.lastDraw - t0;
+      break;
+    }
     await page.waitForTimeout(100);
   }
-  return undefined;
+  return { ms, task: await longestTask(page, t0, end) };
 }
 
 const goHome = async (env: TestEnv, from: string) => {
@@ -83,86 +110,76 @@ const goHome = async (env: TestEnv, from: string) => {
   await waitForScreen(env, 'home');
 };
 
-type Figures = Record<string, number | undefined>;
+/** Medians of the times and of the tasks, each on its own. */
+const mid = (xs: Timed[]): Timed => ({ ms: median(xs.map((x) => x.ms)), task: median(xs.map((x) => x.task)) });
 
-async function measure(n: number, root: string): Promise<Figures> {
-  const env = await startEnv({ dataset: dataset(n), root }, { clock: false });
-  const out: Figures = {};
+type Figures = Record<string, Timed>;
+
+async function measure(n: number, root: string): Promise<Record<string, Figures>> {
+  const env = await startEnv({ dataset: oneIndicatorDataset(n), root }, { clock: false });
+  const out: Record<string, Figures> = {};
   try {
-    await env.context.addInitScript(HOOKS);
+    await env.context.addInitScript(HOOKS + LONG_TASKS);
     await env.reopen({ clock: false });
     await firstStartToHome(env);
+    if (SCREENS.includes('maps')) await waitForLog(env, 'loadMapPackage: Librería de visualización cargada!');
     const { page } = env;
     await page.click('#home [data-goto="cat"]');
     await waitForScreen(env, 'cat');
     await page.locator('[id="indicador-1001"]').click();
     await waitForScreen(env, 'home');
     await page.waitForFunction(() => document.getElementById('loading-box')?.hidden !== false);
-    for (const kind of ['lineal', 'bars'] as const) {
-      const first: number[] = [];
-      const redraw: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        first.push(await tapToDrawn(page, 'home', kind));
-        await waitForScreen(env, kind);
-        redraw.push(await tapToDrawn(page, kind, kind));
-        if (i < RUNS - 1) await goHome(env, kind);
+    for (const device of DEVICES) {
+      await emulate(page, device);
+      const ratio = await page.evaluate(() => devicePixelRatio);
+      if (ratio !== device.ratio) console.error(`  the page runs at ratio ${ratio}, not ${device.ratio}`);
+      const f: Figures = {};
+      for (const kind of SCREENS) {
+        const first: Timed[] = [];
+        const redraw: Timed[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          first.push(await tapToDrawn(env, 'home', kind));
+          await waitForScreen(env, kind);
+          redraw.push(await tapToDrawn(env, kind, kind));
+          if (i < RUNS - 1) await goHome(env, kind);
+        }
+        f[`${kind} first`] = mid(first);
+        f[`${kind} redraw`] = mid(redraw);
+        const shares: Timed[] = [];
+        for (let i = 0; i < RUNS; i++) shares.push(await sharePaint(env, kind));
+        f[`${kind} share`] = mid(shares);
+        await goHome(env, kind);
       }
-      out[`${kind} first`] = median(first);
-      out[`${kind} redraw`] = median(redraw);
-      const shares: number[] = [];
-      for (let i = 0; i < RUNS; i++) shares.push((await sharePaint(env, kind)) ?? NaN);
-      out[`${kind} share`] = shares.some(Number.isNaN) ? undefined : median(shares);
-      await goHome(env, kind);
+      out[deviceName(device)] = f;
+      console.error(`  ${n.toLocaleString('en')} records, ${deviceName(device)}, ${root}: done`);
     }
-    const table: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      table.push(await tapUntilBoxHidden(page, '#home .chart-btn[data-graph="table"]'));
-      await waitForScreen(env, 'table');
-      if (i < RUNS - 1) await goHome(env, 'table');
-    }
-    out['table build'] = median(table);
-    const tshares: number[] = [];
-    for (let i = 0; i < RUNS; i++) tshares.push((await sharePaint(env, 'table')) ?? NaN);
-    out['table share'] = median(tshares);
-    await goHome(env, 'table');
-    await page.evaluate(() => document.querySelector<HTMLElement>('#home .chart-btn[data-graph="maps"]')!.click());
-    await waitForScreen(env, 'maps');
-    await page.waitForFunction(() => !!document.querySelector('#maps svg') && document.getElementById('loading-box')?.hidden !== false, null, {
-      timeout: 30000,
-    });
-    const mshares: number[] = [];
-    for (let i = 0; i < RUNS; i++) mshares.push((await sharePaint(env, 'maps')) ?? NaN);
-    out['maps share'] = median(mshares);
   } finally {
+    await emulate(env.page, { ratio: 1, cpu: 1 }).catch(() => {});
     await env.close();
   }
   return out;
 }
 
-const GOALS: Record<string, (n: number) => string> = {
-  'lineal first': (n) => (n >= 5000 ? '< 300' : '< 100'),
-  'lineal redraw': (n) => (n >= 5000 ? '< 300' : '< 100'),
-  'bars first': (n) => (n >= 5000 ? '< 300' : '< 100'),
-  'bars redraw': (n) => (n >= 5000 ? '< 300' : '< 100'),
-  'table build': (n) => (n >= 5000 ? '< 200' : '—'),
-  'lineal share': () => '< 500',
-  'bars share': () => '< 500',
-  'table share': () => '< 500',
-  'maps share': () => '< 500',
-};
-const LABELS: Record<string, string> = {
-  'lineal first': 'line chart, first tap (from home)',
-  'lineal redraw': 'line chart, redraw (its own footer)',
-  'bars first': 'column chart, first tap (from home)',
-  'bars redraw': 'column chart, redraw (its own footer)',
-  'table build': 'table, tap to built',
-  'lineal share': 'share painting, line',
-  'bars share': 'share painting, column',
-  'table share': 'share painting, table',
-  'maps share': 'share painting, map',
-};
+const SCREEN_NAMES: Record<string, string> = { lineal: 'line chart', bars: 'column chart', maps: 'map', table: 'table' };
+const STEP_NAMES: Record<string, string> = { first: 'first tap (from home)', redraw: 'redraw (its own footer)', share: 'share painting' };
 
-const results: Record<string, Record<number, Figures>> = {};
+/** The goals at ratio 3, then at ratio 3 with the CPU slowed 4× (longest task). */
+function goal(kind: string, step: string, n: number): string {
+  const slow = n >= 50000 ? '; task < 1,000 at CPU 4×' : '';
+  if (step === 'share') return (n >= 50000 ? '< 1,000' : kind === 'lineal' ? '< 500' : '—') + slow;
+  const at: Record<string, Record<number, string>> = {
+    lineal: { 700: '< 100', 5000: '< 300; < 1,000 at CPU 4×', 50000: '< 1,000' },
+    bars: { 5000: '< 300', 50000: '< 1,000' },
+    maps: { 50000: '< 1,000' },
+    table: { 5000: '< 200', 50000: '< 500' },
+  };
+  return (at[kind]?.[n] ?? '—') + slow;
+}
+
+const fmt = (t: Timed | undefined) =>
+  !t || Number.isNaN(t.ms) ? 'n/a' : `${Math.round(t.ms).toLocaleString('en')} (${t.task ? Math.round(t.task).toLocaleString('en') : '<50'})`;
+
+const results: Record<string, Record<number, Record<string, Figures>>> = {};
 for (const n of SIZES) {
   for (const [name, root] of builds) {
     results[name] ??= {};
@@ -171,15 +188,22 @@ for (const n of SIZES) {
 }
 await (await sharedBrowser()).close();
 
+const { stdout } = await import('node:process');
+const load = (await import('node:os')).loadavg().map((l) => l.toFixed(1));
 console.log(
-  'Chromium, medians of 3 runs, ms. Charts: tap to drawn (loading box hidden, new drawing, two frames). Table: tap to built. Share: tap to the last draw into the share picture (3000 ms wait not counted; n/a: no picture before the wait ended).',
+  `Chromium, 390×780, medians of ${RUNS} runs, ms, with the median longest main-thread task in brackets (<50: none of 50 ms or more). Load average at the end: ${load.join(', ')}.`,
 );
-console.log(`| measure | records | goal |${before ? ' before |' : ''} now |`);
-console.log(`|---|---|---|${before ? '---|' : ''}---|`);
-for (const key of Object.keys(LABELS)) {
-  for (const n of SIZES) {
-    const cells = builds.map(([name]) => fmt(results[name][n][key]));
-    console.log(`| ${LABELS[key]} | ${n.toLocaleString('en')} | ${GOALS[key](n)} | ${cells.join(' | ')} |`);
+console.log(
+  'Charts: tap to drawn (loading box hidden and a new drawing in the area; the map: its "Mapa dibujado" log line; then two frames). Table: tap to the loading box it raised hidden, then two frames. Share: tap to the last draw into the share picture (the 3000 ms wait not counted; its task figure covers the wait too; n/a: no picture before the wait ended). Goals at ratio 3.',
+);
+const cols = DEVICES.flatMap((d) => builds.map(([b]) => (before ? `${deviceName(d)} ${b}` : deviceName(d))));
+stdout.write(`| screen | measure | records | goal | ${cols.join(' | ')} |\n|---|---|---|---|${cols.map(() => '---|').join('')}\n`);
+for (const kind of SCREENS) {
+  for (const step of ['first', 'redraw', 'share']) {
+    for (const n of SIZES) {
+      const cells = DEVICES.flatMap((d) => builds.map(([b]) => fmt(results[b][n][deviceName(d)]?.[`${kind} ${step}`])));
+      stdout.write(`| ${SCREEN_NAMES[kind] ?? kind} | ${STEP_NAMES[step]} | ${n.toLocaleString('en')} | ${goal(kind, step, n)} | ${cells.join(' | ')} |\n`);
+    }
   }
 }
 process.exit(0);

@@ -2,7 +2,7 @@
 // timing a tap or a start in the page, and medians. Prints nothing and asserts nothing.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { generateDataset } from '../server/dataset.mjs';
 
 /** Builds dist/ when `file` is missing, or always with BENCH_BUILD=1. */
@@ -47,4 +47,55 @@ export async function visitToIntro(ctx: BrowserContext, url: string): Promise<{ 
   await page.goto(url + '/', { waitUntil: 'commit' });
   await page.waitForSelector('#intro .intro-title', { state: 'visible' });
   return { page, ms: Math.round(performance.now() - t0) };
+}
+
+/** A device as the matrix runs it: pixels per CSS pixel, and how many times slower the CPU is. */
+export interface Device {
+  ratio: number;
+  cpu: number;
+}
+
+/** `BENCH_CONFIGS`, e.g. "1,2,3,3x4": a ratio, and after "x" a CPU slowdown. */
+export function devices(spec = process.env.BENCH_CONFIGS ?? '1,2,3,3x4'): Device[] {
+  return spec.split(',').map((s) => {
+    const [ratio, cpu] = s.split('x').map(Number);
+    return { ratio, cpu: cpu || 1 };
+  });
+}
+export const deviceName = (d: Device) => `ratio ${d.ratio}${d.cpu > 1 ? `, CPU ${d.cpu}×` : ''}`;
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * Sets the page's pixel ratio and CPU speed through the DevTools protocol, so one page (and one
+ * download of its records) serves every device; the viewport stays as it is. The session stays
+ * open: closing it drops what it set.
+ */
+export async function emulate(page: Page, d: Device): Promise<void> {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  const size = page.viewportSize() ?? { width: 390, height: 780 };
+  await cdp.send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: d.ratio, mobile: false });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: d.cpu });
+}
+
+/** An init script: the page keeps every long main-thread task (50 ms or more) as [start, duration]. */
+export const LONG_TASKS = `
+  window.__tasks = [];
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+`;
+
+/** The longest main-thread task overlapping [from, to] (page clock); 0 when none reached 50 ms. */
+export async function longestTask(page: Page, from: number, to: number): Promise<number> {
+  // Long task entries are delivered after the task: one more frame and a short wait.
+  await page.waitForTimeout(60);
+  return page.evaluate(
+    ([a, b]) => ((window as unknown as { __tasks: [number, number][] }).__tasks ?? []).reduce((m, [s, d]) => (s < b && s + d > a && d > m ? d : m), 0),
+    [from, to],
+  );
 }

@@ -1,8 +1,16 @@
 // npm run bench: every benchmark script in turn; each prints its own table and asserts nothing.
+// `npm run bench -- chart-screens map` runs only the scripts named.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const scripts = ['start', 'store', 'filter', 'store-chromium', 'charts', 'chart-screens', 'map', 'table-share', 'lists', 'offline', 'caption', 'download'];
+const all = ['start', 'store', 'filter', 'store-chromium', 'charts', 'chart-screens', 'map', 'table-share', 'lists', 'offline', 'caption', 'download'];
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !all.includes(name));
+if (unknown.length) {
+  console.error(`No such benchmark: ${unknown.join(', ')}. Known: ${all.join(', ')}.`);
+  process.exit(1);
+}
+const scripts = asked.length ? asked : all;
 for (const name of scripts) {
   const file = `bench/${name}.ts`;
   if (!existsSync(file)) continue;
