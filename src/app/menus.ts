@@ -3,7 +3,7 @@ import type { Platform } from '../platform/platform';
 import type { Settings } from './settings';
 
 /** Credits owed by the bundled map data (country shapes and place names). */
-export const MAP_DATA_CREDITS = 'Mapa: Natural Earth (dominio público). Lugares: GeoNames, CC BY 4.0.';
+const MAP_DATA_CREDITS = 'Mapa: Natural Earth (dominio público). Lugares: GeoNames, CC BY 4.0.';
 
 /** The first entry of the options menu: its resting label, never a destination. */
 const RESTING = 'Opciones';

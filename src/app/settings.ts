@@ -17,8 +17,8 @@ export const DEFAULT_SETTINGS: Settings = {
   pageStallTimeoutMs: 60000,
 };
 
-export const STALL_MIN_MS = 1000;
-export const STALL_MAX_MS = 600000;
+const STALL_MIN_MS = 1000;
+const STALL_MAX_MS = 600000;
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; settings: Settings; error: string };
 

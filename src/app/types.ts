@@ -18,7 +18,7 @@ export interface AppState extends SyncState, FilterState, ChartsState {
 }
 
 /** What every subsystem is handed when the object is made. */
-export interface AppWiring {
+interface AppWiring {
   platform: Platform;
   settings: Settings;
   log(line: string): void;

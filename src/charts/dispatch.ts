@@ -5,7 +5,7 @@ import { INDICATOR_REQUIRED, notice, showAlert } from '../screens/alerts';
 import { SCREEN, CHART_PART } from '../screens/ids';
 
 /** The chosen indicator code, or '' when none is chosen (an empty first value counts as none). */
-export function chosenIndicator(app: Pick<ChartsHost, 'selection'>): string {
+function chosenIndicator(app: Pick<ChartsHost, 'selection'>): string {
   const group = app.selection.find((g) => g.vista === 'indicador');
   const first = group?.cols.idindicador?.[0];
   return typeof first === 'string' ? first : '';

@@ -1,5 +1,5 @@
 /** The four charts, in the order of their buttons. */
-export const CHART_KINDS = ['lineal', 'bars', 'maps', 'table'] as const;
+const CHART_KINDS = ['lineal', 'bars', 'maps', 'table'] as const;
 export type ChartKind = (typeof CHART_KINDS)[number];
 export const isChartKind = (name: string): name is ChartKind => (CHART_KINDS as readonly string[]).includes(name);
 /** Draws one chart from the current selection. */

@@ -4,8 +4,8 @@ import type { SqlRow, SqlTransaction } from '../platform/sql/types';
 /**
  * The filter query for a drawer that reads a few fields of every record but the whole first one:
  * the first record alone, then every record with only the `wanted` fields the table holds, the
- * first record's full row put back in front. Long texts every record repeats (indicator, unit,
- * source) were about half of the query at 5,000 records.
+ * first record's full row put back in front: long texts every record repeats (indicator, unit,
+ * source) are read once.
  */
 export function queueNarrowed(
   tx: SqlTransaction,
@@ -30,9 +30,9 @@ export function queueNarrowed(
       const plain = fields.filter((f) => !f.startsWith('yea'));
       const years = fields.filter((f) => f.startsWith('yea'));
       // The years come as one text per record, joined by a control character: the store decodes
-      // each text on its own, and the year texts were most of them. One call joins them: a chain of
-      // `||` copies the text so far at every step, three times slower at 5,000 records. NULL reads
-      // as the empty text, which every drawer takes the same way.
+      // each text on its own, and the year texts are most of them. One call joins them: a chain of
+      // `||` copies the text so far at every step. NULL reads as the empty text, which every drawer
+      // takes the same way.
       const packed = years.length
         ? [`concat_ws(char(${SEP.charCodeAt(0)}), ${years.map((f) => `coalesce(${quoteIdent(f)}, '')`).join(', ')}) AS ${quoteIdent(PACKED)}`]
         : [];

@@ -10,7 +10,6 @@ export const seriesColour = (index: number) => PALETTE[index % PALETTE.length];
 export const FONT = 'Open Sans';
 export const REFERENCE_GREY = '#808080';
 export const LEGEND_HIDDEN = '#333';
-export const LEGEND_HOVER = '#FFF';
 
 /** The tooltip's top-to-bottom fade, grey to near-black, both at 80 % opacity. */
 export const TOOLTIP_CSS = 'background: linear-gradient(to bottom, rgba(96, 96, 96, 0.8), rgba(16, 16, 16, 0.8)); border: 0; box-shadow: none;';
@@ -18,7 +17,7 @@ export const TOOLTIP_CSS = 'background: linear-gradient(to bottom, rgba(96, 96, 
 const axisName = { color: '#AAA', fontWeight: 300, fontSize: 12, fontFamily: FONT };
 const axisLabel = { color: '#999', fontWeight: 300 };
 
-export const THEME = {
+const THEME = {
   color: [...PALETTE],
   backgroundColor: '#000',
   title: {

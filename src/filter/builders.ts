@@ -8,7 +8,8 @@ import { queueQuery } from './run-query';
 import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, listDef, LOCATION_LISTS, type ListDef } from '../dataset/groups';
 import type { FilterHost } from './host';
 import type { ListBuilder } from './types';
-import { foldText, matchingRows, SEARCH_ABOVE } from './search';
+import { foldText } from '../dataset/text';
+import { matchingRows, SEARCH_ABOVE } from './search';
 
 interface Row {
   code: string;
@@ -29,7 +30,7 @@ interface ListView {
   marks: Set<string>;
 }
 
-export const NO_MATCH = 'Sin coincidencias';
+const NO_MATCH = 'Sin coincidencias';
 
 /** Long enough for the location screen to be painted before the department lookup holds the thread. */
 const LOOKUP_DELAY_MS = 150;

@@ -1,7 +1,7 @@
 import { ease, type Timers } from '../platform/timers/timers';
 
-export const COUNTER_MS = 1000;
-export const COUNTER_DONE_COLOUR = '#ddd';
+const COUNTER_MS = 1000;
+const COUNTER_DONE_COLOUR = '#ddd';
 
 /** The eased running value at t ms: slow, fastest at the middle (n/2), slow again. */
 export function easedValue(n: number, t: number): number {

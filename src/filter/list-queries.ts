@@ -14,7 +14,7 @@ export interface ShortcutQuery extends Query {
 }
 
 /** The indicator values when nothing else is chosen; null when another group holds a value. */
-export function indicatorOnly(selection: Selection): string[] | null {
+function indicatorOnly(selection: Selection): string[] | null {
   for (const group of selection) {
     if (group.vista === 'indicador') continue;
     if (Object.values(group.cols).some((v) => v.length > 0)) return null;
@@ -79,7 +79,7 @@ function listGrouping(list: Pick<ListDef, 'col' | 'nameCol' | 'country'>): strin
 }
 
 /** One statement for a whole screen: its count and every list, told apart by their place. */
-export interface CombinedQuery extends Query {
+interface CombinedQuery extends Query {
   /** The statement's rows as the count and each list's rows, as their own statements give them. */
   split(rows: SqlRow[]): { count: number; lists: SqlRow[][] };
 }

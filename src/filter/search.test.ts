@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyShownSelectAll, foldText, matchingRows } from './search';
+import { foldText } from '../dataset/text';
+import { applyShownSelectAll, matchingRows } from './search';
 
 const rows = ['Jericó', 'JERICÓ', 'Jerico', 'Ábrego', 'Nariño', 'San Andrés', 'Santa Rosa', 'Medellín'].map((name, i) => ({ code: String(i), name }));
 const key = (r: { name: string }) => foldText(r.name);

@@ -1,15 +1,9 @@
+import { foldText } from '../dataset/text';
+
 /** The search of the list dialogs: which rows a typed text keeps, and select-all over those rows. */
 
 /** Lists this long or shorter are read at a glance and get no search field. */
 export const SEARCH_ABOVE = 20;
-
-/**
- * Case and accents folded away: "JERICÓ", "Jerico" and "jericó" all read "jerico". The tilde of
- * "ñ" goes too, so "Narino" finds "Nariño" on a keyboard without it.
- */
-export function foldText(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
 
 /** The rows whose folded name (`key`) contains the folded text, in list order; blank text keeps every row. */
 export function matchingRows<T>(rows: T[], typed: string, key: (row: T) => string): T[] {

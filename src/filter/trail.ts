@@ -11,7 +11,7 @@ import { SCREEN } from '../screens/ids';
 /** Names of the codes the lists have shown, per group, so a chosen code can be named later. */
 export type ListNames = Partial<Record<GroupName, Map<string, string>>>;
 
-export type TrailScreen = typeof SCREEN.indicators | typeof SCREEN.places | typeof SCREEN.demographics;
+type TrailScreen = typeof SCREEN.indicators | typeof SCREEN.places | typeof SCREEN.demographics;
 
 export interface TrailEntry {
   kind: 'indicator' | 'group' | 'national';
@@ -37,6 +37,17 @@ const screenOf = (group: GroupName): TrailScreen =>
       : SCREEN.indicators;
 
 /**
+ * A group's column and its chosen codes, each once in the order chosen, without the nation's code,
+ * which only the map adds to a department choice (`national`).
+ */
+export function groupChoice(group: Selection[number]): { col: string | undefined; chosen: string[]; national: boolean } {
+  const [col, all] = Object.entries(group.cols)[0] ?? [];
+  const values = [...new Set(all ?? [])];
+  const national = group.vista === 'departamento' && values.includes(NATIONAL_CODE);
+  return { col, chosen: national ? values.filter((v) => v !== NATIONAL_CODE) : values, national };
+}
+
+/**
  * The indicator first (named, or NO_INDICATOR), then one entry per group holding values, in group
  * order. The department code of the nation is always the map's addition (the department list never
  * offers it) and gets an entry of its own right after the department entry.
@@ -44,7 +55,7 @@ const screenOf = (group: GroupName): TrailScreen =>
 export function trailEntries(selection: Selection, names: ListNames): TrailEntry[] {
   const entries: TrailEntry[] = [];
   for (const group of selection) {
-    const values = [...new Set(Object.values(group.cols)[0] ?? [])];
+    const { chosen, national } = groupChoice(group);
     const { vista } = group;
     const named = (code: string) => names[vista]?.get(code) ?? code;
     if (vista === 'indicador') {
@@ -52,14 +63,12 @@ export function trailEntries(selection: Selection, names: ListNames): TrailEntry
         kind: 'indicator',
         group: vista,
         label: '',
-        name: values.length ? named(values[0]) : NO_INDICATOR,
-        more: Math.max(0, values.length - 1),
+        name: chosen.length ? named(chosen[0]) : NO_INDICATOR,
+        more: Math.max(0, chosen.length - 1),
         screen: SCREEN.indicators,
       });
       continue;
     }
-    const national = vista === 'departamento' && values.includes(NATIONAL_CODE);
-    const chosen = national ? values.filter((v) => v !== NATIONAL_CODE) : values;
     if (chosen.length)
       entries.push({ kind: 'group', group: vista, label: listDef(vista).title, name: named(chosen[0]), more: chosen.length - 1, screen: screenOf(vista) });
     if (national) entries.push({ kind: 'national', group: vista, label: '', name: NATIONAL_BY_MAP, more: 0, screen: SCREEN.places });

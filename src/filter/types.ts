@@ -3,7 +3,7 @@ import type { Query } from '../platform/sql/query';
 import type { SqlTransaction } from '../platform/sql/types';
 import type { SCREEN } from '../screens/ids';
 
-export interface SelectionGroup {
+interface SelectionGroup {
   vista: GroupName;
   /** Exactly one entry: the code column of `datos` and its chosen values. */
   cols: Record<string, string[]>;

@@ -14,7 +14,6 @@ export const SCREEN = {
   maps: 'maps',
   table: 'table',
 } as const;
-export type ScreenId = (typeof SCREEN)[keyof typeof SCREEN];
 
 /** The drawing area of each chart screen. */
 export const CHART_AREA = { lineal: 'linealchartdiv', bars: 'columnchartdiv', maps: 'geochartdiv' } as const;

@@ -1,12 +1,12 @@
 import type { Platform } from '../platform/platform';
 import type { GroupName } from '../dataset/groups';
 import type { Selection } from '../filter/types';
-import { listDef, NATIONAL_CODE } from '../dataset/groups';
+import { listDef } from '../dataset/groups';
 import { composeFilter } from '../filter/selection';
 import type { SqlTransaction } from '../platform/sql/types';
 import { DB_IDENTITY, STAMP_KEY } from '../sync/store';
 import { quoteIdent } from '../platform/sql/query';
-import { selectionLine, trailEntries, type ListNames } from '../filter/trail';
+import { groupChoice, selectionLine, trailEntries, type ListNames } from '../filter/trail';
 import { dataDateLine } from '../sync/stamp';
 import type { Painter } from './paint';
 import { CHART_TITLE } from '../screens/ids';
@@ -76,7 +76,7 @@ export const CAPTION_FONTS: Record<CaptionStyle, { font: string; colour: string;
 };
 
 /** A new canvas: the image as it is, then the band below it at the image's width. */
-export function composeCaption(image: HTMLCanvasElement, lines: CaptionLine[], doc: Document): { canvas: HTMLCanvasElement; band: number } | null {
+function composeCaption(image: HTMLCanvasElement, lines: CaptionLine[], doc: Document): { canvas: HTMLCanvasElement; band: number } | null {
   const probe = doc.createElement('canvas').getContext('2d');
   if (!probe) return null;
   const width = image.width;
@@ -123,9 +123,8 @@ function firstChoices(selection: Selection): Array<{ vista: GroupName; col: stri
   const out: Array<{ vista: GroupName; col: string; first: string }> = [];
   for (const group of selection) {
     if (group.vista === 'indicador') continue;
-    const [col, all] = Object.entries(group.cols)[0] ?? [];
-    const values = (all ?? []).filter((v) => !(group.vista === 'departamento' && v === NATIONAL_CODE));
-    if (col && values.length) out.push({ vista: group.vista, col, first: values[0] });
+    const { col, chosen } = groupChoice(group);
+    if (col && chosen.length) out.push({ vista: group.vista, col, first: chosen[0] });
   }
   return out;
 }

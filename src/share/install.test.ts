@@ -2,10 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../app/testing';
 import type { FixedDevice } from '../platform/device/fixed-device';
-import { RecordingShareBridge } from '../platform/share/recording-share';
+import type { RecordingShareBridge } from '../platform/share/recording-share';
 import { installShare } from './install';
 import type { Painter } from './paint';
-import { createSocial } from './social';
 
 /** A bitmap whose PNG is known: the share must pass its Base64 on without the data-URL head. */
 const bitmap = (b64: string) => ({ toDataURL: () => 'data:image/png;base64,' + b64 }) as unknown as HTMLCanvasElement;
@@ -101,20 +100,5 @@ describe('share tap', () => {
     await flush();
     env.timers.advance(3000);
     expect(calls()[0].args[0]).toBe('Cobertura <DPT> & co');
-  });
-});
-
-describe('Social', () => {
-  it.each([
-    [true, true],
-    [false, false],
-    ['true', true],
-    [null, false],
-  ])('available with reply %j gives %j', (reply, expected) => {
-    const bridge = new RecordingShareBridge(reply);
-    const seen: boolean[] = [];
-    createSocial(bridge).available((yes) => seen.push(yes));
-    expect(seen).toEqual([expected]);
-    expect(bridge.calls).toEqual([{ service: 'Social', action: 'available', args: [] }]);
   });
 });

@@ -5,7 +5,7 @@ import { withCaptionBand, type CaptionHost } from './caption';
 import { createSocial, type Social } from './social';
 import { CHART_TITLE } from '../screens/ids';
 
-export const SHARE_WAIT_MS = 3000;
+const SHARE_WAIT_MS = 3000;
 
 /** The share's operations on the application object. */
 export interface ShareOps {

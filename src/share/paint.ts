@@ -25,7 +25,7 @@ const LEGEND_FONT = '300 12px "Open Sans", sans-serif';
  * The chart's own bitmap (already at two device pixels per CSS pixel or more) with the whole legend
  * under it, entry after entry in rows; hidden records are listed in the hidden grey.
  */
-export function paintChart(p: ChartPicture, doc: Document): HTMLCanvasElement | null {
+function paintChart(p: ChartPicture, doc: Document): HTMLCanvasElement | null {
   const scale = p.canvas.width / p.width;
   const probe = doc.createElement('canvas').getContext('2d');
   if (!probe || !scale) return null;
@@ -79,7 +79,7 @@ export function paintChart(p: ChartPicture, doc: Document): HTMLCanvasElement | 
 }
 
 /** The drawing's own size: its width/height attributes when absolute, else its laid-out box, else its viewBox. */
-export function svgSize(svg: SVGSVGElement): { width: number; height: number } {
+function svgSize(svg: SVGSVGElement): { width: number; height: number } {
   const read = (name: 'width' | 'height') => {
     const attr = svg.getAttribute(name);
     if (attr && /^\s*\d+(\.\d+)?\s*(px)?\s*$/.test(attr)) return parseFloat(attr);
@@ -91,7 +91,7 @@ export function svgSize(svg: SVGSVGElement): { width: number; height: number } {
 }
 
 /** Serialises the vector drawing and draws it into a new canvas of the drawing's size. */
-export function paintSvg(svg: SVGSVGElement, doc: Document): Promise<HTMLCanvasElement | null> {
+function paintSvg(svg: SVGSVGElement, doc: Document): Promise<HTMLCanvasElement | null> {
   const { width, height } = svgSize(svg);
   if (!width || !height) return Promise.resolve(null);
   const clone = svg.cloneNode(true) as SVGSVGElement;
@@ -129,7 +129,7 @@ export function paintSvg(svg: SVGSVGElement, doc: Document): Promise<HTMLCanvasE
 }
 
 /** Paints a screen region as shown, scrolled positions included. */
-export async function paintRegion(el: HTMLElement): Promise<HTMLCanvasElement | null> {
+async function paintRegion(el: HTMLElement): Promise<HTMLCanvasElement | null> {
   // Loaded on first use: only the table's share needs it.
   const { domToCanvas } = await import('modern-screenshot');
   // Fonts are not embedded: the image falls back to a default face, and no font files are fetched.

@@ -3,11 +3,10 @@ import type { ShareBridge } from '../platform/share/share-bridge';
 /** The native share service as the app sees it. */
 export interface Social {
   share(message: string, bitmap: HTMLCanvasElement): void;
-  available(callback: (yes: boolean) => void): void;
 }
 
 /** The PNG as standard Base64, without the "data:image/png;base64," head of its data URL. */
-export function pngBase64(bitmap: Pick<HTMLCanvasElement, 'toDataURL'>): string {
+function pngBase64(bitmap: Pick<HTMLCanvasElement, 'toDataURL'>): string {
   const url = bitmap.toDataURL('image/png');
   return url.slice(url.indexOf(',') + 1);
 }
@@ -17,9 +16,6 @@ export function createSocial(bridge: ShareBridge): Social {
   return {
     share(message, bitmap) {
       bridge.exec('Social', 'share', [message, pngBase64(bitmap)]);
-    },
-    available(callback) {
-      bridge.exec('Social', 'available', [], (reply) => callback(reply === true || reply === 'true'));
     },
   };
 }

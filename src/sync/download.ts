@@ -16,7 +16,7 @@ export interface DownloadOps {
   updateAction(): void;
 }
 
-/** The paged download into app.data, its progress display and the update action. */
+/** The paged download into the store, its progress display and the update action. */
 export function installDownload(app: () => SyncHost, platform: Platform, doc: Document): DownloadOps {
   const log = (line: string) => app().log(line);
   // Answers of an earlier download are ignored once a new one has begun.

@@ -3,7 +3,7 @@
 export const PAGE_SIZE = 1000;
 
 export const COUNT_PATH = '/v1/Ostravel/indicadoresdesalud/consecutivo?$top=1&$orderby=consecutivo%20desc&$format=json';
-export const PAGE_PATH = '/v1/Ostravel/indicadoresdesalud?$format=json&$filter=id>';
+const PAGE_PATH = '/v1/Ostravel/indicadoresdesalud?$format=json&$filter=id>';
 
 export function pageUrl(base: string, offset: number): string {
   return base + PAGE_PATH + String(offset);

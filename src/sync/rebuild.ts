@@ -2,11 +2,10 @@ import { SideRows } from './side-rows';
 import { sideTableSchema, sideTableStatements } from './side-tables';
 import type { SqlError, SqlTransaction } from '../platform/sql/types';
 import { quoteIdent } from '../platform/sql/query';
-import { rebuildStatements, rowValues } from './records';
+import { BATCH_PARAMS, rebuildStatements, rowValues } from './records';
 
-// Rows per insert statement, and the bound values one may carry (the engine's lowest limit).
+// Rows per insert statement, as far as the bound values allow.
 const ROWS_PER_INSERT = 25;
-const BATCH_PARAMS = 999;
 
 // The page cache for the rebuild's transaction, in KiB; the store sets its own back afterwards.
 const REBUILD_CACHE = 'PRAGMA cache_size=-2048';
@@ -22,7 +21,7 @@ export interface RebuildOptions {
   log?: (line: string) => void;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -36,7 +35,7 @@ export function collectFields(data: readonly unknown[]): string[] {
 export type FieldProblem = { kind: 'name'; name: string } | { kind: 'count'; count: number };
 
 /** Why the engine cannot hold these columns, or null: a NUL ends its statement text, and it has a column limit. */
-export function fieldProblem(fields: readonly string[]): FieldProblem | null {
+function fieldProblem(fields: readonly string[]): FieldProblem | null {
   if (fields.length > MAX_COLUMNS) return { kind: 'count', count: fields.length };
   const bad = fields.find((f) => f.includes('\u0000'));
   return bad === undefined ? null : { kind: 'name', name: bad };

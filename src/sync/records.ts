@@ -1,11 +1,14 @@
 import { quoteIdent } from '../platform/sql/query';
 import type { SqlValue } from '../platform/sql/types';
 
+/** Bound values one statement may carry: the engine's lowest limit. */
+export const BATCH_PARAMS = 999;
+
 /**
  * Every stored value is text: numbers by their shortest decimal form (170, not 170.0), booleans by
  * name, objects as JSON; a missing field or JSON null is stored as NULL.
  */
-export function storedValue(value: unknown): SqlValue {
+function storedValue(value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;

@@ -1,9 +1,7 @@
 import type { SqlValue } from '../platform/sql/types';
 import { ALL_LISTS } from '../dataset/groups';
 import { listColumns } from './side-tables';
-
-// Bound values per insert statement (the engine's lowest limit).
-const BATCH_PARAMS = 999;
+import { BATCH_PARAMS } from './records';
 
 type Codes = Map<SqlValue, SqlValue>;
 

@@ -3,12 +3,12 @@ import { ALL_LISTS } from '../dataset/groups';
 
 /**
  * Side tables of distinct codes and names, built by the rebuild in the same transaction as the
- * inserts. A plain scan of `datos` per list is far too slow on a phone (16 lists over 50,000
- * wide rows); these answer the lists and the record count for the two selections met on every
+ * inserts. A plain scan of `datos` per list is far too slow on a phone (every list over every
+ * wide row); these answer the lists and the record count for the two selections met on every
  * visit (nothing chosen, or only the indicator). `datos` gets two indexes: on `idindicador`, as
- * every chart and most selections hold an indicator and it narrows a 50,000-record scan to one
+ * every chart and most selections hold an indicator and it narrows the whole scan to one
  * indicator's records, and on `iddepto`, for departments chosen without an indicator (a whole
- * scan otherwise; about 270 ms more of rebuild at 200,000 records). The filter query orders by
+ * scan otherwise, for a little more rebuild time). The filter query orders by
  * rowid, so rows keep stored order.
  *
  * listas(col, code, name): one row per code of each list column with a non-empty name.

@@ -5,13 +5,13 @@ import { LEGEND_HIDDEN } from '../theme';
  * row. Only the page on view is in the page, so 5,000 records cost one page of buttons.
  */
 
-export interface LegendEntry {
+interface LegendEntry {
   name: string;
   colour: string;
 }
 
 /** Width of one legend text in pixels. */
-export type TextMeasure = (text: string) => number;
+type TextMeasure = (text: string) => number;
 
 /** Swatch 25 px, gap 5 px, 6 px padding each side; entries 4 px apart. */
 const ENTRY_EXTRA = 25 + 5 + 12;

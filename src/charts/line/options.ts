@@ -60,7 +60,7 @@ export function chartDescription(model: LineBarsModel): string {
 /** Where the legend row sits: under the subtitle when there is one. */
 export const legendTop = (model: LineBarsModel) => (model.subtitle ? 28 : 6);
 /** The legend row is 44 px tall (touch size); the plot starts below it. */
-export const LEGEND_HEIGHT = 44;
+const LEGEND_HEIGHT = 44;
 
 /** Tooltip content: the year, the series name in its colour and the value; a gap says "sin dato". */
 export function tooltipContent(model: LineBarsModel, record: number, year: number) {
@@ -68,8 +68,10 @@ export function tooltipContent(model: LineBarsModel, record: number, year: numbe
   return { year: model.kept[year], name: model.series[record].name, colour: seriesColour(record), value: drawn(v) ? String(v) : 'sin dato' };
 }
 
-/** The option handed to the renderer for the records whose `shown` flag is set. */
-/** `ownLines`: the app draws the lines and points itself (on a bitmap); without one, the renderer draws them. */
+/**
+ * The option handed to the renderer for the records whose `shown` flag is set. With `ownLines` the
+ * app draws the lines and points itself (on a bitmap); without it, the renderer draws them.
+ */
 export function chartOption(model: LineBarsModel, size: ChartSize, shown: boolean[], hits: ColumnHits, ownLines = true): Record<string, unknown> {
   const line = model.kind === 'lineal';
   const top = legendTop(model);

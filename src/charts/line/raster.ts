@@ -5,7 +5,7 @@
  * line is one walk along its pixel columns (or rows, when steep).
  */
 
-export interface Rect {
+interface Rect {
   x: number;
   y: number;
   width: number;

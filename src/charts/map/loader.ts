@@ -5,9 +5,7 @@ import type { GeoFeatureCollection, MapComponent } from './types';
  * Loads the map part on demand: the component's code is the app's own chunk, imported from the build;
  * the setting `mapLoaderUrl` only says where the two data files are fetched from, by fixed names.
  */
-
-/** Loads the map part (code chunk and map data) on demand; nothing is fetched from a code address in settings. */
-export interface MapLoader {
+interface MapLoader {
   /** Starts loading the map part; resolves when it is usable, rejects with a description. */
   loadLoader(): Promise<void>;
   loadPackage(name: string, version: number): Promise<void>;
@@ -32,7 +30,7 @@ async function fetchJson(url: URL): Promise<unknown> {
   return res.json();
 }
 
-export function parseOutline(raw: unknown): GeoFeatureCollection {
+function parseOutline(raw: unknown): GeoFeatureCollection {
   const fc = raw as GeoFeatureCollection | null;
   const ok =
     !!fc &&

@@ -1,3 +1,4 @@
+import { foldText } from '../../dataset/text';
 /**
  * Placing a marker by its place name. The names come from the data as people write them, so both
  * sides are compared in a folded form; a name that cannot be placed for sure gives no point at all.
@@ -6,7 +7,7 @@
 export type LatLon = readonly [number, number];
 
 /** What a label names, so that "Caldas" the town and "Caldas" the department land apart. */
-export type PlaceLevel = 'municipio' | 'departamento' | 'pais' | 'zona' | 'subregion' | 'region';
+type PlaceLevel = 'municipio' | 'departamento' | 'pais' | 'zona' | 'subregion' | 'region';
 
 export interface PlaceHint {
   level: PlaceLevel;
@@ -24,10 +25,7 @@ export interface PlacesFile {
 
 /** Accents, case, punctuation, "D.C.", "Municipio de ..." and runs of blanks do not tell names apart. */
 export function normaliseName(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
+  return foldText(name)
     .replace(/[^a-z0-9]+/g, ' ')
     .replace(/\b(?:d c|dc)\b/g, ' ')
     .replace(/\s+/g, ' ')

@@ -43,34 +43,21 @@ export const COLOURS = [
 ] as const;
 
 export interface MapSettings {
-  region: string;
-  resolution: string;
-  displayMode: string;
-  tooltip: { trigger: 'none' };
-  legend: 'none';
   sizeAxis: { minSize: number };
   width: number;
   height: number;
-  magnifyingGlass: { enable: boolean; zoomFactor: number };
   backgroundColor: string;
   colors: string[];
   /** The shown year, written in the key. */
   keyYear?: string;
-  [key: string]: unknown;
 }
 
 /** Every setting is fixed except the size: the map area's at the moment of drawing (a square of the screen width when not laid out). */
 export function mapSettings(screenWidth: number, areaHeight = screenWidth): MapSettings {
   return {
-    region: 'CO',
-    resolution: 'provinces',
-    displayMode: 'markers',
-    tooltip: { trigger: 'none' },
-    legend: 'none',
     sizeAxis: { minSize: 12 },
     width: screenWidth,
     height: areaHeight,
-    magnifyingGlass: { enable: true, zoomFactor: 20.0 },
     backgroundColor: 'transparent',
     colors: [...COLOURS],
   };
@@ -89,7 +76,7 @@ export interface ReferenceLine {
 }
 
 /** Stricter than the series naming: "-" is no place name here. */
-export const usable = (v: SqlValue | undefined): v is string | number => v !== null && v !== undefined && v !== '' && v !== '-';
+const usable = (v: SqlValue | undefined): v is string | number => v !== null && v !== undefined && v !== '' && v !== '-';
 
 const text = (v: SqlValue | undefined) => (v === null || v === undefined ? '' : String(v));
 

@@ -1,3 +1,4 @@
+import { foldText, isoDay } from '../../dataset/text';
 /**
  * The table as a CSV file: the columns and rows as the table shows them, stored texts unchanged
  * but for cells a spreadsheet would run as a formula. UTF-8 with a byte-order mark (without it
@@ -56,15 +57,10 @@ export function shownTableCsv(table: ShownTable): string {
 
 /** "tasa-de-mortalidad-infantil-2026-12-23.csv": plain letters and digits travel safely to any file system. */
 export function csvFileName(indicator: string, day: Date): string {
-  const slug = indicator
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
+  const slug = foldText(indicator)
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')
     .slice(0, 60)
     .replace(/-+$/, '');
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-  return `${slug || 'tabla'}-${date}.csv`;
+  return `${slug || 'tabla'}-${isoDay(day)}.csv`;
 }

@@ -55,9 +55,7 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     }
     const { Tabulator } = widget;
     // Two builds may both reach this point (quick taps while the widget loads): only the last stays.
-    app().dataTable?.destroy();
-    app().dataTable = undefined;
-    dtable().replaceChildren();
+    destroyTable();
     // A fresh host per build: whatever the old widget still does later lands on a detached node.
     const host = doc.createElement('div');
     host.className = 'dtable-widget';
@@ -98,9 +96,8 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
       layout: 'fitData',
       height: '100%',
       renderVertical: 'virtual',
-      // Rows built beyond the view, in pixels: the default built some 80 rows for a dozen on view.
-      // 200 px saved a second batch of rows on a phone, but left the table's height estimate short
-      // enough that the showing hint's slide fell short of the end on a loaded machine.
+      // Rows built beyond the view, in pixels: far fewer than the default builds, yet enough that the
+      // table's height estimate reaches the end the showing hint slides to.
       renderVerticalBuffer: 400,
       headerSortClickElement: 'header',
       columnHeaderSortMulti: false,

@@ -1,15 +1,15 @@
 import type { SqlRow } from '../../platform/sql/types';
 import { buildSeries, keptYears } from '../rules';
 
-export const LOCATION_TITLE = 'Ubicación Geográfica';
+const LOCATION_TITLE = 'Ubicación Geográfica';
 
-export interface TableColumn {
+interface TableColumn {
   title: string;
   /** Widget field; year labels are never used as field names (a dot there means a nested path). */
   field: string;
   sortable: boolean;
 }
-export type TableRow = Record<string, string>;
+type TableRow = Record<string, string>;
 
 export interface TableModel {
   columns: TableColumn[];

@@ -11,8 +11,8 @@ export interface FetchClientOptions {
   clearTimer?: (handle: unknown) => void;
 }
 
-export const TRICKLE_WINDOW_MS = 60000;
-export const TRICKLE_MIN_BYTES = 1024;
+const TRICKLE_WINDOW_MS = 60000;
+const TRICKLE_MIN_BYTES = 1024;
 
 /** GET as JSON on fetch, reading the body as a stream to report progress per chunk. */
 export class FetchHttpClient implements HttpClient {

@@ -12,7 +12,7 @@ vi.mock('@capacitor/filesystem', () => ({
   },
 }));
 vi.mock('@capacitor/share', () => ({
-  Share: { share: async (o: unknown) => void calls.push(['share', o]), canShare: async () => ({ value: true }) },
+  Share: { share: async (o: unknown) => void calls.push(['share', o]) },
 }));
 
 const { CapacitorShareBridge } = await import('./capacitor-share');

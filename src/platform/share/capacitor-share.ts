@@ -16,7 +16,7 @@ export interface ShareCache {
   remove(name: string): Promise<void>;
 }
 
-export const capacitorShareCache: ShareCache = {
+const capacitorShareCache: ShareCache = {
   write: async (path, data) => (await Filesystem.writeFile({ path, data, directory: Directory.Cache })).uri,
   // Without the encoding the plugin reads the text as Base64 and writes garbage.
   writeText: async (path, data) => (await Filesystem.writeFile({ path, data, directory: Directory.Cache, encoding: Encoding.UTF8 })).uri,
@@ -43,7 +43,6 @@ export class MemoryShareCache implements ShareCache {
 
 export interface NativeShareSheet {
   share(options: { title: string; text?: string; files: string[]; dialogTitle: string }): Promise<unknown>;
-  canShare(): Promise<{ value: boolean }>;
 }
 
 /** "<prefix><time>-<sequence>.png" in the order written; other names are not ours. */
@@ -65,13 +64,6 @@ export class CapacitorShareBridge implements ShareBridge {
 
   exec(service: string, action: string, args: unknown[], onSuccess?: (reply: unknown) => void, onFailure?: (e: unknown) => void) {
     if (service !== 'Social') return onFailure?.(new Error('Servicio desconocido'));
-    if (action === 'available') {
-      void this.sheet.canShare().then(
-        (r) => onSuccess?.(r.value),
-        (e) => onFailure?.(e),
-      );
-      return;
-    }
     if (action !== 'share') return onFailure?.(new Error('Acción desconocida'));
     const [title, base64] = args as [string, string];
     void (async () => {

@@ -13,7 +13,6 @@ function nativeBridge(cache = new MemoryShareCache()) {
     share: async (o) => {
       sheets.push({ title: o.title, files: o.files });
     },
-    canShare: async () => ({ value: true }),
   };
   let t = 1_700_000_000_000;
   const bridge = new CapacitorShareBridge(

@@ -1,3 +1,4 @@
+import { isoDay } from '../../dataset/text';
 import { downloadBlob, downloadFile } from './download-file';
 import type { SharedFile, ShareBridge } from './share-bridge';
 
@@ -16,8 +17,7 @@ const UNSAFE = /[\u0000-\u001f\u007f-\u009f<>:"/\\|?*]+/g;
 /** "<indicator> <yyyy-mm-dd>.png", the indicator cut to a length every file system takes. */
 export function shareFileName(title: string, date: Date): string {
   const name = title.normalize('NFC').replace(UNSAFE, ' ').replace(/\s+/g, ' ').trim().replace(/^\.+/, '');
-  const day = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-  return `${[...(name || 'Tanvera')].slice(0, 100).join('').trim()} ${day}.png`;
+  return `${[...(name || 'Tanvera')].slice(0, 100).join('').trim()} ${isoDay(date)}.png`;
 }
 
 function pngFromBase64(base64: string): Uint8Array<ArrayBuffer> {
@@ -36,7 +36,6 @@ export class WebShareBridge implements ShareBridge {
 
   exec(service: string, action: string, args: unknown[], onSuccess?: (reply: unknown) => void, onFailure?: (e: unknown) => void) {
     if (service !== 'Social') return onFailure?.(new Error('Servicio desconocido'));
-    if (action === 'available') return onSuccess?.(true);
     if (action !== 'share') return onFailure?.(new Error('Acción desconocida'));
     const [title, base64] = args as [string, string];
     this.share(String(title ?? ''), String(base64 ?? '')).then(
