@@ -2,7 +2,8 @@ import type { App } from './types';
 import type { Platform } from '../platform/platform';
 import type { Drawer } from '../charts/kinds';
 import { MAP_OFFLINE, notice, OFFLINE_DOWNLOAD_NOTE, OLD_COPY_OFFLINE, showAlert } from '../screens/alerts';
-import { CHART_AREA, SCREEN, CHART_PART } from '../screens/ids';
+import { SCREEN, CHART_PART } from '../screens/ids';
+import { CHART_KIND, CHART_KINDS } from '../screens/chart-kinds';
 
 /** The shell's operations on the application object. */
 export interface StartupOps {
@@ -86,14 +87,13 @@ export function installStartup(app: () => App, platform: Platform, doc: Document
   const chartSize = () => {
     const W = platform.screens.windowWidth();
     const H = platform.screens.windowHeight();
-    for (const id of [CHART_AREA.lineal, CHART_AREA.bars]) {
-      const el = doc.getElementById(id)!;
+    for (const kind of CHART_KINDS) {
+      const { area, sizing } = CHART_KIND[kind];
+      if (sizing === 'none') continue;
+      const el = doc.getElementById(area)!;
       el.style.width = `${W}px`;
-      el.style.height = `${H - 106}px`;
+      el.style.height = `${sizing === 'square' ? W : H - 106}px`;
     }
-    const geo = doc.getElementById(CHART_AREA.maps)!;
-    geo.style.width = `${W}px`;
-    geo.style.height = `${W}px`;
   };
 
   const checkConnection = () => {

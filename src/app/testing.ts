@@ -14,6 +14,7 @@ import { createApp } from './app';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import type { App } from './types';
 import { renderScreens } from '../screens';
+import { CHART_KIND, CHART_KINDS } from '../screens/chart-kinds';
 import { DB_IDENTITY } from '../sync/store';
 import type { SqlRow } from '../platform/sql/types';
 
@@ -32,7 +33,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
   const root = doc.createElement('div');
   doc.body.replaceChildren(root);
   renderScreens(root, {
-    icons: { Lineal: 'l.svg', Barras: 'b.svg', Mapa: 'm.svg', Numero: 'n.svg' },
+    icons: Object.fromEntries(CHART_KINDS.map((k) => [CHART_KIND[k].button.icon, CHART_KIND[k].button.icon + '.svg'])),
     logos: { publisher: 'p.svg', cosponsor: 'c.svg' },
     tutorial: { tuto_home: 'a.png', tuto_categorias: 'b.png', tuto_geografica: 'c.png', tuto_demografica: 'd.png', tuto_lineal: 'e.png' },
   });

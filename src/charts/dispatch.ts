@@ -46,11 +46,11 @@ export function installChartDispatch(app: () => ChartsHost, platform: Platform, 
     slider?.addEventListener('pointerdown', () => (redrawn = false));
     slider?.addEventListener('change', () => {
       redrawn = true;
-      app().chart.maps?.();
+      app().chart.maps();
     });
     slider?.addEventListener('pointerup', () =>
       platform.timers.setTimeout(() => {
-        if (!redrawn) app().chart.maps?.();
+        if (!redrawn) app().chart.maps();
         redrawn = true;
       }, 0),
     );

@@ -6,9 +6,9 @@ import { installLineAndBars } from './line/drawer';
 import { installMap, type MapOps } from './map';
 import { installTable, type TableOps } from './table';
 
-/** The charts' operations on the application object: the four drawers and what the chart screens call. */
+/** The charts' operations on the application object: a drawer for every kind and what the chart screens call. */
 export interface ChartOps extends DispatchOps, Omit<MapOps, 'chart'>, Omit<TableOps, 'chart'> {
-  chart: Partial<Record<ChartKind, Drawer>>;
+  chart: Record<ChartKind, Drawer>;
 }
 
 export function installCharts(app: () => ChartsHost, platform: Platform, doc: Document): ChartOps {

@@ -1,7 +1,4 @@
-/** The four charts, in the order of their buttons. */
-const CHART_KINDS = ['lineal', 'bars', 'maps', 'table'] as const;
-export type ChartKind = (typeof CHART_KINDS)[number];
-export const isChartKind = (name: string): name is ChartKind => (CHART_KINDS as readonly string[]).includes(name);
+export type { ChartKind } from '../screens/chart-kinds';
 /** Draws one chart from the current selection. */
 export type Drawer = () => void;
 

@@ -1,29 +1,14 @@
 import { backHome, chartFooter, header, page, shareButton } from './parts';
-import { CHART_AREA, CHART_PART, CHART_TITLE_CLASS, SCREEN } from './ids';
+import { CHART_KIND, CHART_KINDS } from './chart-kinds';
+import { CHART_TITLE_CLASS } from './ids';
 
-const csvButton = `<button type="button" class="btn small csv-btn" id="${CHART_PART.csvButton}">Exportar CSV</button>`;
-
+/** One screen per chart kind: its title line, its drawing area and parts, the chart buttons. */
 export function chartScreens(icons: Record<string, string>): string {
-  return (
-    page(
-      SCREEN.lineal,
-      `${header(backHome, '', shareButton(SCREEN.lineal))}<main class="content chart-content"><p class="${CHART_TITLE_CLASS}"></p><div id="${CHART_AREA.lineal}" class="chart-area"></div></main>${chartFooter(icons)}`,
-    ) +
-    page(
-      SCREEN.bars,
-      `${header(backHome, '', shareButton(SCREEN.bars))}<main class="content chart-content"><p class="${CHART_TITLE_CLASS}"></p><div id="${CHART_AREA.bars}" class="chart-area"></div></main>${chartFooter(icons)}`,
-    ) +
-    page(
-      SCREEN.maps,
-      `${header(backHome, '', shareButton(SCREEN.maps))}<main class="content chart-content map-content"><p class="${CHART_TITLE_CLASS}"></p><p id="${CHART_PART.mapReference}" class="pais-referente"></p>
-        <div id="${CHART_AREA.maps}" class="geo-area"></div>
-        <div class="zoom-controls"><button type="button" id="${CHART_PART.zoomIn}" class="zoom-btn active" aria-label="Acercar">+</button><button type="button" id="${CHART_PART.zoomOut}" class="zoom-btn" aria-label="Alejar">−</button></div></main>
-        <div class="slider-bar"><label for="${CHART_PART.yearSlider}" id="${CHART_PART.yearLabel}" class="slider-label"></label><input type="range" id="${CHART_PART.yearSlider}" min="0" max="0" step="1" value="0"></div>
-        ${chartFooter(icons)}`,
-    ) +
-    page(
-      SCREEN.table,
-      `${header(backHome, '', csvButton + shareButton(SCREEN.table))}<main class="content chart-content"><p class="${CHART_TITLE_CLASS}"></p><div id="${CHART_PART.tableHolder}"><div id="${CHART_PART.table}"></div></div></main>${chartFooter(icons)}`,
-    )
-  );
+  return CHART_KINDS.map((kind) => {
+    const { area, page: p } = CHART_KIND[kind];
+    return page(
+      kind,
+      `${header(backHome, '', p.headerButtons + shareButton(kind))}<main class="content chart-content${p.mainClass}"><p class="${CHART_TITLE_CLASS}"></p>${p.body(area)}</main>${p.after}${chartFooter(icons)}`,
+    );
+  }).join('');
 }

@@ -1,3 +1,7 @@
+import { CHART_KIND, CHART_KINDS, type ChartKind } from './chart-kinds';
+
+export { CHART_PART } from './chart-kinds';
+
 /** The ids of the screens, and of the elements that code outside the markup reaches for. */
 
 export const SCREEN = {
@@ -9,27 +13,15 @@ export const SCREEN = {
   indicators: 'cat',
   places: 'ubicaciones',
   demographics: 'demografia',
-  lineal: 'lineal',
-  bars: 'bars',
-  maps: 'maps',
-  table: 'table',
+  /** Each chart screen is named by its kind. */
+  ...(Object.fromEntries(CHART_KINDS.map((k) => [k, k])) as { readonly [K in ChartKind]: K }),
 } as const;
 
 /** The drawing area of each chart screen. */
-export const CHART_AREA = { lineal: 'linealchartdiv', bars: 'columnchartdiv', maps: 'geochartdiv' } as const;
+export const CHART_AREA = Object.fromEntries(CHART_KINDS.map((k) => [k, CHART_KIND[k].area])) as {
+  readonly [K in ChartKind]: (typeof CHART_KIND)[K]['area'];
+};
 
 /** The class of each chart screen's title line, which names the indicator drawn. */
 export const CHART_TITLE_CLASS = 'Title-Size';
 export const CHART_TITLE = '.' + CHART_TITLE_CLASS;
-
-/** The chart screens' controls and holders that code reaches for. */
-export const CHART_PART = {
-  mapReference: 'paisReferente',
-  zoomIn: 'inczoom',
-  zoomOut: 'deczoom',
-  yearSlider: 'maps-slider',
-  yearLabel: 'maps-slider-label',
-  tableHolder: 'table-cont',
-  table: 'dtable',
-  csvButton: 'csvBtn',
-} as const;

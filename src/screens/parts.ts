@@ -1,3 +1,5 @@
+import { CHART_KIND, CHART_KINDS } from './chart-kinds';
+
 // Static markup only: nothing from the data is ever placed in these templates.
 
 export function header(left: string, title: string, right = ''): string {
@@ -10,18 +12,11 @@ export function shareButton(kind: string): string {
   return `<button type="button" class="btn small share-btn" data-chart="${kind}">Compartir</button>`;
 }
 
-const CHART_BUTTONS: Array<[string, string, string]> = [
-  ['lineal', 'Lineal', 'Gráfica lineal'],
-  ['bars', 'Barras', 'Gráfica de barras'],
-  ['maps', 'Mapa', 'Mapa'],
-  ['table', 'Numero', 'Tabla de datos'],
-];
-
 export function chartFooter(icons: Record<string, string>): string {
-  const buttons = CHART_BUTTONS.map(
-    ([graph, icon, label]) =>
-      `<button type="button" class="chart-btn${graph === 'maps' ? ' map-btn' : ''}" data-graph="${graph}" aria-label="${label}"><img src="${icons[icon]}" width="38" height="38" alt=""></button>`,
-  ).join('');
+  const buttons = CHART_KINDS.map((graph) => {
+    const { icon, label, className } = CHART_KIND[graph].button;
+    return `<button type="button" class="chart-btn${className}" data-graph="${graph}" aria-label="${label}"><img src="${icons[icon]}" width="38" height="38" alt=""></button>`;
+  }).join('');
   return `<footer class="bar bottom-bar chart-bar">${buttons}</footer>`;
 }
 

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/platform';
-import { isChartKind } from '../charts/kinds';
+import { isChartKind } from '../screens/chart-kinds';
 import { paintScreen, type Painter } from './paint';
 import { withCaptionBand, type CaptionHost } from './caption';
 import { createSocial, type Social } from './social';

@@ -1,5 +1,5 @@
 import { chartPictures, type ChartKind, type ChartPicture } from '../charts/kinds';
-import { CHART_PART } from '../screens/ids';
+import { CHART_KIND } from '../screens/chart-kinds';
 
 /** Paints what a chart screen shows; resolves with null when there is nothing to paint. */
 export type Painter = (kind: ChartKind, doc: Document) => Promise<HTMLCanvasElement | null>;
@@ -214,17 +214,13 @@ const PICTURE_STYLES = [
   'overflow-wrap',
 ];
 
-/** Table: its container; a bitmap chart: its own bitmap and legend; else the first vector drawing of the screen. */
+/** As the kind says: its area as shown, its own bitmap and legend, or the first vector drawing of the screen. */
 export const paintScreen: Painter = (kind, doc) => {
-  if (kind === 'table') {
-    const cont = doc.getElementById(CHART_PART.tableHolder);
-    return cont ? paintRegion(cont) : Promise.resolve(null);
-  }
-  const screen = doc.getElementById(kind);
-  for (const area of screen?.querySelectorAll('.chart-area') ?? []) {
-    const picture = chartPictures.get(area)?.();
-    if (picture) return Promise.resolve(paintChart(picture, doc));
-  }
+  const { area: id, share } = CHART_KIND[kind];
+  const area = doc.getElementById(id);
+  if (share === 'region') return area ? paintRegion(area) : Promise.resolve(null);
+  const picture = share === 'bitmap' && area ? chartPictures.get(area)?.() : null;
+  if (picture) return Promise.resolve(paintChart(picture, doc));
   const svg = doc.getElementById(kind)?.querySelector('svg');
   return svg ? paintSvg(svg, doc) : Promise.resolve(null);
 };

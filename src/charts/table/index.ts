@@ -2,7 +2,7 @@ import type { CellComponent, ColumnDefinition } from 'tabulator-tables';
 import './table.css';
 import type { Platform } from '../../platform/platform';
 import { ease } from '../../platform/timers/timers';
-import { SCREEN, CHART_PART } from '../../screens/ids';
+import { SCREEN, CHART_AREA, CHART_PART } from '../../screens/ids';
 import type { Drawer } from '../kinds';
 import { drawFiltered, nameIndicator, type ChartsHost } from '../host';
 import type { SqlRow } from '../../platform/sql/types';
@@ -165,7 +165,7 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   let stopHint: (() => void) | null = null;
   const tableShown = () => {
     stopHint?.();
-    const cont = doc.getElementById(CHART_PART.tableHolder);
+    const cont = doc.getElementById(CHART_AREA.table);
     if (!cont) return;
     // The container and the widget's own row holder both scroll; move whichever has somewhere to go.
     const areas = [cont, ...cont.querySelectorAll<HTMLElement>('.tabulator-tableholder')];
