@@ -1,6 +1,7 @@
 import type { App } from './types';
 import type { Platform } from '../platform/platform';
 import type { Drawer } from '../charts/kinds';
+import { MIN_DRAWING_HEIGHT } from '../charts/line/options';
 import { MAP_OFFLINE, notice, OFFLINE_DOWNLOAD_NOTE, OLD_COPY_OFFLINE, showAlert } from '../screens/alerts';
 import { SCREEN, CHART_PART } from '../screens/ids';
 import { CHART_KIND, CHART_KINDS } from '../screens/chart-kinds';
@@ -92,7 +93,7 @@ export function installStartup(app: () => App, platform: Platform, doc: Document
       if (sizing === 'none') continue;
       const el = doc.getElementById(area)!;
       el.style.width = `${W}px`;
-      el.style.height = `${sizing === 'square' ? W : H - 106}px`;
+      el.style.height = `${sizing === 'square' ? W : Math.max(H - 106, MIN_DRAWING_HEIGHT)}px`;
     }
   };
 

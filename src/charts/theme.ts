@@ -75,3 +75,8 @@ export function ensureTheme(echarts: ThemeRegistry) {
   echarts.registerTheme(THEME_NAME, THEME);
   registered = true;
 }
+
+/** Pixels in one rem: the page's text-size preference, which the charts' own texts follow. */
+export function remPx(doc: Document): number {
+  return parseFloat(doc.defaultView?.getComputedStyle(doc.documentElement).fontSize ?? '') || 16;
+}

@@ -16,17 +16,19 @@ import {
   tooltipContent,
   type LineBarsKind,
   type LineBarsModel,
+  MIN_DRAWING_HEIGHT,
 } from './options';
 import { rasterLines } from './raster';
 import { createTooltip } from './tooltip';
 import { seriesFields } from '../rules';
-import { FONT, PALETTE, REFERENCE_GREY, THEME_NAME, seriesColour } from '../theme';
+import { FONT, PALETTE, REFERENCE_GREY, THEME_NAME, remPx, seriesColour } from '../theme';
 import './line-bars.css';
 import { CHART_AREA } from '../../screens/ids';
 
 export const EMPTY_CHART = 'No hay datos para graficar con la selección actual.';
 
-const legendFont = `300 12px ${FONT}`;
+/** The legend's face, 0.75rem as its sheet gives it. */
+const legendFont = (doc: Document) => `300 ${remPx(doc) * 0.75}px ${FONT}`;
 /** How near (px) a point must be to the finger for its tooltip. */
 const POINT_REACH = 10;
 
@@ -78,7 +80,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       return;
     }
     const width = platform.screens.windowWidth() - (kind === 'lineal' ? 5 : 0);
-    const height = app().homeheight;
+    const height = Math.max(app().homeheight, MIN_DRAWING_HEIGHT);
     const model = lineBarsModel(rows, app().years, kind);
     log('AÑOS A IMPRIMIR: ' + model.kept.join(','));
     // One log call for all the series: one per series cost more than the drawing at 5,000 records.
@@ -114,12 +116,13 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     };
     paint();
     // The font once per drawing (setting it is a parse), and each distinct name measured once.
-    if (measureCtx) measureCtx.font = legendFont;
+    const font = legendFont(doc);
+    if (measureCtx) measureCtx.font = font;
     const widths = new Map<string, number>();
     const measure = (t: string) => {
       let w = widths.get(t);
       if (w === undefined) {
-        w = measureCtx ? measureCtx.measureText(t).width : lib.format.getTextRect(t, legendFont).width;
+        w = measureCtx ? measureCtx.measureText(t).width : lib.format.getTextRect(t, font).width;
         widths.set(t, w);
       }
       return w;

@@ -61,6 +61,11 @@ export function chartDescription(model: LineBarsModel): string {
 export const legendTop = (model: LineBarsModel) => (model.subtitle ? 28 : 6);
 /** The legend row is 44 px tall (touch size); the plot starts below it. */
 const LEGEND_HEIGHT = 44;
+/**
+ * The shortest drawing: the title, legend and year labels take some 150 px, and the plot keeps
+ * 200 px of its own on a phone held sideways (the screen scrolls instead).
+ */
+export const MIN_DRAWING_HEIGHT = 360;
 
 /** Tooltip content: the year, the series name in its colour and the value; a gap says "sin dato". */
 export function tooltipContent(model: LineBarsModel, record: number, year: number) {

@@ -11,6 +11,7 @@ import { installCsvExport } from './export';
 import { tableModel, type TableModel } from './model';
 import { yearSorter } from './sort';
 import { longest } from './longest';
+import { remPx } from '../theme';
 
 const TO_END_MS = 1500;
 /** How many of the longest names are measured for the name column's width. */
@@ -116,17 +117,21 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   // The widest name in the cell font, plus the cell padding, within the cap. Only the longest
   // names are measured: a shorter one that is wider after all wraps onto a second line.
   const measurer = doc.createElement('canvas').getContext?.('2d') ?? null;
+  // The cells' text and padding are in rem (0.875rem, 0.5rem each side): they follow the text-size preference.
+  const rem = () => remPx(doc);
+  const cellFont = (bold: boolean) => `${bold ? '700 ' : ''}${rem() * 0.875}px "Open Sans", system-ui, sans-serif`;
   const nameWidth = (names: unknown[], title: string, max: number) => {
     if (!measurer) return max;
+    const pad = rem();
     let widest = 0;
-    measurer.font = '700 14px "Open Sans", system-ui, sans-serif';
-    widest = measurer.measureText(title).width + 16;
-    measurer.font = '14px "Open Sans", system-ui, sans-serif';
+    measurer.font = cellFont(true);
+    widest = measurer.measureText(title).width + pad;
+    measurer.font = cellFont(false);
     for (const n of longest(
       names.map((n) => (n == null ? '' : String(n))),
       NAMES_MEASURED,
     )) {
-      widest = Math.max(widest, measurer.measureText(n).width + 16);
+      widest = Math.max(widest, measurer.measureText(n).width + pad);
     }
     return Math.min(max, Math.ceil(widest) + 2);
   };
@@ -142,13 +147,14 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
       if (c != null && String(c).length >= longest - 1) candidates.add(String(c));
       if (candidates.size >= 8) break;
     }
-    measurer.font = '14px "Open Sans", system-ui, sans-serif';
+    const pad = rem();
+    measurer.font = cellFont(false);
     let widest = 0;
-    for (const c of candidates) widest = Math.max(widest, measurer.measureText(c).width + 16);
-    measurer.font = '700 14px "Open Sans", system-ui, sans-serif';
+    for (const c of candidates) widest = Math.max(widest, measurer.measureText(c).width + pad);
+    measurer.font = cellFont(true);
     // Title, padding and the room the widget keeps for the sort arrow (25 px), with a little to
     // spare: a title one pixel short is cut to "20…".
-    widest = Math.max(widest, measurer.measureText(title).width + 16 + 25 + 4);
+    widest = Math.max(widest, measurer.measureText(title).width + pad + 25 + 4);
     return Math.ceil(widest) + 2;
   };
 
