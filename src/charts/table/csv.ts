@@ -7,15 +7,17 @@ import { foldText, isoDay } from '../../dataset/text';
 
 export const BOM = '\uFEFF';
 
+/** Optional sign, digits, at most one decimal separator: what a value cell holds. */
+const PLAIN_NUMBER = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
+
 /**
- * A cell that a spreadsheet would read as a formula gets a leading apostrophe, which shows the text
- * as typed. A "-" followed by a digit is a negative number and a lone "-" means "no value": both stay.
+ * A cell that a spreadsheet could read as a formula gets a leading apostrophe, which shows the text
+ * as typed. Sheets also run a formula behind a leading tab or carriage return, and "-1+1" is one
+ * though it starts like a number, so only a whole plain number passes; a lone "-" means "no value".
  */
 export function neutralise(cell: string): string {
-  const first = cell.charAt(0);
-  if (first === '=' || first === '+' || first === '@') return "'" + cell;
-  if (first === '-' && cell.length > 1 && !/[0-9]/.test(cell.charAt(1))) return "'" + cell;
-  return cell;
+  if (!/^[=+\-@\t\r]/.test(cell) || cell === '-' || PLAIN_NUMBER.test(cell)) return cell;
+  return "'" + cell;
 }
 
 /** Quotes a field when it holds a comma, a quote or a line break; quotes inside are doubled. */
