@@ -62,7 +62,7 @@ describe('table export', () => {
       'Colombia,20,21',
       'Leticia,31.1,10',
       'Medellín,12.50,3',
-      `"'=HYPERLINK(""http://x.test"",""y"")",-,'+1`,
+      `"'=HYPERLINK(""http://x.test"",""y"")",-,+1`,
       "'-Ocaña,-,-0.5",
       'San Andrés,40,-4.5',
       '"El ""Carmen"", de Bolívar",,-',
