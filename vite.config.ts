@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { thirdPartyLicences } from './scripts/licences.ts';
 import { metaPolicy } from './scripts/static-server.mjs';
 import { DEFAULT_SETTINGS } from './src/app/settings.ts';
 
@@ -49,7 +50,7 @@ const offlineApp = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,wasm,json,woff2,png,svg}'],
+    globPatterns: ['**/*.{html,js,css,wasm,json,woff2,png,svg,txt}'],
     globIgnores: ['settings.json'],
     // The SQLite engine and the tutorial pictures are larger than the default limit.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -69,9 +70,20 @@ const offlineApp = VitePWA({
   },
 });
 
+const licences = thirdPartyLicences({
+  root: import.meta.dirname,
+  // The service worker's runtime, which the worker's own build bundles.
+  alsoShipped: ['workbox-precaching', 'workbox-routing', 'workbox-strategies'],
+  dataFolders: [
+    { folder: 'fonts', title: 'Fuente Open Sans (public/fonts)' },
+    { folder: 'map', title: 'Datos del mapa (public/map)' },
+  ],
+});
+
 export default defineConfig({
   base: './',
-  plugins: [securityPolicy(), offlineApp],
+  plugins: [securityPolicy(), offlineApp, licences.app],
+  worker: { plugins: () => [licences.worker()] },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -207,4 +207,22 @@ describe('about dialog', () => {
     await dialog.getByRole('button', { name: 'Cerrar' }).click();
     await expectScreen('home');
   });
+
+  it('"Licencias de terceros" shows the licence texts the build shipped, and closes as every dialog does, to the screen under it', async () => {
+    await page.locator('#home').getByRole('button', { name: 'Acerca', exact: true }).click();
+    await page.locator('#acerca').getByRole('button', { name: 'Licencias de terceros', exact: true }).click();
+    await expectScreen('licencias');
+    const text = page.locator('#licences-text');
+    await expect.poll(() => text.textContent(), { timeout: 10000 }).toContain('echarts 6');
+    const shown = (await text.textContent()) ?? '';
+    // The charting library's Apache NOTICE, the fonts' and the map data's own licences.
+    for (const part of ['Apache License', 'NOTICE:', 'sql.js', 'SIL OPEN FONT LICENSE', 'Natural Earth', 'Attribution 4.0 International'])
+      expect(shown).toContain(part);
+    // Long lines wrap: nothing runs off the screen.
+    const [scrollWidth, clientWidth] = await text.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+    expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+    // A dialog opened from a dialog takes its place.
+    await page.locator('#licencias').getByRole('button', { name: 'Cerrar' }).click();
+    await expectScreen('home');
+  });
 });

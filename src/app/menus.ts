@@ -105,7 +105,35 @@ export function installMenus(platform: Platform, settings: Settings, doc: Docume
   };
 
   fillAbout(settings, doc);
+  bindLicences(doc);
   return { resetOptionsMenu, bindOptionsMenu };
+}
+
+/** The build writes the third-party licences beside index.html; they are read the first time they are asked for. */
+export const LICENCES_URL = './licencias.txt';
+
+function bindLicences(doc: Document) {
+  let loaded = false;
+  doc.getElementById('about-licences')?.addEventListener('click', () => {
+    const pre = doc.getElementById('licences-text');
+    if (!pre || loaded) return;
+    pre.textContent = 'Cargando…';
+    loadText(LICENCES_URL).then(
+      (text) => {
+        loaded = true;
+        pre.textContent = text;
+      },
+      () => {
+        pre.textContent = 'No se pudieron cargar las licencias. Inténtelo de nuevo.';
+      },
+    );
+  });
+}
+
+async function loadText(url: string): Promise<string> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return res.text();
 }
 
 /** Settings are the app's own texts, still written as plain text. */

@@ -23,7 +23,10 @@ export function infoDialogs(logos: { publisher: string; cosponsor: string }): st
          <div class="about-logo"><img src="${logos.cosponsor}" alt="Logo del copatrocinador" width="96" height="96"></div>
        </div>
        <p id="about-credits" class="about-line"></p>
-       <p id="about-data-credits" class="about-small"></p>`,
-    )
+       <p id="about-data-credits" class="about-small"></p>
+       <div class="button-row"><button type="button" class="btn" data-goto="licencias" id="about-licences">Licencias de terceros</button></div>`,
+    ) +
+    // Filled from the build's licences file the first time it is opened.
+    dialog('licencias', 'Licencias de terceros', '<pre id="licences-text" class="licences-text" tabindex="0" aria-label="Texto de las licencias"></pre>')
   );
 }
