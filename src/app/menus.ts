@@ -110,7 +110,7 @@ export function installMenus(platform: Platform, settings: Settings, doc: Docume
 }
 
 /** The build writes the third-party licences beside index.html; they are read the first time they are asked for. */
-export const LICENCES_URL = './licencias.txt';
+const LICENCES_URL = './licencias.txt';
 
 function bindLicences(doc: Document) {
   let loaded = false;
