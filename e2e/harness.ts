@@ -34,8 +34,8 @@ export interface TestEnv {
   logs: string[];
   /** Whether the page on view runs on a fake clock; a page without one keeps its real timers (the benchmarks). */
   clocked: boolean;
-  /** Opens the app in a fresh page of the same context (same storage), as a restart would. */
-  reopen(options?: { clock?: boolean; now?: Date; paused?: boolean }): Promise<Page>;
+  /** Opens the app in a fresh page of the same context (same storage), as a restart would; `address` replaces its own (a link). */
+  reopen(options?: { clock?: boolean; now?: Date; paused?: boolean; address?: string }): Promise<Page>;
   /** Stops serving the app's files, as a lost connection would. */
   closeApp(): Promise<void>;
   close(): Promise<void>;
@@ -51,7 +51,7 @@ export async function startEnv(
   const b = await sharedBrowser();
   const context = await b.newContext({ viewport: pageOptions.viewport ?? { width: 390, height: 780 }, deviceScaleFactor: 1 });
   const logs: string[] = [];
-  const open = async (o: { clock?: boolean; now?: Date; paused?: boolean }) => {
+  const open = async (o: { clock?: boolean; now?: Date; paused?: boolean; address?: string }) => {
     const page = await context.newPage();
     page.on('console', (m) => logs.push(m.text()));
     page.on('pageerror', (e) => logs.push('PAGEERROR ' + e.message));
@@ -59,7 +59,7 @@ export async function startEnv(
     if (o.clock !== false) await page.clock.install({ time });
     // A paused clock moves only when the test runs it: waits can be checked to the step on a busy machine.
     if (o.clock !== false && o.paused) await page.clock.pauseAt(new Date(time.getTime() + 1000));
-    await page.goto(app.url + '/');
+    await page.goto(o.address ?? app.url + '/');
     return page;
   };
   const env: TestEnv = {

@@ -33,7 +33,7 @@ async function main() {
   intro.hidden = false;
   intro.classList.add('active');
   const parsed = parseSettings(await readSettingsText(), DEFAULT_SETTINGS);
-  const { platform, ready } = createPlatform({ stallTimeoutMs: parsed.settings.pageStallTimeoutMs, store });
+  const { platform, ready } = createPlatform({ stallTimeoutMs: parsed.settings.pageStallTimeoutMs, linkBaseUrl: parsed.settings.linkBaseUrl, store });
   platform.screens.show(SCREEN.intro);
   const app = createApp(platform, parsed.settings, document);
   platform.http.setDefaultProgress(() => app.log('standard progress callback'));

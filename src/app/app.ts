@@ -9,6 +9,7 @@ import { installMenus } from './menus';
 import type { Settings } from './settings';
 import { installStartup } from './startup';
 import { initialState } from './state';
+import { installViews } from '../views/install';
 import type { App } from './types';
 
 /**
@@ -33,6 +34,7 @@ export function createApp(platform: Platform, settings: Settings, doc: Document)
     ...installCharts(self, platform, doc),
     ...installShare(self, platform, doc),
     ...installMenus(platform, settings, doc),
+    ...installViews(self, platform, doc),
   };
   return app;
 }

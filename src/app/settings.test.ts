@@ -23,6 +23,8 @@ describe('settings.json', () => {
     ['a stall time under a second', '{"pageStallTimeoutMs":999}', /pageStallTimeoutMs/],
     ['a stall time over ten minutes', '{"pageStallTimeoutMs":600001}', /pageStallTimeoutMs/],
     ['a stall time as text', '{"pageStallTimeoutMs":"60000"}', /pageStallTimeoutMs/],
+    ['a relative link address', '{"linkBaseUrl":"./app/"}', /"linkBaseUrl" debe ser una dirección completa/],
+    ['a link address over plain HTTP', '{"linkBaseUrl":"http://tanvera.example/"}', /"linkBaseUrl" debe usar https/],
   ])('rejects %s with a clear message and keeps the defaults', (_label, text, message) => {
     const r = parseSettings(text);
     expect(r.ok).toBe(false);
@@ -36,5 +38,9 @@ describe('settings.json', () => {
 
   it.each(['http://localhost:8081', 'http://127.0.0.1:9000', 'https://x.example'])('accepts the service address %s', (url) => {
     expect(parseSettings(JSON.stringify({ serviceBaseUrl: url })).ok).toBe(true);
+  });
+
+  it.each(['', 'https://tanvera.example/app/'])('accepts the link address "%s"', (url) => {
+    expect(parseSettings(JSON.stringify({ linkBaseUrl: url }))).toMatchObject({ ok: true, settings: { linkBaseUrl: url } });
   });
 });

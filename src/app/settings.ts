@@ -6,6 +6,8 @@ export interface Settings {
   creditsLine: string;
   /** A page answer silent for this long counts as failed. */
   pageStallTimeoutMs: number;
+  /** Where shared view links point (the published web build); empty: the page's own address in a browser. */
+  linkBaseUrl: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -15,6 +17,7 @@ export const DEFAULT_SETTINGS: Settings = {
   publisherLine: 'Observatorio Nacional de Indicadores de Salud',
   creditsLine: 'Datos abiertos de indicadores de salud. Desarrollo: equipo Tanvera.',
   pageStallTimeoutMs: 60000,
+  linkBaseUrl: '',
 };
 
 const STALL_MIN_MS = 1000;
@@ -34,6 +37,12 @@ function isUrl(value: string, { httpsOutsideLocalhost }: { httpsOutsideLocalhost
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return 'debe usar http o https';
   if (httpsOutsideLocalhost && url.protocol !== 'https:' && !LOCAL_HOSTS.has(url.hostname)) return 'debe usar https fuera de localhost';
   return null;
+}
+
+/** A shared link must stand on its own: an absolute http(s) address, HTTPS outside localhost. */
+function absoluteUrl(value: string): string | null {
+  if (!/^https?:\/\//i.test(value)) return 'debe ser una dirección completa (https://…)';
+  return isUrl(value, { httpsOutsideLocalhost: true });
 }
 
 /** Checks a settings.json text; anything wrong keeps the defaults and says why. */
@@ -60,8 +69,8 @@ export function parseSettings(text: string | null, defaults: Settings = DEFAULT_
       continue;
     }
     if (typeof value !== 'string') return { ok: false, settings: defaults, error: `settings.json: "${key}" debe ser un texto` };
-    if (key === 'serviceBaseUrl' || key === 'fontLoaderUrl' || key === 'mapLoaderUrl') {
-      const problem = isUrl(value, { httpsOutsideLocalhost: true });
+    if (key === 'serviceBaseUrl' || key === 'fontLoaderUrl' || key === 'mapLoaderUrl' || (key === 'linkBaseUrl' && value !== '')) {
+      const problem = key === 'linkBaseUrl' ? absoluteUrl(value) : isUrl(value, { httpsOutsideLocalhost: true });
       if (problem) return { ok: false, settings: defaults, error: `settings.json: "${key}" ${problem}` };
     }
     (out as unknown as Record<string, string>)[key] = key === 'serviceBaseUrl' ? value.replace(/\/+$/, '') : value;

@@ -3,6 +3,7 @@ import { FixedDevice } from '../platform/device/fixed-device';
 import type { HttpClient } from '../platform/http/http';
 import { ScriptedHttp } from '../platform/http/scripted-http';
 import { MemoryKeyValueStore } from '../platform/kv/memory-kv';
+import { MemoryViewLinks } from '../platform/links/memory-links';
 import { FixedNetworkState } from '../platform/network/fixed-network';
 import type { Platform } from '../platform/platform';
 import { MemoryScreenLayer } from '../platform/screens/memory-screens';
@@ -25,6 +26,7 @@ export interface TestAppOptions {
   kv?: MemoryKeyValueStore;
   persistence?: MemoryImagePersistence;
   network?: FixedNetworkState;
+  links?: MemoryViewLinks;
 }
 
 /** The real application object over in-memory doubles; needs a DOM (happy-dom). */
@@ -44,6 +46,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
   const http = options.http ?? new ScriptedHttp();
   const network = options.network ?? new FixedNetworkState('wifi');
   const screens = new MemoryScreenLayer(doc);
+  const links = options.links ?? new MemoryViewLinks();
   const logs: string[] = [];
   const readyFns: Array<() => void> = [];
   let now = options.now ?? new Date(2026, 11, 23, 10, 0, 0);
@@ -57,6 +60,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
     screens,
     bridge: new RecordingShareBridge(),
     device: new FixedDevice('browser'),
+    links,
     log: (l) => logs.push(l),
     onReady: (fn) => readyFns.push(fn),
     now: () => new Date(now.getTime()),
@@ -75,6 +79,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
     http,
     network,
     screens,
+    links,
     logs,
     platform,
     ready: () => {

@@ -25,6 +25,8 @@ export interface ChartsHost extends ChartsState, ChartOps {
   errorCB(txOrError: unknown, error?: unknown): void;
   showLoadingBox(text: string): void;
   hideLoadingBox(): void;
+  /** Writes the view on screen into the address (the map calls it once its year or zoom changed). */
+  rememberView(): void;
 }
 
 /** The indicator a drawing names: the first record's, or '' when there is no record. */

@@ -6,6 +6,8 @@ import { CapacitorAlertDialog } from './alert/capacitor-alert';
 import { CapacitorDevice } from './device/capacitor-device';
 import { FetchHttpClient } from './http/fetch-client';
 import { PreferencesKeyValueStore } from './kv/preferences';
+import { BrowserViewLinks } from './links/browser-links';
+import { CapacitorViewLinks } from './links/capacitor-links';
 import { BrowserNetworkState } from './network/browser-network';
 import { CapacitorNetworkState } from './network/capacitor-network';
 import type { Platform } from './platform';
@@ -17,6 +19,9 @@ import { WebShareBridge } from './share/web-share';
 import { IndexedDbImagePersistence } from './sql/image-persistence';
 import { SqlJsStore } from './sql/sqljs-store';
 import { BrowserTimers } from './timers/browser-timers';
+
+/** The address scheme the phone app registers for its links when no published web address is set. */
+const PHONE_LINK_BASE = 'tanvera://vista/';
 
 export interface StartedStore {
   sql: SqlJsStore;
@@ -37,7 +42,10 @@ export function startStore(): StartedStore {
 }
 
 /** Picks the native adapters inside the phone shell and the browser ones elsewhere. */
-export function createPlatform(options: { stallTimeoutMs: number; store?: StartedStore }): { platform: Platform; ready: () => Promise<void> } {
+export function createPlatform(options: { stallTimeoutMs: number; linkBaseUrl?: string; store?: StartedStore }): {
+  platform: Platform;
+  ready: () => Promise<void>;
+} {
   const native = Capacitor.isNativePlatform();
   const timers = new BrowserTimers();
   const store = options.store ?? startStore();
@@ -61,6 +69,8 @@ export function createPlatform(options: { stallTimeoutMs: number; store?: Starte
     screens,
     bridge: native ? new CapacitorShareBridge() : new HostShareBridge(new WebShareBridge()),
     device: native ? new CapacitorDevice() : new HostDevice(),
+    // Without a published address the phone's links use the app's own scheme.
+    links: native ? new CapacitorViewLinks(options.linkBaseUrl || PHONE_LINK_BASE) : new BrowserViewLinks(options.linkBaseUrl),
     log: (line) => console.log(line),
     onReady(fn) {
       if (isReady) fn();

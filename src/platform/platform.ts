@@ -2,6 +2,7 @@ import type { AlertDialog } from './alert/alert';
 import type { DeviceInfo } from './device/device';
 import type { HttpClient } from './http/http';
 import type { KeyValueStore } from './kv/kv';
+import type { ViewLinks } from './links/links';
 import type { NetworkState } from './network/network';
 import type { ScreenLayer } from './screens/screens';
 import type { ShareBridge } from './share/share-bridge';
@@ -19,6 +20,7 @@ export interface Platform {
   screens: ScreenLayer;
   bridge: ShareBridge;
   device: DeviceInfo;
+  links: ViewLinks;
   /** Diagnostics only. */
   log(line: string): void;
   /** Reported once the bridge to the native services is up. */

@@ -55,3 +55,10 @@ export const skippedNote = (n: number) => (n === 1 ? 'Se omitió 1 elemento que 
 /** The two answers to the question about an incomplete update. */
 export const USE_NEW = 'Usar los nuevos';
 export const KEEP_OLD = 'Conservar los anteriores';
+
+// Links to a view.
+export const LINK_TITLE = 'Compartir enlace';
+export const linkLeftOut = (parts: string) => `Estas opciones del enlace no están en los datos guardados y se dejaron fuera: ${parts}.`;
+export const LINK_NEWER = 'Este enlace es de una versión más reciente de Tanvera y no se puede abrir aquí. Actualice la aplicación para verlo.';
+export const LINK_COPIED = 'Se copió el enlace de esta vista. Péguelo donde quiera compartirlo.';
+export const linkNotShared = (url: string) => `No se pudo compartir el enlace. Puede copiarlo de aquí: ${url}`;

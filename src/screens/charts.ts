@@ -1,4 +1,4 @@
-import { backHome, chartFooter, header, page, shareButton } from './parts';
+import { backHome, chartFooter, header, page, shareButton, shareLinkButton } from './parts';
 import { CHART_KIND, CHART_KINDS } from './chart-kinds';
 import { CHART_TITLE_CLASS } from './ids';
 
@@ -8,7 +8,7 @@ export function chartScreens(icons: Record<string, string>): string {
     const { area, page: p } = CHART_KIND[kind];
     return page(
       kind,
-      `${header(backHome, '', p.headerButtons + shareButton(kind))}<main class="content chart-content${p.mainClass}"><p class="${CHART_TITLE_CLASS}"></p>${p.body(area)}</main>${p.after}${chartFooter(icons)}`,
+      `${header(backHome, '', p.headerButtons + shareLinkButton(kind) + shareButton(kind))}<main class="content chart-content${p.mainClass}"><p class="${CHART_TITLE_CLASS}"></p>${p.body(area)}</main>${p.after}${chartFooter(icons)}`,
     );
   }).join('');
 }

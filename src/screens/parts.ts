@@ -12,6 +12,14 @@ export function shareButton(kind: string): string {
   return `<button type="button" class="btn small share-btn" data-chart="${kind}">Compartir</button>`;
 }
 
+/**
+ * Beside the picture's share: the link that reopens the view on screen. Its icon is a background, not
+ * an inline drawing: the map's share paints the screen's drawing, which must stay the only one there.
+ */
+export function shareLinkButton(kind: string): string {
+  return `<button type="button" class="btn small share-link-btn" data-chart="${kind}"><span class="share-link-icon" aria-hidden="true"></span><span class="share-link-text">Compartir enlace</span></button>`;
+}
+
 export function chartFooter(icons: Record<string, string>): string {
   const buttons = CHART_KINDS.map((graph) => {
     const { icon, label, className } = CHART_KIND[graph].button;

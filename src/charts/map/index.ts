@@ -21,6 +21,10 @@ export interface MapOps {
   increase(): void;
   decrease(): void;
   centerGeoChart(): void;
+  /** The year drawn last (null before any) and whether the map is zoomed in. */
+  mapView(): { year: string | null; zoomed: boolean };
+  /** The year and zoom the next drawing opens at (a link's); a year the drawing lacks leaves the slider where it is. */
+  openMapAt(year: string | null, zoomed: boolean): void;
 }
 
 /** What the map keeps of its last drawing, for the zoom to redraw it. */
@@ -45,6 +49,8 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
   });
 
   let zoomInActive = true;
+  let drawnYear: string | null = null;
+  let opening: { year: string | null; zoomed: boolean } | null = null;
   let stopScroll: (() => void) | null = null;
   // Only the user moves the position: a narrower range set by a drawing must not pull it back.
   let position = 0;
@@ -66,8 +72,13 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     log('LAS CATEGORIAS' + kept.map((y) => '\n' + y + ',').join(''));
 
     const slider = byId(CHART_PART.yearSlider) as HTMLInputElement | null;
+    const open = opening;
+    opening = null;
+    const asked = open?.year ? kept.indexOf(open.year) : -1;
+    if (asked >= 0) position = asked;
     // Read before the new range is set: a position beyond it finds no year.
     const year: string | undefined = kept[position];
+    drawnYear = year ?? null;
     const indicator = indicatorName(rows);
     const unit = String(rows[0]?.nomunidad ?? '');
 
@@ -78,6 +89,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
       slider.min = '0';
       slider.max = String(Math.max(0, kept.length - 1));
       slider.step = '1';
+      if (asked >= 0) slider.value = String(asked);
     }
 
     const { points, reference, logs } = mapPoints(rows, year);
@@ -112,6 +124,13 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
       const message = markerMessage(chart.getSelection(), data);
       showAlert(platform.alert, notice(message, indicator));
     });
+    // A drawing is always at the unzoomed size: a link's zoom starts from there.
+    if (open && (open.zoomed || !zoomInActive)) {
+      zoomInActive = true;
+      if (open.zoomed) increase();
+      else showZoomState();
+    }
+    app().rememberView();
   };
 
   const maps = () => {
@@ -138,11 +157,13 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     if (!zoomInActive || !redraw(2)) return;
     zoomInActive = false;
     showZoomState();
+    app().rememberView();
   };
   const decrease = () => {
     if (zoomInActive || !redraw(0.5)) return;
     zoomInActive = true;
     showZoomState();
+    app().rememberView();
   };
   // The start-up binds #inczoom to increase; the hand-over to #deczoom is bound here once.
   byId(CHART_PART.zoomOut)?.addEventListener('click', () => app().decrease());
@@ -165,5 +186,9 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
   };
 
   showZoomState();
-  return { chart: { maps }, mapLoader, increase, decrease, centerGeoChart };
+  const mapView = () => ({ year: drawnYear, zoomed: !zoomInActive });
+  const openMapAt = (year: string | null, zoomed: boolean) => {
+    opening = { year, zoomed };
+  };
+  return { chart: { maps }, mapLoader, increase, decrease, centerGeoChart, mapView, openMapAt };
 }

@@ -1,6 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { SharedFile, ShareBridge } from './share-bridge';
+import type { SharedFile, SharedLink, ShareBridge } from './share-bridge';
 
 /** The files of earlier shares kept in the cache: a share sheet may still be reading the last few. */
 export const KEPT_SHARE_FILES = 3;
@@ -42,7 +42,7 @@ export class MemoryShareCache implements ShareCache {
 }
 
 export interface NativeShareSheet {
-  share(options: { title: string; text?: string; files: string[]; dialogTitle: string }): Promise<unknown>;
+  share(options: { title: string; text?: string; url?: string; files?: string[]; dialogTitle: string }): Promise<unknown>;
 }
 
 /** "<prefix><time>-<sequence>.png" in the order written; other names are not ours. */
@@ -102,5 +102,16 @@ export class CapacitorShareBridge implements ShareBridge {
   async shareFile(file: SharedFile) {
     const uri = await this.cache.writeText(file.name, file.text);
     await this.sheet.share({ title: file.title, files: [uri], dialogTitle: file.title });
+  }
+
+  async shareLink(link: SharedLink) {
+    try {
+      await this.sheet.share({ title: link.title, url: link.url, dialogTitle: link.title });
+    } catch (e) {
+      // Closing the sheet without choosing rejects on some phones: that is an answer, not a failure.
+      if (/cancel/i.test(String((e as { message?: unknown })?.message ?? e))) return 'shared' as const;
+      throw e;
+    }
+    return 'shared' as const;
   }
 }

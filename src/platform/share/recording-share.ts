@@ -1,4 +1,4 @@
-import type { SharedFile, ShareBridge } from './share-bridge';
+import type { SharedFile, SharedLink, ShareBridge } from './share-bridge';
 
 export class RecordingShareBridge implements ShareBridge {
   readonly calls: Array<{ service: string; action: string; args: unknown[] }> = [];
@@ -9,5 +9,10 @@ export class RecordingShareBridge implements ShareBridge {
   readonly files: SharedFile[] = [];
   async shareFile(file: SharedFile) {
     this.files.push(file);
+  }
+  readonly links: SharedLink[] = [];
+  async shareLink(link: SharedLink) {
+    this.links.push(link);
+    return 'shared' as const;
   }
 }

@@ -4,7 +4,17 @@ export interface ShareBridge {
   exec(service: string, action: string, args: unknown[], onSuccess?: (reply: unknown) => void, onFailure?: (e: unknown) => void): void;
   /** Hands a text file to the user: the share sheet on a phone, a download in a browser. */
   shareFile(file: SharedFile): Promise<void>;
+  /** Hands an address to the user: the share sheet where there is one, else the clipboard; fails when neither takes it. */
+  shareLink(link: SharedLink): Promise<LinkHandover>;
 }
+
+export interface SharedLink {
+  url: string;
+  /** The share sheet's title. */
+  title: string;
+}
+/** Where a shared address went: to a share sheet (or the user closed it) or to the clipboard. */
+export type LinkHandover = 'shared' | 'copied';
 
 /** A text file to hand over; its text is written as UTF-8, a leading byte-order mark included. */
 export interface SharedFile {
@@ -37,5 +47,9 @@ export class HostShareBridge implements ShareBridge {
   async shareFile(file: SharedFile) {
     if (this.fallback) return this.fallback.shareFile(file);
     downloadFile(file);
+  }
+  async shareLink(link: SharedLink) {
+    if (this.fallback) return this.fallback.shareLink(link);
+    throw new Error('Sin menú para compartir');
   }
 }

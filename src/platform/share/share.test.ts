@@ -8,10 +8,10 @@ const flush = async () => {
 };
 
 function nativeBridge(cache = new MemoryShareCache()) {
-  const sheets: Array<{ title: string; files: string[] }> = [];
+  const sheets: Array<{ title: string; files: string[]; url?: string }> = [];
   const sheet: NativeShareSheet = {
     share: async (o) => {
-      sheets.push({ title: o.title, files: o.files });
+      sheets.push({ title: o.title, files: o.files ?? [], url: o.url });
     },
   };
   let t = 1_700_000_000_000;
@@ -145,5 +145,41 @@ describe('web share', () => {
       },
     });
     expect(clicks).toEqual([]);
+  });
+});
+
+describe('link hand-over', () => {
+  const link = { title: 'Tasa de mortalidad infantil', url: 'https://tanvera.example/?v=1&indicador=1001' };
+  const cancelled = (name: string) => async () => {
+    throw new DOMException('cerrado', name);
+  };
+
+  it.each<[string, WebShareDeps['nav'], string, string[]]>([
+    ['a browser share sheet', { share: async () => {} }, 'shared', []],
+    ['a share sheet closed by the user', { share: cancelled('AbortError') }, 'shared', []],
+    ['no share sheet', {}, 'copied', [link.url]],
+    ['a share sheet that refuses the link', { share: async () => {}, canShare: () => false }, 'copied', [link.url]],
+    ['a share refused for want of a user gesture', { share: cancelled('NotAllowedError') }, 'copied', [link.url]],
+  ])('web: %s', async (_label, nav, answer, copied) => {
+    const clipboard: string[] = [];
+    const deps = { nav: { ...nav, clipboard: { writeText: async (t: string) => void clipboard.push(t) } as unknown as Clipboard }, log: () => {} };
+    await expect(new WebShareBridge(deps).shareLink(link)).resolves.toBe(answer);
+    expect(clipboard).toEqual(copied);
+  });
+
+  it('web: fails with neither a share sheet nor a clipboard, so the caller can show the address', async () => {
+    await expect(new WebShareBridge({ nav: {}, log: () => {} }).shareLink(link)).rejects.toThrow();
+  });
+
+  it('phone: the address goes to the native share sheet with its title, and a closed sheet is no failure', async () => {
+    const { bridge, sheets } = nativeBridge();
+    await expect(bridge.shareLink(link)).resolves.toBe('shared');
+    expect(sheets).toEqual([{ title: link.title, files: [], url: link.url }]);
+    const closing = new CapacitorShareBridge(new MemoryShareCache(), {
+      share: async () => {
+        throw new Error('Share canceled');
+      },
+    });
+    await expect(closing.shareLink(link)).resolves.toBe('shared');
   });
 });

@@ -1,10 +1,10 @@
 import { isoDay } from '../../dataset/text';
 import { downloadBlob, downloadFile } from './download-file';
-import type { SharedFile, ShareBridge } from './share-bridge';
+import type { LinkHandover, SharedFile, SharedLink, ShareBridge } from './share-bridge';
 
 /** What the web share needs of the browser; a test passes stand-ins. */
 export interface WebShareDeps {
-  nav?: Pick<Navigator, 'share' | 'canShare'> | Partial<Pick<Navigator, 'share' | 'canShare'>>;
+  nav?: Partial<Pick<Navigator, 'share' | 'canShare' | 'clipboard'>>;
   doc?: Document;
   now?: () => Date;
   log?: (line: string) => void;
@@ -77,5 +77,23 @@ export class WebShareBridge implements ShareBridge {
 
   async shareFile(file: SharedFile) {
     downloadFile(file, this.deps.doc ?? document);
+  }
+
+  /** The browser's share sheet where it has one (phones), else the clipboard (desktops). */
+  async shareLink(link: SharedLink): Promise<LinkHandover> {
+    const nav = this.deps.nav ?? (typeof navigator === 'undefined' ? {} : navigator);
+    const data = { title: link.title, url: link.url };
+    if (typeof nav.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare(data))) {
+      try {
+        await nav.share(data);
+        return 'shared';
+      } catch (e) {
+        if ((e as { name?: string })?.name === 'AbortError') return 'shared';
+        this.log('Social: El navegador no pudo compartir el enlace, se copia! ' + String(e));
+      }
+    }
+    if (!nav.clipboard) throw new Error('Sin portapapeles');
+    await nav.clipboard.writeText(link.url);
+    return 'copied';
   }
 }

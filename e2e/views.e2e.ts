@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { chooseIndicator, currentScreen, firstStartToHome, recordMaker, runClock, settled, startEnv, waitForScreen, type TestEnv } from './harness';
+
+let env: TestEnv | null = null;
+afterEach(async () => {
+  await env?.close();
+  env = null;
+});
+
+const rec = recordMaker();
+const DATASET = [
+  rec({ iddepto: '05', nomdepto: 'Antioquia', yea2005: '12', yea2010: '30', yea2015: '20' }),
+  rec({ iddepto: '08', nomdepto: 'Atlántico', yea2005: '9', yea2010: '4', yea2015: '7' }),
+  rec({ iddepto: '170', nomdepto: 'Colombia', yea2005: '10', yea2010: '11', yea2015: '12' }),
+  { ...rec({ iddepto: '15', nomdepto: 'Boyacá', yea2008: '74.1' }), idindicador: '1013', nomindicador: 'Esperanza de vida al nacer' },
+];
+
+const alertText = (e: TestEnv) => e.page.locator('.alert-box .alert-message').textContent();
+const trail = (e: TestEnv) => e.page.locator('#trail-list .trail-entry').allTextContents();
+
+async function chooseDepartment(e: TestEnv, name: string) {
+  await e.page.click('#home [data-goto="ubicaciones"]');
+  await waitForScreen(e, 'ubicaciones');
+  await settled(e);
+  await e.page.click('#departamentoBtn');
+  await waitForScreen(e, 'departamento');
+  await settled(e);
+  await e.page.locator('#depList label', { hasText: name }).click();
+  await e.page.click('#departamento .dialog-actions [data-back]');
+  await waitForScreen(e, 'ubicaciones');
+  await e.page.click('#ubicaciones .volver');
+  await waitForScreen(e, 'home');
+  await settled(e);
+}
+
+describe('links that reopen a view', () => {
+  it('a link copied from the line chart opens that chart in a new tab, and back leads home', async () => {
+    env = await startEnv({ dataset: DATASET });
+    const { page } = env;
+    await env.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.appUrl });
+    await firstStartToHome(env);
+    await chooseIndicator(env, '1001');
+    await chooseDepartment(env, 'Atlántico');
+    await page.click('#home .chart-btn[data-graph="lineal"]');
+    await waitForScreen(env, 'lineal');
+    await settled(env);
+
+    await page.click('#lineal .share-link-btn');
+    await expect.poll(() => alertText(env!)).toBe('Se copió el enlace de esta vista. Péguelo donde quiera compartirlo.');
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(`${env.appUrl}/?v=1&indicador=1001&departamento=08&grafica=lineal`);
+    // The address bar holds the same view.
+    expect(page.url()).toBe(link);
+
+    const tab = await env.reopen({ address: link });
+    await waitForScreen(env, 'lineal');
+    await settled(env);
+    expect(await tab.locator('#lineal .Title-Size').textContent()).toBe('Tasa de mortalidad infantil');
+    expect((await tab.locator('#linealchartdiv .legend-entry').allTextContents()).map((t) => t.trim())).toEqual(['Atlántico']);
+    await tab.goBack();
+    await waitForScreen(env, 'home');
+    expect(await trail(env)).toEqual(['IndicadorTasa de mortalidad infantil', 'DepartamentoAtlántico']);
+    expect(tab.url()).toBe(`${env.appUrl}/?v=1&indicador=1001&departamento=08`);
+  });
+
+  it('a link with codes the copy lacks opens home with what exists and names what was left out', async () => {
+    env = await startEnv({ dataset: DATASET });
+    await firstStartToHome(env);
+    const tab = await env.reopen({ address: `${env.appUrl}/?v=1&indicador=1001&departamento=05&departamento=99&sexo=7&grafica=bars` });
+    await waitForScreen(env, 'home');
+    await expect
+      .poll(() => alertText(env!), { timeout: 20000 })
+      .toBe('Estas opciones del enlace no están en los datos guardados y se dejaron fuera: Departamento: 99; Género: 7.');
+    await tab.click('.alert-box .alert-button');
+    await settled(env);
+    await runClock(env, 3000);
+    expect(await currentScreen(tab)).toBe('home');
+    expect(await trail(env)).toEqual(['IndicadorTasa de mortalidad infantil', 'DepartamentoAntioquia']);
+    expect(await tab.locator('#counter-reg').textContent()).toBe('1');
+  });
+
+  it('on a first start the link opens after the download, in place of the tutorial, at its map year', async () => {
+    env = await startEnv({ dataset: DATASET });
+    // The first page is still downloading: open the link as the very first start instead.
+    const tab = await env.reopen({ address: `${env.appUrl}/?v=1&indicador=1001&grafica=maps&anio=2010&zoom=1` });
+    await waitForScreen(env, 'maps');
+    await expect.poll(() => tab.locator('#maps-slider-label').textContent()).toBe('2010');
+    expect(await tab.locator('#maps-slider').inputValue()).toBe('1');
+  });
+});
