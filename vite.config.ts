@@ -83,7 +83,8 @@ const licences = thirdPartyLicences({
 export default defineConfig({
   base: './',
   plugins: [securityPolicy(), offlineApp, licences.app],
-  worker: { plugins: () => [licences.worker()] },
+  // The store's worker is a module, as the page's own scripts are.
+  worker: { format: 'es', plugins: () => [licences.worker()] },
   build: {
     outDir: 'dist',
     target: 'es2022',

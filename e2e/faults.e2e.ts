@@ -36,13 +36,19 @@ function copyState(page: Page) {
   );
 }
 
-/** From the next page on, every IndexedDB write is refused as a full disk refuses it. */
-function refuseWrites(e: TestEnv) {
-  return e.context.addInitScript(() => {
+/**
+ * In the pages opened from now on, every IndexedDB write is refused as a full disk refuses it: in the
+ * store's worker, which saves the image, patched as soon as it starts (long before any image is
+ * ready to be saved), and in the page.
+ */
+async function refuseWrites(e: TestEnv) {
+  const refuse = () => {
     IDBObjectStore.prototype.put = () => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     };
-  });
+  };
+  e.context.on('page', (p) => p.on('worker', (w) => void w.evaluate(refuse).catch(() => {})));
+  await e.context.addInitScript(refuse);
 }
 
 async function startUpdate(page: Page) {

@@ -25,7 +25,8 @@ async function readSettingsText(): Promise<string | null> {
 }
 
 async function main() {
-  const store = startStore();
+  // The page's policy allows workers from the app's own files only ('self'): this one is.
+  const store = startStore(new Worker(new URL('./app/store-worker.ts', import.meta.url), { type: 'module' }));
   const root = document.getElementById('app')!;
   renderScreens(root, assets);
   // The intro is on view at once, also while the settings are read.

@@ -1,4 +1,3 @@
-import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { Capacitor } from '@capacitor/core';
 import { App as CapacitorApp } from '@capacitor/app';
 import { DomAlertDialog } from './alert/dom-alert';
@@ -16,39 +15,39 @@ import { CapacitorShareBridge } from './share/capacitor-share';
 import { HostDevice } from './share/device-from-host';
 import { HostShareBridge } from './share/share-bridge';
 import { WebShareBridge } from './share/web-share';
-import { IndexedDbImagePersistence } from './sql/image-persistence';
-import { SqlJsStore } from './sql/sqljs-store';
+import type { Endpoint } from './sql/worker-protocol';
+import { WorkerSqlStore } from './sql/worker-store';
 import { BrowserTimers } from './timers/browser-timers';
 
 /** The address scheme the phone app registers for its links when no published web address is set. */
 const PHONE_LINK_BASE = 'tanvera://vista/';
 
 export interface StartedStore {
-  sql: SqlJsStore;
+  sql: WorkerSqlStore;
   /** The engine compiled and the saved image read and checked, side by side. */
   ready: Promise<void>;
 }
 
 /**
  * Starts the local store before anything else: compiling the engine and reading the saved image
- * need no settings, so they run while settings.json is fetched.
+ * need no settings, so they run in the store's worker while settings.json is fetched.
  */
-export function startStore(): StartedStore {
-  const sql = new SqlJsStore({ persistence: new IndexedDbImagePersistence(), wasmUrl });
-  const ready = Promise.all([sql.init(), sql.preload('tanvera')]).then(() => undefined);
+export function startStore(worker: Endpoint): StartedStore {
+  const sql = new WorkerSqlStore(worker, ['tanvera']);
+  const ready = sql.init();
   // Reported when the start-up awaits it, not as an unhandled rejection before.
   ready.catch(() => {});
   return { sql, ready };
 }
 
 /** Picks the native adapters inside the phone shell and the browser ones elsewhere. */
-export function createPlatform(options: { stallTimeoutMs: number; linkBaseUrl?: string; store?: StartedStore }): {
+export function createPlatform(options: { stallTimeoutMs: number; linkBaseUrl?: string; store: StartedStore }): {
   platform: Platform;
   ready: () => Promise<void>;
 } {
   const native = Capacitor.isNativePlatform();
   const timers = new BrowserTimers();
-  const store = options.store ?? startStore();
+  const store = options.store;
   const sql = store.sql;
   const kv = new PreferencesKeyValueStore();
   const network = native ? new CapacitorNetworkState() : new BrowserNetworkState();

@@ -2,7 +2,7 @@ import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.
 import { checksumMatches, imageChecksum } from './checksum';
 import type { ImagePersistence, SavedImage } from './image-persistence';
 import { TransactionRunner, type SqlEngine } from './transaction-runner';
-import type { SqlDatabase, SqlResultSet, SqlRow, SqlStore, SqlValue } from './types';
+import type { JobHandler, JobPort, SqlDatabase, SqlResultSet, SqlRow, SqlStore, SqlValue } from './types';
 
 // The store lives in memory and is only written by the rebuild, so durability comes from the
 // image persisted after each write transaction, not from SQLite's journal.
@@ -130,8 +130,32 @@ export class SqlJsStore implements SqlStore {
   // Saved copies opened and checked at start, held until their database is first used.
   private readonly preloaded = new Map<string, Opened>();
   private readonly saved = new Set<string>();
+  private readonly jobs = new Map<string, JobHandler>();
 
   constructor(private readonly options: SqlJsStoreOptions) {}
+
+  /** Names whose database holds a saved copy now. */
+  savedNames(): string[] {
+    return [...this.saved];
+  }
+
+  /** Makes a job available to job(); each job() call starts one conversation with it. */
+  registerJob(name: string, handler: JobHandler): void {
+    this.jobs.set(name, handler);
+  }
+
+  jobHandler(name: string): JobHandler {
+    const handler = this.jobs.get(name);
+    if (!handler) throw new Error(`No job named ${name}`);
+    return handler;
+  }
+
+  job(name: string): JobPort {
+    const handler = this.jobHandler(name);
+    const [page, job] = loopback();
+    handler(job, (db) => this.openDatabase(db, '', '', 0));
+    return page;
+  }
 
   async init(): Promise<void> {
     const { wasmUrl } = this.options;
@@ -230,4 +254,35 @@ export class SqlJsStore implements SqlStore {
     const runner = entry.runner;
     return { transaction: (body, onError, onSuccess) => runner.transaction(body, onError, onSuccess) };
   }
+}
+
+/**
+ * Two ports joined in this thread: each message arrives later, in order, as it would from a worker
+ * (the same object, not a copy: nothing posted here is changed afterwards).
+ */
+export function loopback(): [JobPort, JobPort] {
+  const make = () => {
+    let listener: ((m: unknown) => void) | null = null;
+    const early: unknown[] = [];
+    return {
+      deliver(m: unknown) {
+        queueMicrotask(() => {
+          if (listener) listener(m);
+          else early.push(m);
+        });
+      },
+      port: {
+        post: (_m: unknown) => {},
+        onMessage(fn: (m: unknown) => void) {
+          listener = fn;
+          for (const m of early.splice(0)) fn(m);
+        },
+      } as JobPort,
+    };
+  };
+  const a = make();
+  const b = make();
+  a.port.post = (m) => b.deliver(m);
+  b.port.post = (m) => a.deliver(m);
+  return [a.port, b.port];
 }

@@ -42,10 +42,24 @@ export interface SqlDatabase {
   ): void;
 }
 
+/** One end of a named job's conversation: messages arrive in the order posted. */
+export interface JobPort {
+  post(message: unknown, transfer?: Transferable[]): void;
+  onMessage(fn: (message: unknown) => void): void;
+}
+
+/**
+ * Work that runs beside the engine, wherever the engine runs (its worker in the browser): it talks
+ * to the page over its port and opens the store's databases directly, with the same ordering rules.
+ */
+export type JobHandler = (port: JobPort, open: (name: string) => SqlDatabase) => void;
+
 export interface SqlStore {
   /** Loads the persisted copy (if any) before the app starts. */
   init(): Promise<void>;
   openDatabase(name: string, version: string, displayName: string, size: number): SqlDatabase;
   /** Whether the named database holds a saved copy: loaded at start or written since. */
   hasSavedCopy(name: string): boolean;
+  /** The page's end of a job registered where the engine runs. */
+  job(name: string): JobPort;
 }
