@@ -260,7 +260,7 @@ export class SqlJsStore implements SqlStore {
  * Two ports joined in this thread: each message arrives later, in order, as it would from a worker
  * (the same object, not a copy: nothing posted here is changed afterwards).
  */
-export function loopback(): [JobPort, JobPort] {
+function loopback(): [JobPort, JobPort] {
   const make = () => {
     let listener: ((m: unknown) => void) | null = null;
     const early: unknown[] = [];

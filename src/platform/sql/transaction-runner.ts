@@ -27,7 +27,7 @@ interface Queued {
   onError?: StatementErrorCallback;
 }
 
-function toSqlError(e: unknown): SqlError {
+export function toSqlError(e: unknown): SqlError {
   if (e && typeof e === 'object' && 'code' in e && typeof (e as SqlError).code === 'number') return e as SqlError;
   const message = e instanceof Error ? e.message : String(e);
   let code: number = SqlErrorCode.DATABASE;
