@@ -154,8 +154,8 @@ describe('options menu', () => {
       await chooseOption('Última actualización');
       await expectScreen('updated');
       const stamp = (await page.locator('#date').textContent()) ?? '';
-      expect(stamp).not.toBe('');
-      expect(Number.isNaN(Date.parse(stamp))).toBe(false);
+      // The stored stamp is the platform's date text; the dialog reads it in Spanish, Colombian time.
+      expect(stamp).toMatch(/^\d{1,2} de (diciembre|enero) de 202[67], \d{2}:\d{2} \(hora de Colombia\)$/);
       await page.locator('#updated').getByRole('button', { name: close, exact: true }).click();
       await expectScreen('home');
       expect(await menuLabel()).toBe('Opciones');

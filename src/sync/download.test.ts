@@ -6,6 +6,7 @@ import { MemoryKeyValueStore } from '../platform/kv/memory-kv';
 import type { HttpFailure } from '../platform/http/http';
 import { MemoryImagePersistence } from '../platform/sql/image-persistence';
 import { MAX_COLUMNS } from './rebuild';
+import { stampForDialog } from './stamp';
 import {
   EMPTY_DOWNLOAD,
   FIELD_NAME_REFUSED,
@@ -64,7 +65,7 @@ describe('download and rebuild', () => {
       ['id', 'consecutivo', 'iddepto', 'nomdepto', 'yea2020'].map((columnName) => ({ columnName })),
     );
     expect(Date.parse(t.kv.get('updated')!)).toBe(new Date(2026, 11, 23, 10, 0, 0).getTime());
-    expect(t.doc.getElementById('date')!.textContent).toBe(t.kv.get('updated'));
+    expect(t.doc.getElementById('date')!.textContent).toBe(stampForDialog(t.kv.get('updated')!));
     expect(t.screens.current()).toBe('help_step1');
     expect(t.logs).toContain('load: Se descargaron los datos completos de open data!');
   });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { dataDateLine, freshnessThreshold, isFresh, spanishDate, stampText } from './stamp';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dataDateLine, freshnessThreshold, isFresh, spanishDate, stampForDialog, stampText } from './stamp';
 
 const at = (y: number, m: number, d: number, h = 9, min = 30, s = 15, ms = 0) => new Date(y, m - 1, d, h, min, s, ms);
 
@@ -54,5 +54,27 @@ describe('date of the local copy in Spanish', () => {
 
   it.each([null, '', 'not a date'])('gives no line for the stamp %j', (stamp) => {
     expect(dataDateLine(stamp)).toBeNull();
+  });
+});
+
+describe('stamp in the update dialog', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const cases = [
+    ['Fri Dec 25 2026 18:58:11 GMT-0500 (hora estándar de Colombia)', '25 de diciembre de 2026, 18:58 (hora de Colombia)'],
+    // Stamps written on devices in other zones read as Colombian time: the day may change.
+    ['Sat Dec 26 2026 02:30:00 GMT+0000 (Coordinated Universal Time)', '25 de diciembre de 2026, 21:30 (hora de Colombia)'],
+    ['Fri Jan 01 2027 03:00:00 GMT+0100 (hora estándar de Europa central)', '31 de diciembre de 2026, 21:00 (hora de Colombia)'],
+    ['Sat Dec 26 2026 05:00:00 GMT+0000', '26 de diciembre de 2026, 00:00 (hora de Colombia)'],
+    ['Wed Jul 01 2026 09:05:00 GMT-0400 (hora de verano del este)', '1 de julio de 2026, 08:05 (hora de Colombia)'],
+    ['no es una fecha', 'no es una fecha'],
+  ];
+  it.each(cases)('%j reads %j', (stamp, shown) => {
+    expect(stampForDialog(stamp)).toBe(shown);
+  });
+  it.each(cases)('without time-zone data, %j still reads %j', (stamp, shown) => {
+    vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+      throw new RangeError('Invalid time zone specified: America/Bogota');
+    });
+    expect(stampForDialog(stamp)).toBe(shown);
   });
 });

@@ -32,3 +32,38 @@ export function dataDateLine(stamp: string | null): string | null {
   const at = Date.parse(stamp);
   return Number.isNaN(at) ? null : 'Datos del ' + spanishDate(new Date(at));
 }
+
+/** The zone the update dialog reads the stamp in, whatever the device's own. */
+const SHOWN_ZONE = 'America/Bogota';
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Calendar fields of an instant in the shown zone; Colombia keeps UTC−5 all year, the fallback where no zone data exists. */
+function zoned(at: number): { y: number; m: number; d: number; h: number; min: number } {
+  try {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone: SHOWN_ZONE,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    }).formatToParts(new Date(at));
+    const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+    return { y: get('year'), m: get('month'), d: get('day'), h: get('hour'), min: get('minute') };
+  } catch {
+    const t = new Date(at - 5 * 3600_000);
+    return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate(), h: t.getUTCHours(), min: t.getUTCMinutes() };
+  }
+}
+
+/**
+ * The stamp as the update dialog shows it: "25 de diciembre de 2026, 18:58 (hora de Colombia)".
+ * The stored text is left as it is; one that does not read as a date is shown unchanged.
+ */
+export function stampForDialog(stamp: string): string {
+  const at = Date.parse(stamp);
+  if (Number.isNaN(at)) return stamp;
+  const { y, m, d, h, min } = zoned(at);
+  return `${d} de ${MONTHS[m - 1]} de ${y}, ${pad(h)}:${pad(min)} (hora de Colombia)`;
+}

@@ -2,7 +2,7 @@ import { SqlErrorCode, type SqlError, type SqlResultSet, type SqlTransaction } f
 import type { Platform } from '../platform/platform';
 import type { SyncHost } from './host';
 import { collectFields, MAX_COLUMNS, PageRebuild, queueRebuild, type FieldProblem } from './rebuild';
-import { isFresh, stampText } from './stamp';
+import { isFresh, stampForDialog, stampText } from './stamp';
 import {
   EMPTY_DOWNLOAD,
   retryable,
@@ -49,7 +49,7 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
   const open = () => platform.sql.openDatabase(...DB_IDENTITY);
   const showStamp = (stamp: string) => {
     const el = doc.getElementById('date');
-    if (el) el.textContent = stamp;
+    if (el) el.textContent = stampForDialog(stamp);
   };
 
   const errorCB = (txOrError: unknown, maybeError?: unknown) => {
