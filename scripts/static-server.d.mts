@@ -5,4 +5,5 @@ export function startStaticServer(options: {
   port?: number;
   host?: string;
   settings?: Record<string, unknown> | null;
-}): Promise<{ url: string; port: number; close(): Promise<void> }>;
+  compress?: boolean;
+}): Promise<{ url: string; port: number; bytesSent(): number; close(): Promise<void> }>;

@@ -1,7 +1,12 @@
 // Serves the built app; settings.json is answered from the given object when one is passed.
+// Text, wasm and JSON go compressed (brotli, else gzip); hashed files are cached for a year, and the
+// files whose names never change (index.html, the service worker, settings.json, ...) are revalidated.
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 /** @type {Record<string, string>} */
 const TYPES = {
@@ -15,6 +20,7 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 /**
@@ -58,6 +64,37 @@ export function metaPolicy(settings) {
   return contentSecurityPolicy(settings).replace(/; frame-ancestors 'none'/, '');
 }
 
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Worth compressing: text, JSON, scripts, SVG and the SQLite engine's wasm; PNG and WOFF2 are compressed already. */
+const compressible = (/** @type {string} */ type) => /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg)/.test(type);
+
+/**
+ * The build names what it puts in assets/ (and the worker's runtime) after the content's hash, so such
+ * a file never changes: a year, immutable. Everything else keeps its name across versions (index.html,
+ * sw.js, settings.json, icons, fonts, map data) and is revalidated on every use.
+ * @param {string} path the request path
+ */
+function cacheControl(path) {
+  return /\/assets\/[^/]+$/.test(path) || /\/workbox-[0-9a-f]{8}\.js$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * @param {string | undefined} accepted the request's Accept-Encoding
+ * @returns {'br' | 'gzip' | null}
+ */
+function chooseEncoding(accepted) {
+  const offered = new Map(
+    (accepted ?? '')
+      .split(',')
+      .map((part) => part.trim().split(/\s*;\s*q=/))
+      .map(([name, q]) => [name.toLowerCase(), q === undefined ? 1 : Number(q)]),
+  );
+  const ok = (/** @type {string} */ name) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  return ok('br') ? 'br' : ok('gzip') ? 'gzip' : null;
+}
+
 const META = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/;
 
 /**
@@ -65,18 +102,57 @@ const META = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/;
  * rewritten to the served settings' policy, which is also sent as a header: the page allows exactly
  * the addresses of the settings it is given.
  *
- * @param {{ root: string, port?: number, host?: string, settings?: Record<string, unknown> | null }} options
+ * @param {{ root: string, port?: number, host?: string, settings?: Record<string, unknown> | null, compress?: boolean }} options
+ *   compress: false sends every body as it is (for comparing what compression saves)
  */
-export async function startStaticServer({ root, port = 0, host = '127.0.0.1', settings = null }) {
+export async function startStaticServer({ root, port = 0, host = '127.0.0.1', settings = null, compress = true }) {
   const base = resolve(root);
+  /** Compressed bodies by encoding and content hash, so each file is compressed once. */
+  const packed = new Map();
+  /**
+   * Sends a body with its cache rule, compressed when the type gains from it and the browser takes it;
+   * the ETag is the content's hash, so a revalidation of an unchanged file costs no body.
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {Buffer} body
+   * @param {string} type
+   * @param {string} path
+   * @param {Record<string, string>} [extra]
+   */
+  const send = async (req, res, body, type, path, extra = {}) => {
+    /** @type {Record<string, string>} */
+    const headers = { 'Content-Type': type, 'Cache-Control': cacheControl(path), ...extra };
+    const encoding = compress && compressible(type) && body.length > 1024 ? chooseEncoding(req.headers['accept-encoding']) : null;
+    if (compressible(type)) headers.Vary = 'Accept-Encoding';
+    const hash = createHash('sha1').update(body).digest('base64url');
+    headers.ETag = `"${hash}${encoding ? `-${encoding}` : ''}"`;
+    if (req.headers['if-none-match'] === headers.ETag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    if (encoding) {
+      const key = `${encoding}:${hash}`;
+      let out = packed.get(key);
+      if (!out) {
+        out =
+          encoding === 'br'
+            ? await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+            : await gzipped(body, { level: 9 });
+        packed.set(key, out);
+      }
+      headers['Content-Encoding'] = encoding;
+      body = out;
+    }
+    headers['Content-Length'] = String(body.length);
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       let path = decodeURIComponent(url.pathname);
       if (path === '/settings.json' && settings) {
-        const body = JSON.stringify(settings);
-        res.writeHead(200, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' });
-        res.end(body);
+        await send(req, res, Buffer.from(JSON.stringify(settings)), TYPES['.json'], path);
         return;
       }
       if (path.endsWith('/')) path += 'index.html';
@@ -92,23 +168,33 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', se
       }
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
       /** @type {Record<string, string>} */
-      const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
+      const extra = {};
       let body = await readFile(file);
       if (type.startsWith('text/html')) {
-        headers['Content-Security-Policy'] = contentSecurityPolicy(settings);
+        extra['Content-Security-Policy'] = contentSecurityPolicy(settings);
         if (settings) body = Buffer.from(body.toString('utf8').replace(META, (_m, head, tail) => head + metaPolicy(settings).replaceAll('"', '&quot;') + tail));
       }
-      res.writeHead(200, headers);
-      res.end(body);
+      await send(req, res, body, type, path, extra);
     } catch (e) {
       res.writeHead(500).end(String(e));
     }
+  });
+  // Bytes written to every connection, headers included: what a visit moved.
+  let closedBytes = 0;
+  const open = new Set();
+  server.on('connection', (socket) => {
+    open.add(socket);
+    socket.on('close', () => {
+      open.delete(socket);
+      closedBytes += socket.bytesWritten;
+    });
   });
   await new Promise((r) => server.listen(port, host, () => r(undefined)));
   const actual = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
   return {
     url: `http://${host}:${actual}`,
     port: actual,
+    bytesSent: () => [...open].reduce((sum, socket) => sum + socket.bytesWritten, closedBytes),
     close: () =>
       new Promise((r) => {
         server.closeAllConnections?.();
