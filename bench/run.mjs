@@ -3,7 +3,21 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const all = ['start', 'store', 'filter', 'store-chromium', 'charts', 'chart-screens', 'map', 'table-share', 'lists', 'offline', 'caption', 'download', 'first-visit'];
+const all = [
+  'start',
+  'store',
+  'filter',
+  'store-chromium',
+  'charts',
+  'chart-screens',
+  'map',
+  'table-share',
+  'lists',
+  'offline',
+  'caption',
+  'download',
+  'first-visit',
+];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !all.includes(name));
 if (unknown.length) {
