@@ -88,3 +88,35 @@ describe('links that reopen a view', () => {
     expect(await tab.locator('#maps-slider').inputValue()).toBe('1');
   });
 });
+
+describe('saved selections', () => {
+  it('a selection saved under its trail line is applied from the options menu after a reload', async () => {
+    env = await startEnv({ dataset: DATASET });
+    const { page } = env;
+    await firstStartToHome(env);
+    await chooseIndicator(env, '1001');
+    await chooseDepartment(env, 'Atlántico');
+    await page.click('#favSave');
+    await waitForScreen(env, 'favorito');
+    expect(await page.locator('#favName').inputValue()).toBe('Tasa de mortalidad infantil · Departamento: Atlántico');
+    await page.keyboard.press('Enter');
+    await waitForScreen(env, 'home');
+    await page.click('#home [data-goto="popupDialog"]');
+    await waitForScreen(env, 'popupDialog');
+    await page.click('#reset');
+    await waitForScreen(env, 'home');
+    await settled(env);
+
+    const tab = await env.reopen();
+    await waitForScreen(env, 'home');
+    await settled(env);
+    expect(await trail(env)).toEqual(['IndicadorNingún indicador elegido']);
+    await tab.click('#options');
+    await tab.locator('#options-menu li[data-action="favorite"]', { hasText: 'Departamento: Atlántico' }).click();
+    await settled(env);
+    await runClock(env, 3000);
+    expect(await currentScreen(tab)).toBe('home');
+    expect(await trail(env)).toEqual(['IndicadorTasa de mortalidad infantil', 'DepartamentoAtlántico']);
+    expect(await tab.locator('#counter-reg').textContent()).toBe('1');
+  });
+});

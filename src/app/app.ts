@@ -10,6 +10,7 @@ import type { Settings } from './settings';
 import { installStartup } from './startup';
 import { initialState } from './state';
 import { installViews } from '../views/install';
+import { installFavorites } from '../views/favorites-install';
 import type { App } from './types';
 
 /**
@@ -35,6 +36,7 @@ export function createApp(platform: Platform, settings: Settings, doc: Document)
     ...installShare(self, platform, doc),
     ...installMenus(platform, settings, doc),
     ...installViews(self, platform, doc),
+    ...installFavorites(self, platform, doc),
   };
   return app;
 }

@@ -1,6 +1,7 @@
 import './menus.css';
 import type { Platform } from '../platform/platform';
 import type { Settings } from './settings';
+import { MENU_ACTION_EVENT } from '../screens/ids';
 
 /** Credits owed by the bundled map data (country shapes and place names). */
 const MAP_DATA_CREDITS = 'Mapa: Natural Earth (dominio público). Lugares: GeoNames, CC BY 4.0.';
@@ -57,6 +58,11 @@ export function installMenus(platform: Platform, settings: Settings, doc: Docume
 
   const choose = (li: HTMLElement) => {
     close();
+    // An entry added by another part of the app names an action: its owner hears of it.
+    if (li.dataset.action) {
+      li.dispatchEvent(new CustomEvent(MENU_ACTION_EVENT, { bubbles: true }));
+      return;
+    }
     const value = li.dataset.value ?? RESTING;
     if (value === button()?.dataset.value) return; // the same entry again is no change
     select(value);

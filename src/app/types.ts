@@ -11,6 +11,7 @@ import type { MenuOps } from './menus';
 import type { Settings } from './settings';
 import type { StartupOps } from './startup';
 import type { ViewOps } from '../views/install';
+import type { FavoriteOps } from '../views/favorites-install';
 
 /** The application object's own state: its name and version, and the parts each subsystem keeps. */
 export interface AppState extends SyncState, FilterState, ChartsState {
@@ -28,4 +29,4 @@ interface AppWiring {
 }
 
 /** The application object: its state and wiring, and the operations each installer returns. */
-export interface App extends AppState, AppWiring, StartupOps, DownloadOps, StoreOps, FilterOps, ChartOps, ShareOps, MenuOps, ViewOps {}
+export interface App extends AppState, AppWiring, StartupOps, DownloadOps, StoreOps, FilterOps, ChartOps, ShareOps, MenuOps, ViewOps, FavoriteOps {}

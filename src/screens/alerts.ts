@@ -62,3 +62,11 @@ export const linkLeftOut = (parts: string) => `Estas opciones del enlace no est�
 export const LINK_NEWER = 'Este enlace es de una versión más reciente de Tanvera y no se puede abrir aquí. Actualice la aplicación para verlo.';
 export const LINK_COPIED = 'Se copió el enlace de esta vista. Péguelo donde quiera compartirlo.';
 export const linkNotShared = (url: string) => `No se pudo compartir el enlace. Puede copiarlo de aquí: ${url}`;
+
+// Saved selections.
+export const FAVORITES_TITLE = 'Favoritos';
+export const FAVORITES_FULL = 'Ya hay 50 favoritos guardados, el máximo. Elimine alguno en «Administrar favoritos» para guardar otro.';
+export const FAVORITE_NOT_SAVED = 'No se pudieron guardar los favoritos en el dispositivo. Inténtelo nuevamente.';
+export const deleteFavorite = (name: string) => `¿Eliminar el favorito «${name}»?`;
+export const DELETE = 'Eliminar';
+export const CANCEL = 'Cancelar';

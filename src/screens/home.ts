@@ -1,6 +1,6 @@
 import { chartFooter, dialog, header, page } from './parts';
 import { listSearch } from './places';
-import { SCREEN } from './ids';
+import { FAVORITE_PART, SCREEN } from './ids';
 
 export function homeScreen(icons: Record<string, string>): string {
   return page(
@@ -21,6 +21,7 @@ export function homeScreen(icons: Record<string, string>): string {
         <p class="counter-title">Número de Departamentos:</p><p id="counter-dep" class="counter">0</p>
         <p class="counter-title">Número de Municipios:</p><p id="counter-mun" class="counter">0</p>
         <button type="button" class="btn" data-goto="popupDialog">Restablecer</button>
+        <button type="button" class="btn fav-save" id="${FAVORITE_PART.save}">Guardar favorito</button>
         <section class="trail" aria-labelledby="trail-title"><h2 id="trail-title" class="trail-title">Selección</h2><ul id="trail-list" class="trail-list"></ul><p id="trail-date" class="trail-date" hidden></p></section>
       </div>
       <div class="home-sidebar">
@@ -41,6 +42,17 @@ export function homeDialogs(): string {
       '¿Restablecer?',
       `<h3>¿Desea continuar?</h3><p>Esta acción restablece las gráficas y contadores a las consultas iniciales.</p>
        <div class="button-row"><button type="button" class="btn" data-back>Cancelar</button><button type="button" class="btn primary" id="reset">Aceptar</button></div>`,
+    ) +
+    dialog(
+      SCREEN.favoriteName,
+      'Guardar favorito',
+      `<form id="${FAVORITE_PART.form}" class="fav-form"><label for="${FAVORITE_PART.name}">Nombre</label><input id="${FAVORITE_PART.name}" type="text" maxlength="120" autocomplete="off" enterkeyhint="done">
+       <div class="button-row"><button type="button" class="btn" data-back>Cancelar</button><button type="submit" class="btn primary">Guardar</button></div></form>`,
+    ) +
+    dialog(
+      SCREEN.favorites,
+      'Favoritos',
+      `<p id="${FAVORITE_PART.empty}" class="fav-note">Aún no hay favoritos. Guarde la selección activa con «Guardar favorito» en el inicio.</p><ul id="${FAVORITE_PART.list}" class="fav-list"></ul><p class="fav-note">Hasta 50 favoritos.</p>`,
     )
   );
 }

@@ -13,6 +13,9 @@ export const SCREEN = {
   indicators: 'cat',
   places: 'ubicaciones',
   demographics: 'demografia',
+  /** The saved selections, and the dialog that names one. */
+  favorites: 'favoritos',
+  favoriteName: 'favorito',
   /** Each chart screen is named by its kind. */
   ...(Object.fromEntries(CHART_KINDS.map((k) => [k, k])) as { readonly [K in ChartKind]: K }),
 } as const;
@@ -25,3 +28,9 @@ export const CHART_AREA = Object.fromEntries(CHART_KINDS.map((k) => [k, CHART_KI
 /** The class of each chart screen's title line, which names the indicator drawn. */
 export const CHART_TITLE_CLASS = 'Title-Size';
 export const CHART_TITLE = '.' + CHART_TITLE_CLASS;
+
+/** Sent from an options-menu entry that carries `data-action` instead of naming a screen, when it is chosen. */
+export const MENU_ACTION_EVENT = 'tanvera-menu-action';
+
+/** The saved selections' controls on home and in their dialogs. */
+export const FAVORITE_PART = { save: 'favSave', form: 'favForm', name: 'favName', list: 'favList', empty: 'favEmpty' } as const;

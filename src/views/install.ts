@@ -24,6 +24,8 @@ export interface ViewOps {
    * chart is drawn, or home is shown saying what was left out.
    */
   applyView(view: View, refused?: Refused[]): void;
+  /** Which codes of `view` the local copy holds, with their names, per group. */
+  knownCodes(view: View, done: (found: Map<GroupName, Map<string, string>>) => void): void;
   shareLinkTap(button: HTMLElement): void;
 }
 
@@ -188,7 +190,7 @@ export function installViews(app: () => ViewsHost, platform: Platform, doc: Docu
     platform.links.onOpen((address) => openAddress(address));
   });
 
-  return { currentView, rememberView, linkPending: () => pending !== null, openAddress, applyView, shareLinkTap };
+  return { currentView, rememberView, linkPending: () => pending !== null, openAddress, applyView, knownCodes: known, shareLinkTap };
 }
 
 /** "Departamento: 99, 98; Gráfica: pie", each value cut short, and how many more past the first few. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../app/testing';
 import { MemoryViewLinks } from '../platform/links/memory-links';
 import { LINK_NEWER } from '../screens/alerts';
-import { SIDE_TABLES } from '../sync/side-tables';
+import { appOver } from './testing';
 import { trailEntries, entryText } from '../filter/trail';
 
 const rec = (id: number, over: Record<string, string>) => ({ id: String(id), idindicador: '1001', nomindicador: 'Mortalidad', yea2005: '1', ...over });
@@ -14,24 +14,7 @@ const RECORDS = [
 ];
 
 /** An app over RECORDS with home shown once (the start-up over), the lists' side tables kept or not. */
-async function started(options: { sideTables?: boolean; links?: MemoryViewLinks } = {}) {
-  const t = await createTestApp({ links: options.links });
-  t.app.pageEvents();
-  if (options.sideTables === false) {
-    const populate = t.app.populateDB;
-    t.app.populateDB = (tx) => {
-      populate(tx);
-      for (const table of SIDE_TABLES) tx.executeSql(`DROP TABLE IF EXISTS ${table}`);
-    };
-  }
-  t.ready();
-  // As after an update: the download ends on home.
-  t.app.start = false;
-  t.app.data = RECORDS;
-  t.app.createDB();
-  await t.settle(30);
-  return t;
-}
+const started = (options: { sideTables?: boolean; links?: MemoryViewLinks } = {}) => appOver(RECORDS, options);
 
 const chosen = (t: Awaited<ReturnType<typeof createTestApp>>) =>
   Object.fromEntries(t.app.selection.map((g) => [g.vista, Object.values(g.cols)[0]]).filter(([, codes]) => codes.length));
