@@ -114,7 +114,8 @@ export function installFavorites(app: () => ViewsHost, platform: Platform, doc: 
       li.dataset.index = String(i);
       if (favorite.gone) li.append(mark());
     });
-    entry('manage-favorites', MANAGE, 'menu-manage');
+    // With none saved the menu keeps its own entries only, as it always had.
+    if (list.items.length) entry('manage-favorites', MANAGE, 'menu-manage');
   };
 
   const mark = () => {

@@ -96,6 +96,8 @@ describe('favourites', () => {
 
   it('renames and deletes from their dialog', async () => {
     const t = await appOn(COPY);
+    // With none saved the menu has only its own entries.
+    expect(menuEntries(t)).toEqual([]);
     await saveAs(t, 'Uno');
     await saveAs(t, 'Dos');
     (t.doc.querySelector('#options-menu .menu-manage') as HTMLElement).click();
