@@ -10,11 +10,15 @@ import { composeFilter } from '../src/filter/selection';
 import { MemoryImagePersistence } from '../src/platform/sql/image-persistence';
 import { SqlJsStore } from '../src/platform/sql/sqljs-store';
 import type { SqlDatabase } from '../src/platform/sql/types';
-import { queueRebuild } from '../src/sync/rebuild';
-import { nativeTransaction } from './native-tx';
+import { INDICATOR_INDEX, PLACE_INDEX, SIDE_TABLES } from '../src/sync/side-tables';
+import { databaseTransaction, storePages } from '../src/sync/testing';
+import { nativeRebuildTransaction } from './native-tx';
 import { runQuerySet } from './query-set';
 
 type Rec = Record<string, unknown>;
+
+/** The plain variant: the copy as the rebuild leaves it, less its side tables and indexes. */
+const PLAIN = [...SIDE_TABLES.map((t) => `DROP TABLE ${t}`), `DROP INDEX ${INDICATOR_INDEX}`, `DROP INDEX ${PLACE_INDEX}`];
 
 /** The statements of a query set in queue order: the side-table shortcuts, or the plain scans. */
 function statements(screen: 'home' | 'ubicaciones' | 'demografia', sel: Selection, filter: Query, indexed: boolean): Query[] {
@@ -37,21 +41,28 @@ async function sqljsDb(data: Rec[], indexed: boolean): Promise<{ db: SqlDatabase
   await store.preload('tanvera');
   const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 3145728);
   const t0 = performance.now();
-  await new Promise<void>((resolve, reject) =>
-    db.transaction(
-      (tx) => queueRebuild(tx, data, { sideTables: indexed }),
-      (e) => reject(new Error(e.message)),
-      resolve,
-    ),
-  );
-  return { db, ms: performance.now() - t0 };
+  await storePages(databaseTransaction(db), data);
+  const ms = performance.now() - t0;
+  if (!indexed)
+    await new Promise<void>((resolve, reject) =>
+      db.transaction(
+        (tx) => {
+          for (const s of PLAIN) tx.executeSql(s);
+        },
+        (e) => reject(new Error(e.message)),
+        resolve,
+      ),
+    );
+  return { db, ms };
 }
 
-function nativeDb(data: Rec[], indexed: boolean) {
+async function nativeDb(data: Rec[], indexed: boolean) {
   const db = new Database(':memory:');
   const t0 = performance.now();
-  nativeTransaction(db, (tx) => queueRebuild(tx, data, { sideTables: indexed }));
-  return { db, ms: performance.now() - t0 };
+  await storePages(nativeRebuildTransaction(db), data);
+  const ms = performance.now() - t0;
+  if (!indexed) for (const s of PLAIN) db.exec(s);
+  return { db, ms };
 }
 
 function runNative(db: Database.Database, qs: Query[]) {
@@ -73,11 +84,11 @@ for (const n of [50000, 200000]) {
   for (const variant of variants) {
     const indexed = variant === 'indexed';
     const js = await sqljsDb(data, indexed);
-    const nat = nativeDb(data, indexed);
+    const nat = await nativeDb(data, indexed);
     table.push({
       records: n,
       variant,
-      set: 'rebuild (inserts + extras)',
+      set: 'rebuild in pages of 1000 (inserts + side tables + indexes)',
       selection: '',
       'sql.js ms': Math.round(js.ms),
       'native ms': Math.round(nat.ms),

@@ -17,13 +17,13 @@ import { generateDataset } from '../server/dataset.mjs';
 import { emptySelection } from '../src/filter/selection';
 import type { Query } from '../src/platform/sql/query';
 import type { Selection } from '../src/filter/types';
-import { INDICATOR_INDEX, PLACE_INDEX, sideTableStatements } from '../src/sync/side-tables';
+import { INDICATOR_INDEX, PLACE_INDEX } from '../src/sync/side-tables';
 import { COLUMNS_QUERY, countQuery, fastCountQuery, fastListQuery, listQuery, screenQueries, YEARS_QUERY } from '../src/filter/list-queries';
 import { DEMOGRAPHIC_LISTS, LOCATION_LISTS, type ListDef } from '../src/dataset/groups';
 import { HOME_LISTS } from '../src/filter/query-sets';
 import { composeFilter } from '../src/filter/selection';
-import { queueRebuild } from '../src/sync/rebuild';
-import { nativeTransaction } from './native-tx';
+import { storePages } from '../src/sync/testing';
+import { nativeRebuildTransaction } from './native-tx';
 
 type Rec = Record<string, unknown>;
 type Screen = 'home' | 'ubicaciones' | 'demografia';
@@ -105,14 +105,11 @@ function selections(data: Rec[]): Array<[string, Selection]> {
   ];
 }
 
-function nativeDb(data: Rec[], variant: StoreVariant) {
+/** `before`: the side tables without the indexes; `after`: as rebuilt now. */
+async function nativeDb(data: Rec[], variant: StoreVariant) {
   const db = new Database(':memory:');
-  const fields = Object.keys(data[0]);
-  const extra = sideTableStatements(fields).filter((s) => variant === 'after' || (!s.includes(PLACE_INDEX) && !s.includes(INDICATOR_INDEX)));
-  nativeTransaction(db, (tx) => {
-    queueRebuild(tx, data, { fields, sideTables: false });
-    for (const s of extra) tx.executeSql(s);
-  });
+  await storePages(nativeRebuildTransaction(db), data);
+  if (variant === 'before') for (const index of [INDICATOR_INDEX, PLACE_INDEX]) db.exec(`DROP INDEX ${index}`);
   return db;
 }
 
@@ -178,7 +175,7 @@ for (const n of SIZES) {
   const data = generateDataset({ records: n }) as Rec[];
   const page = await freshPage();
   await call(page, 'setup', n);
-  const native: Record<StoreVariant, Database.Database> = { before: nativeDb(data, 'before'), after: nativeDb(data, 'after') };
+  const native: Record<StoreVariant, Database.Database> = { before: await nativeDb(data, 'before'), after: await nativeDb(data, 'after') };
   for (const [label, sel] of selections(data)) {
     for (const [screen, lists] of SCREENS) {
       const row: Record<string, string | number> = { records: n, selection: label, screen };

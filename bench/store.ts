@@ -8,8 +8,8 @@ import { type ImagePersistence, IndexedDbImagePersistence, MemoryImagePersistenc
 import { SqlJsStore } from '../src/platform/sql/sqljs-store';
 import type { SqlDatabase } from '../src/platform/sql/types';
 import { COUNT_PATH, pageUrl } from '../src/sync/paging';
-import { queueRebuild } from '../src/sync/rebuild';
-import { nativeTransaction } from './native-tx';
+import { databaseTransaction, storePages } from '../src/sync/testing';
+import { nativeRebuildTransaction } from './native-tx';
 
 type Rec = Record<string, unknown>;
 const rows: Array<Record<string, string | number>> = [];
@@ -19,20 +19,15 @@ const sample = () => {
 };
 const sampler = setInterval(sample, 20);
 
-function rebuild(db: SqlDatabase, data: Rec[]): Promise<void> {
-  return new Promise((resolve, reject) =>
-    db.transaction(
-      (tx) => queueRebuild(tx, data),
-      (e) => reject(new Error(e.message)),
-      () => resolve(),
-    ),
-  );
+// Through the page rebuild a download uses, in pages of the service's size.
+async function rebuild(db: SqlDatabase, data: Rec[]): Promise<void> {
+  await storePages(databaseTransaction(db), data);
 }
 
-function nativeRebuild(data: Rec[]): number {
+async function nativeRebuild(data: Rec[]): Promise<number> {
   const db = new Database(':memory:');
   const t0 = performance.now();
-  nativeTransaction(db, (tx) => queueRebuild(tx, data));
+  await storePages(nativeRebuildTransaction(db), data);
   const ms = performance.now() - t0;
   db.close();
   return ms;
@@ -74,11 +69,11 @@ for (const n of [50000, 200000]) {
   for (let i = 0; i < runs; i++) {
     last = await sqljsRebuild(data);
     js.push(last.ms - last.persistMs);
-    nat.push(nativeRebuild(data));
+    nat.push(await nativeRebuild(data));
     sample();
   }
   rows.push({
-    measure: `rebuild ${n} rows (sql.js: inserts, list side tables, commit)`,
+    measure: `rebuild ${n} rows in pages of 1000 (sql.js: inserts, list side tables, commit)`,
     ms: Math.round(median(js)),
     'rows/s': Math.round(n / (median(js) / 1000)),
   });

@@ -12,7 +12,6 @@ import type { SqlRow, SqlTransaction, SqlValue } from '../src/platform/sql/types
 
 const CODE_COLUMNS = [...new Set(ALL_LISTS.map((l) => l.col))];
 const NAME_COLUMNS = [...new Set(ALL_LISTS.map((l) => l.nameCol))];
-const FIELDS = ['id', ...CODE_COLUMNS, ...NAME_COLUMNS];
 
 // Small domains so that random selections hit records; case, zeros and quotes must count.
 const code = fc.constantFrom<SqlValue>('170', '09', '9', '75', '05', '5', 'a', 'A', "o'k", 'x"y', '', null);
@@ -43,12 +42,7 @@ type Q = { sql: string; params: SqlValue[] };
 
 /** A store rebuilt as the app rebuilds it: side tables and the indicator index included. */
 async function storeOf(records: Array<Record<string, SqlValue>>) {
-  const { db, run } = await fixtureDb(
-    records.map((r, i) => ({ ...r, id: String(i) })),
-    FIELDS,
-    [],
-    true,
-  );
+  const { db, run } = await fixtureDb(records.map((r, i) => ({ ...r, id: String(i) })));
   /** Statements in one transaction, as a query set runs them; the results of `read`, in order. */
   const runSet = (before: Q[], read: Q[]) =>
     new Promise<SqlRow[][]>((resolve, reject) => {
@@ -80,7 +74,8 @@ const bytes = (v: SqlValue) => Buffer.from(String(v), 'utf8');
 describe('store queries against references', () => {
   it('the filter query returns exactly the reference records, in stored order', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(record, { maxLength: 40 }), selection, async (records, s) => {
+      // An empty download is refused before a table is built: every store holds a record.
+      fc.asyncProperty(fc.array(record, { minLength: 1, maxLength: 40 }), selection, async (records, s) => {
         const run = await storeOf(records);
         const got = (await run(composeFilter(s))).map((r) => r.id);
         expect(got).toEqual(referenceFilter(records, s).map((r) => r.id));
@@ -91,7 +86,8 @@ describe('store queries against references', () => {
 
   it('every list query gives the reference grouping: codes, a name of that code, ordered by bytes', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(record, { maxLength: 40 }), selection, fc.constantFrom(...ALL_LISTS), async (records, s, list) => {
+      // An empty download is refused before a table is built: every store holds a record.
+      fc.asyncProperty(fc.array(record, { minLength: 1, maxLength: 40 }), selection, fc.constantFrom(...ALL_LISTS), async (records, s, list) => {
         const run = await storeOf(records);
         expectReferenceList(await run(listQuery(composeFilter(s), list)), records, s, list);
       }),

@@ -2,12 +2,12 @@
 // transaction runner, IndexedDB for the saved image) over generated records.
 import initSqlJs from 'sql.js';
 import { generateDataset } from '../../server/dataset.mjs';
-import { sideTableStatements, INDICATOR_INDEX, PLACE_INDEX } from '../../src/sync/side-tables';
+import { INDICATOR_INDEX, PLACE_INDEX } from '../../src/sync/side-tables';
 import { IndexedDbImagePersistence, MemoryImagePersistence } from '../../src/platform/sql/image-persistence';
 import { checksumMatches } from '../../src/platform/sql/checksum';
 import { SqlJsStore } from '../../src/platform/sql/sqljs-store';
 import type { SqlDatabase, SqlValue } from '../../src/platform/sql/types';
-import { queueRebuild } from '../../src/sync/rebuild';
+import { databaseTransaction, storePages } from '../../src/sync/testing';
 import { runQuerySet } from '../query-set';
 
 type Q = { sql: string; params: SqlValue[] };
@@ -21,18 +21,17 @@ function transaction(db: SqlDatabase, body: Parameters<SqlDatabase['transaction'
 /** `before`: the side tables without the indexes; `after`: as rebuilt now. */
 async function setup(records: number, persistence: 'memory' | 'indexeddb' = 'memory') {
   const data = generateDataset({ records }) as Record<string, unknown>[];
-  const fields = Object.keys(data[0]);
   for (const variant of ['before', 'after']) {
     if (persistence === 'indexeddb' && variant !== 'after') continue;
     const store = new SqlJsStore({ persistence: persistence === 'memory' ? new MemoryImagePersistence() : new IndexedDbImagePersistence(), wasmUrl: WASM });
     await store.init();
     await store.preload('tanvera');
     const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 3145728);
-    const extra = sideTableStatements(fields).filter((s) => variant === 'after' || (!s.includes(PLACE_INDEX) && !s.includes(INDICATOR_INDEX)));
-    await transaction(db, (tx) => {
-      queueRebuild(tx, data, { fields, sideTables: false });
-      for (const s of extra) tx.executeSql(s);
-    });
+    await storePages(databaseTransaction(db), data);
+    if (variant === 'before')
+      await transaction(db, (tx) => {
+        for (const index of [INDICATOR_INDEX, PLACE_INDEX]) tx.executeSql(`DROP INDEX ${index}`);
+      });
     dbs.set(variant, db);
   }
   if (persistence === 'indexeddb') {

@@ -9,7 +9,6 @@ export function initialState(): AppState {
     total: 0,
     totalCount: 0,
     totalCount2: 1000,
-    data: [],
     rebuild: null,
     years: [],
     start: true,

@@ -17,6 +17,7 @@ import type { App } from './types';
 import { renderScreens } from '../screens';
 import { CHART_KIND, CHART_KINDS } from '../screens/chart-kinds';
 import { DB_IDENTITY } from '../sync/store';
+import { PAGE_RECORDS } from '../sync/testing';
 import type { SqlRow } from '../platform/sql/types';
 
 export interface TestAppOptions {
@@ -68,6 +69,9 @@ export async function createTestApp(options: TestAppOptions = {}) {
   const app: App = createApp(platform, { ...DEFAULT_SETTINGS, serviceBaseUrl: 'http://svc', ...options.settings }, doc);
   // No map files to fetch here; the map's own tests put a loader of their own in place.
   app.mapLoader = { loadLoader: async () => {}, loadPackage: async () => {}, isReady: () => false, component: () => null };
+  const settle = async (rounds = 20) => {
+    for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+  };
   return {
     app,
     doc,
@@ -89,8 +93,20 @@ export async function createTestApp(options: TestAppOptions = {}) {
       now = d;
     },
     /** Lets queued transactions and answers run. */
-    settle: async (rounds = 20) => {
-      for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+    settle,
+    /**
+     * Stores `records` as the end of a download does: the app's page rebuild fed `pageSize` at a
+     * time, then `createDB`, with all that follows it (stamp, screens, alerts).
+     */
+    fill: async (records: readonly unknown[], pageSize = PAGE_RECORDS) => {
+      const rebuild = app.beginRebuild();
+      app.rebuild = rebuild;
+      for (let i = 0; i < records.length; i += pageSize) {
+        const outcome = rebuild.addPage(records.slice(i, i + pageSize));
+        if (!outcome.ok) return app.refuseFields(outcome.problem);
+      }
+      app.createDB();
+      await settle(30);
     },
     /** The rows a statement over the stored copy gives, or its error. */
     query: (sql: string) =>

@@ -3,16 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../app/testing';
 import type { SqlRow } from '../platform/sql/types';
 import { DB_IDENTITY } from '../sync/store';
+import { databaseTransaction, storePages } from '../sync/testing';
 import { queueNarrowed } from './narrow';
 
 type Rec = Record<string, string | null>;
 const rec = (over: Rec): Rec => ({ idindicador: '7', nomindicador: 'Mortalidad', fue: 'DANE', nomdepto: 'Antioquia', yea2005: '1', yea2006: null, ...over });
 
 async function narrowed(records: Rec[], wanted: string[], sql = 'SELECT * FROM datos WHERE datos."idindicador" IN (?) ORDER BY datos.rowid') {
-  const { app, store } = await createTestApp();
-  app.data = records;
+  const { store } = await createTestApp();
   const db = store.openDatabase(...DB_IDENTITY);
-  await new Promise<void>((ok, fail) => db.transaction((tx) => app.populateDB(tx), fail, ok));
+  await storePages(databaseTransaction(db), records);
   let out: SqlRow[] | undefined;
   const errors: unknown[] = [];
   await new Promise<void>((ok, fail) =>

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../app/testing';
-import type { SqlTransaction } from '../platform/sql/types';
 import { SIDE_TABLES } from '../sync/side-tables';
+import type { SqlTransaction } from '../platform/sql/types';
 import type { Rec } from './testing';
 
 type T = Awaited<ReturnType<typeof createTestApp>>;
@@ -47,17 +47,9 @@ const rec = (i: number, over: Rec = {}): Rec => ({
 async function appWith(records: Rec[], sideTables: boolean) {
   const t = await createTestApp();
   t.app.pageEvents();
-  if (!sideTables) {
-    // A copy saved by a rebuild that did not build the side tables yet.
-    const populate = t.app.populateDB;
-    t.app.populateDB = (tx) => {
-      populate(tx);
-      for (const table of SIDE_TABLES) tx.executeSql(`DROP TABLE IF EXISTS ${table}`);
-    };
-  }
-  t.app.data = records;
-  t.app.createDB();
-  await t.settle(30);
+  await t.fill(records);
+  // A copy saved by a rebuild that did not build the side tables yet.
+  if (!sideTables) for (const table of SIDE_TABLES) await t.query(`DROP TABLE ${table}`);
   return t;
 }
 
@@ -206,9 +198,7 @@ describe.each([
       const t = await appWith([rec(1)], sideTables);
       await show(t, 'ubicaciones');
       const zoneBefore = t.doc.getElementById('zonList')!.innerHTML;
-      t.app.data = [rec(1, { iddepto: '08', nomdepto: 'Atlántico', idzona: '2', nomzona: 'Rural' })];
-      t.app.createDB();
-      await t.settle(30);
+      await t.fill([rec(1, { iddepto: '08', nomdepto: 'Atlántico', idzona: '2', nomzona: 'Rural' })]);
       // The municipality statement fails from now on; the zone list after it must keep its content.
       breakStatements(t, '"nommpio"');
       await show(t, 'ubicaciones');

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Query } from '../platform/sql/query';
 import { generateDataset } from '../../server/dataset.mjs';
 import { countQuery, fastCountQuery, fastListQuery, listQuery } from './list-queries';
-import { INDICATOR_INDEX, PLACE_INDEX, sideTableStatements } from '../sync/side-tables';
+import { INDICATOR_INDEX, PLACE_INDEX, SIDE_TABLES } from '../sync/side-tables';
+import { databaseTransaction, storePages } from '../sync/testing';
 import { ALL_LISTS } from '../dataset/groups';
 import { listDef } from '../dataset/groups';
 import { composeFilter } from './selection';
@@ -92,7 +93,6 @@ describe('list queries over the filter query', () => {
 
 describe('side tables of the rebuild', () => {
   const data = generateDataset({ records: 4000, seed: 7 }) as Rec[];
-  const fields = Object.keys(data[0]);
   const withIndicator = (ids: string[]) => {
     const s = emptySelection();
     s[0].cols.idindicador = ids;
@@ -105,7 +105,7 @@ describe('side tables of the rebuild', () => {
     ['one indicator', withIndicator([someIndicator])],
     ['an indicator that no record has', withIndicator(['no-such'])],
   ])('give the same counts and lists as the scans: %s', async (_name, sel) => {
-    const { run } = await fixtureDb(data, fields, sideTableStatements(fields));
+    const { run } = await fixtureDb(data);
     const filter = composeFilter(sel);
     const fastCount = fastCountQuery(sel, filter);
     expect(fastCount.sql).toContain('conteos');
@@ -124,7 +124,7 @@ describe('side tables of the rebuild', () => {
   ])('agree with the scans on awkward records (country codes, NULL and empty names and codes, case): %s', async (_name, ids) => {
     const awkward = records.map((rec) => ({ nomindicador: 'n', idregion: null, nomregion: null, ...rec }));
     const f = [...new Set(awkward.flatMap((rec) => Object.keys(rec)))];
-    const { run } = await fixtureDb(awkward, f, sideTableStatements(f));
+    const { run } = await fixtureDb(awkward);
     const sel = withIndicator(ids);
     const filter = composeFilter(sel);
     expect(await run(fastCountQuery(sel, filter))).toEqual(await run(countQuery(filter)));
@@ -141,27 +141,24 @@ describe('side tables of the rebuild', () => {
   });
 
   it('index datos on the indicator and on the department only', async () => {
-    const { run } = await fixtureDb(data, fields, sideTableStatements(fields));
+    const { run } = await fixtureDb(data);
     expect(await run({ sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'datos' ORDER BY name", params: [] })).toEqual([
       { name: PLACE_INDEX },
       { name: INDICATOR_INDEX },
     ]);
   });
 
-  it('are dropped by a rebuild whose records lack the indicator column', () => {
-    expect(sideTableStatements(['id', 'iddepto'])).toEqual([
-      'DROP TABLE IF EXISTS listas',
-      'DROP TABLE IF EXISTS listasIndicador',
-      'DROP TABLE IF EXISTS conteos',
-      `DROP INDEX IF EXISTS ${INDICATOR_INDEX}`,
-      `DROP INDEX IF EXISTS ${PLACE_INDEX}`,
-    ]);
+  it('are dropped by a rebuild whose records lack the indicator column', async () => {
+    const { db, run } = await fixtureDb(records);
+    const schema = { sql: "SELECT name FROM sqlite_master WHERE name <> 'datos' AND name <> 'columnNames' ORDER BY name", params: [] };
+    expect((await run(schema)).length).toBeGreaterThan(SIDE_TABLES.length);
+    await storePages(databaseTransaction(db), [{ id: '1', iddepto: '05' }]);
+    expect(await run(schema)).toEqual([]);
   });
 });
 
 describe('the filter query over 50,000 records with the indicator and department indexes', () => {
   const big = generateDataset({ records: 50000, seed: 3 }) as Rec[];
-  const fields = Object.keys(big[0]);
   const ind = (i: number) => String(big[i].idindicador);
   const choose = (choices: Array<[number, string, string[]]>) => {
     const s = emptySelection();
@@ -170,7 +167,7 @@ describe('the filter query over 50,000 records with the indicator and department
   };
 
   it('gives its rows in rowid order whatever the selection', async () => {
-    const { run } = await fixtureDb(big, fields, sideTableStatements(fields));
+    const { run } = await fixtureDb(big);
     const rowidOf = new Map((await run({ sql: 'SELECT rowid AS r, id FROM datos', params: [] })).map((row) => [row.id, Number(row.r)]));
     const two = [ind(40000), ind(7)].sort().reverse();
     // Codes that the two indicators' records by sex carry, so the choice keeps some records.

@@ -38,7 +38,9 @@ export function fastListQuery(selection: Selection, filter: Query, list: Pick<Li
   const aliases = `code AS ${quoteIdent(list.col)}, name AS ${quoteIdent(list.nameCol)}`;
   const sql = ind.length
     ? `SELECT ${aliases} FROM listasIndicador WHERE ${where.join(' AND ')} AND idindicador IN (${marks(ind.length)}) GROUP BY code ORDER BY name`
-    : `SELECT ${aliases} FROM listas WHERE ${where.join(' AND ')} ORDER BY name`;
+    : // Names two codes share come in code order, as the grouping statements give them; the table
+      // holds its codes in the order the download met them.
+      `SELECT ${aliases} FROM listas WHERE ${where.join(' AND ')} ORDER BY name, code`;
   return { sql, params: [list.col, ...ind], fallback: general };
 }
 

@@ -29,9 +29,7 @@ const many = (n = 130) => Array.from({ length: n }, (_, i) => rec(i + 1, { idmpi
 async function appWith(records: Rec[]) {
   const t = await createTestApp();
   t.app.pageEvents();
-  t.app.data = records;
-  t.app.createDB();
-  await t.settle(30);
+  await t.fill(records);
   t.screens.show('ubicaciones');
   await t.settle(30);
   return t;

@@ -1,26 +1,17 @@
-// Test helper: a real SQLite store (sql.js) holding a small `datos` table.
+// Test helper: a real SQLite store (sql.js) holding a small `datos` table, filled as a download fills it.
 import { createMemorySqlStore } from '../platform/sql/memory-store';
 import type { SqlDatabase, SqlRow } from '../platform/sql/types';
 import type { Query } from '../platform/sql/query';
 import { DB_IDENTITY } from '../sync/store';
-import { queueRebuild } from '../sync/rebuild';
+import { databaseTransaction, storePages } from '../sync/testing';
 
 export type Rec = Record<string, unknown>;
 
-/** `sideTables` rebuilds the lists' side tables too, as the app's download does. */
-export async function fixtureDb(records: Rec[], fields = [...new Set(records.flatMap((r) => Object.keys(r)))], extra: string[] = [], sideTables = false) {
+/** The records stored through the page rebuild, with the side tables of the lists; `run` gives a statement's rows. */
+export async function fixtureDb(records: Rec[]) {
   const { store } = await createMemorySqlStore();
   const db: SqlDatabase = store.openDatabase(...DB_IDENTITY);
-  await new Promise<void>((resolve, reject) =>
-    db.transaction(
-      (tx) => {
-        queueRebuild(tx, records, { fields, sideTables });
-        for (const s of extra) tx.executeSql(s);
-      },
-      (e) => reject(new Error(e.message)),
-      resolve,
-    ),
-  );
+  await storePages(databaseTransaction(db), records);
   const run = (q: Query) =>
     new Promise<SqlRow[]>((resolve, reject) =>
       db.transaction((tx) =>

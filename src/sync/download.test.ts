@@ -153,7 +153,6 @@ describe('download and rebuild', () => {
     const t = await createTestApp({ http });
     await download(t);
     expect(t.alert.open[0]).toMatchObject({ message: PAGE_FAILURE, button: 'Reintentar' });
-    expect(t.app.data).toEqual([]);
   });
 });
 
@@ -172,7 +171,6 @@ describe('rebuild rules', () => {
     const persistence = new MemoryImagePersistence();
     const t = await createTestApp({ http: service(records(3)), kv, persistence });
     await download(t);
-    t.app.data = [];
     t.app.start = false;
     await download(t);
     expect(await t.query('SELECT count(*) AS n FROM datos')).toEqual([{ n: 3 }]);
@@ -194,7 +192,6 @@ describe('rebuild rules', () => {
     t.setNow(new Date(2027, 0, 5));
     const t2http = service(second);
     Object.assign(t.platform, { http: t2http });
-    t.app.data = [];
     t.app.getTotal(() => t.app.load());
     await t.settle(60);
     expect(t.alert.open.map((a) => [a.message, a.button])).toEqual([[message, button]]);
@@ -264,9 +261,7 @@ describe('rebuild rules', () => {
     const image = persistence.images.get('tanvera');
     persistence.failSaves = new Error('QuotaExceededError');
     t.setNow(new Date(2027, 0, 5));
-    t.app.data = records(8);
-    t.app.createDB();
-    await t.settle(40);
+    await t.fill(records(8));
     expect(t.logs).toContain('errorCB: Opps!: 4');
     expect(kv.get('updated')).toBe(stamp);
     expect(persistence.images.get('tanvera')).toBe(image);
@@ -324,16 +319,15 @@ describe('start-up and update action', () => {
     expect(t.screens.current()).toBe('help_step1');
   });
 
-  it('offline update: alert, memory emptied, store untouched; the retry runs the start-up without binding twice', async () => {
+  it('offline update: alert, page count reset, store untouched; the retry runs the start-up without binding twice', async () => {
     const t = await createTestApp({ http: service(records(1)), ...(await earlierStart()) });
     t.app.initialize();
     t.ready();
-    t.app.data = records(3);
     t.app.count = 2000;
     t.network.type = 'none';
     t.doc.getElementById('update')!.click();
     expect(t.alert.open.map((a) => [a.message, a.title, a.button])).toEqual([['No hay una conexión a internet!', 'Atención', 'Reintentar']]);
-    expect([t.app.data.length, t.app.count, t.app.start, t.screens.current()]).toEqual([0, 0, false, 'intro']);
+    expect([t.app.count, t.app.start, t.screens.current()]).toEqual([0, false, 'intro']);
     const bindsBefore = t.logs.filter((l) => l.startsWith('btnsEvents: Asignando')).length;
     // A second offline retry before the connection comes back.
     t.alert.dismissFirst();

@@ -161,7 +161,6 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
 
   const updateAction = () => {
     app().start = false;
-    app().data = [];
     app().count = 0;
     if (app().checkConnection()) app().getTotal(() => app().load());
     else showAlert(platform.alert, retryable(OFFLINE_UPDATE), () => app().restartAfterOffline());

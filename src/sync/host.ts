@@ -9,7 +9,6 @@ export interface SyncState {
   total: number;
   totalCount: number;
   totalCount2: number;
-  data: Record<string, unknown>[];
   years: string[];
   start: boolean;
   /** The rebuild of the download under way, fed page by page; null between downloads. */

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createMemorySqlStore } from '../platform/sql/memory-store';
 import type { SqlDatabase, SqlError } from '../platform/sql/types';
-import { sideTableStatements } from './side-tables';
-import { PageRebuild, queueRebuild } from './rebuild';
+import { quoteIdent } from '../platform/sql/query';
+import { listColumns } from './side-tables';
+import { PageRebuild } from './rebuild';
+import { databaseTransaction, storePages } from './testing';
 
 type Rec = Record<string, unknown>;
 
@@ -25,21 +27,10 @@ function all(db: SqlDatabase, sql: string) {
 async function withPrevious() {
   const { store, persistence } = await createMemorySqlStore();
   const db = store.openDatabase('tanvera', '1.0', 'Tanvera', 0);
-  await new Promise<void>((ok, fail) =>
-    db.transaction(
-      (tx) =>
-        queueRebuild(
-          tx,
-          [
-            { id: 1, a: 'x' },
-            { id: 2, a: 'y' },
-          ],
-          { sideTables: false },
-        ),
-      fail,
-      ok,
-    ),
-  );
+  await storePages(databaseTransaction(db), [
+    { id: 1, a: 'x' },
+    { id: 2, a: 'y' },
+  ]);
   const image = persistence.images.get('tanvera');
   const outcome: { error?: SqlError; done?: boolean; failed?: SqlError } = {};
   const settled = new Promise<void>((resolve) => {
@@ -145,6 +136,22 @@ async function sideTables(db: SqlDatabase) {
   return out;
 }
 
+/** The side tables' rows as grouping the stored records in SQL gives them, into the tables the rebuild made. */
+function groupInSql(fields: string[]): string[] {
+  const out = ['DELETE FROM conteos', 'DELETE FROM listasIndicador', 'DELETE FROM listas'];
+  out.push('INSERT INTO conteos SELECT "idindicador", COUNT(*) FROM datos GROUP BY "idindicador"');
+  for (const [col, nameCol] of listColumns(fields)) {
+    const code = quoteIdent(col);
+    const name = quoteIdent(nameCol);
+    const lit = `'${col}'`;
+    out.push(
+      `INSERT INTO listasIndicador SELECT ${lit}, "idindicador", ${code}, ${name} FROM datos WHERE ${name} IS NOT NULL AND ${name} <> '' GROUP BY "idindicador", ${code}`,
+      `INSERT INTO listas SELECT ${lit}, code, name FROM listasIndicador WHERE col = ${lit} GROUP BY code`,
+    );
+  }
+  return out;
+}
+
 /** Side tables of a page-by-page rebuild of `pages`, then as grouping its stored records in SQL gives them. */
 async function bothWays(pages: unknown[][]) {
   const { db, rebuild, settled } = await withPrevious();
@@ -155,7 +162,7 @@ async function bothWays(pages: unknown[][]) {
   await new Promise<void>((ok, fail) =>
     db.transaction(
       (tx) => {
-        for (const s of sideTableStatements(rebuild.fields)) tx.executeSql(s);
+        if (rebuild.fields.includes('idindicador')) for (const s of groupInSql(rebuild.fields)) tx.executeSql(s);
       },
       fail,
       ok,

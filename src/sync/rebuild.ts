@@ -1,5 +1,5 @@
 import { SideRows } from './side-rows';
-import { sideTableSchema, sideTableStatements } from './side-tables';
+import { sideTableSchema } from './side-tables';
 import type { SqlError, SqlTransaction } from '../platform/sql/types';
 import { quoteIdent } from '../platform/sql/query';
 import { BATCH_PARAMS, rebuildStatements, rowValues } from './records';
@@ -13,23 +13,8 @@ const REBUILD_CACHE = 'PRAGMA cache_size=-2048';
 /** The most columns a table of the engine can hold. */
 export const MAX_COLUMNS = 2000;
 
-export interface RebuildOptions {
-  /** Column order; every field any record carries, in the order first met, unless given. */
-  fields?: string[];
-  /** The list side tables, built after the rows; off only where a caller measures or tests without them. */
-  sideTables?: boolean;
-  log?: (line: string) => void;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** Every field any record carries: the first record's in their order, then the others as first met. */
-export function collectFields(data: readonly unknown[]): string[] {
-  const seen = new Set<string>();
-  for (const record of data) if (isRecord(record)) for (const f of Object.keys(record)) seen.add(f);
-  return [...seen];
 }
 
 export type FieldProblem = { kind: 'name'; name: string } | { kind: 'count'; count: number };
@@ -39,22 +24,6 @@ function fieldProblem(fields: readonly string[]): FieldProblem | null {
   if (fields.length > MAX_COLUMNS) return { kind: 'count', count: fields.length };
   const bad = fields.find((f) => f.includes('\u0000'));
   return bad === undefined ? null : { kind: 'name', name: bad };
-}
-
-/**
- * Queues a whole rebuild in one transaction, none of it with callbacks of its own, so that any
- * failing statement rolls everything back: the tables, the field names, the rows, the side tables.
- */
-export function queueRebuild(tx: SqlTransaction, data: readonly unknown[], options: RebuildOptions = {}): void {
-  const fields = options.fields ?? collectFields(data);
-  const sql = rebuildStatements(fields);
-  tx.executeSql(sql.drop);
-  tx.executeSql(sql.create);
-  tx.executeSql(sql.createNames);
-  options.log?.('populateDB: Insertando registros en la tabla datos!');
-  for (const f of fields) tx.executeSql(sql.insertName, [f]);
-  for (const record of data) if (isRecord(record)) tx.executeSql(sql.insertRow, rowValues(record, fields));
-  if (options.sideTables !== false) for (const statement of sideTableStatements(fields)) tx.executeSql(statement);
 }
 
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {

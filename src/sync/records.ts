@@ -1,4 +1,3 @@
-import { quoteIdent } from '../platform/sql/query';
 import type { SqlValue } from '../platform/sql/types';
 
 /** Bound values one statement may carry: the engine's lowest limit. */
@@ -21,10 +20,7 @@ function storedValue(value: unknown): SqlValue {
 }
 
 export function rebuildStatements(fields: string[]) {
-  const cols = fields.map(quoteIdent);
   return {
-    drop: 'DROP TABLE IF EXISTS datos',
-    create: `CREATE TABLE datos (${cols.join(', ')})`,
     createNames: 'CREATE TABLE IF NOT EXISTS columnNames (columnName)',
     insertName: 'INSERT INTO columnNames (columnName) VALUES (?)',
     insertRow: `INSERT INTO datos VALUES (${fields.map(() => '?').join(', ')})`,

@@ -1,4 +1,3 @@
-import { quoteIdent } from '../platform/sql/query';
 import { ALL_LISTS } from '../dataset/groups';
 
 /**
@@ -50,21 +49,4 @@ export function sideTableSchema(fields: string[]): { before: string[]; after: st
     'CREATE TABLE conteos (idindicador, n INTEGER)',
   );
   return { before, after: ['CREATE INDEX listasCol ON listas (col)', 'CREATE INDEX listasIndicadorCol ON listasIndicador (col, idindicador)'] };
-}
-
-export function sideTableStatements(fields: string[]): string[] {
-  const { before, after } = sideTableSchema(fields);
-  if (!after.length) return before;
-  const out = [...before, 'INSERT INTO conteos SELECT "idindicador", COUNT(*) FROM datos GROUP BY "idindicador"'];
-  for (const [col, nameCol] of listColumns(fields)) {
-    const code = quoteIdent(col);
-    const name = quoteIdent(nameCol);
-    const lit = `'${col}'`;
-    const named = `${name} IS NOT NULL AND ${name} <> ''`;
-    out.push(
-      `INSERT INTO listasIndicador SELECT ${lit}, "idindicador", ${code}, ${name} FROM datos WHERE ${named} GROUP BY "idindicador", ${code}`,
-      `INSERT INTO listas SELECT ${lit}, code, name FROM listasIndicador WHERE col = ${lit} GROUP BY code`,
-    );
-  }
-  return out.concat(after);
 }

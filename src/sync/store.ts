@@ -1,7 +1,7 @@
-import { SqlErrorCode, type SqlError, type SqlResultSet, type SqlTransaction } from '../platform/sql/types';
+import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/sql/types';
 import type { Platform } from '../platform/platform';
 import type { SyncHost } from './host';
-import { collectFields, MAX_COLUMNS, PageRebuild, queueRebuild, type FieldProblem } from './rebuild';
+import { MAX_COLUMNS, PageRebuild, type FieldProblem } from './rebuild';
 import { isFresh, stampForDialog, stampText } from './stamp';
 import {
   EMPTY_DOWNLOAD,
@@ -31,12 +31,12 @@ export interface StoreOps {
   checkUpdatedData(): boolean;
   /** Whether a saved copy and its stamp exist, however old. */
   hasOldCopy(): boolean;
+  /** Ends a download: commits its page rebuild, or says that nothing came. */
   createDB(): void;
   /** Opens the page-by-page rebuild of a download. */
   beginRebuild(): PageRebuild;
   /** A download whose field names the store cannot hold: given up, the previous copy kept. */
   refuseFields(problem: FieldProblem): void;
-  populateDB(tx: SqlTransaction): void;
   successCB(): void;
   openDB(query: (tx: SqlTransaction) => void): void;
   yea(tx: SqlTransaction, result: SqlResultSet): void;
@@ -59,7 +59,6 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
 
   const hasPrevious = () => platform.sql.hasSavedCopy(DB_IDENTITY[0]) && platform.kv.get(STAMP_KEY) !== null;
   const downloadAgain = () => {
-    app().data = [];
     app().getTotal(() => app().load());
   };
 
@@ -83,19 +82,7 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
   const createDB = () => {
     log('createDB: Creando base de datos!');
     const rebuild = app().rebuild;
-    if (rebuild) return finishRebuild(rebuild);
-    if (collectFields(app().data).length === 0) return emptyDownload();
-    open().transaction(
-      (tx) => app().populateDB(tx),
-      // Storage may free up: a refused write tries the same records again.
-      (error) => rebuildFailed(error, error.code === SqlErrorCode.QUOTA ? () => app().createDB() : downloadAgain),
-      () => app().successCB(),
-    );
-  };
-
-  const populateDB = (tx: SqlTransaction) => {
-    log('populateDB: Creando tabla!');
-    queueRebuild(tx, app().data, { log });
+    return rebuild ? finishRebuild(rebuild) : emptyDownload();
   };
 
   // What the end of a page-by-page rebuild still has to say once the copy is saved.
@@ -216,5 +203,5 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
   const yea = (_tx: SqlTransaction, result: SqlResultSet) => {
     for (const row of result.rows) app().years.push(String(row.columnName).slice(3));
   };
-  return { errorCB, createDB, populateDB, beginRebuild, refuseFields, successCB, checkUpdatedData, hasOldCopy, openDB, yea };
+  return { errorCB, createDB, beginRebuild, refuseFields, successCB, checkUpdatedData, hasOldCopy, openDB, yea };
 }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../app/testing';
 import { DB_IDENTITY } from '../../sync/store';
+import { databaseTransaction, storePages } from '../../sync/testing';
 import { EMPTY_CHART } from './drawer';
 import { echarts } from './echarts';
 import { INDICATOR_REQUIRED } from '../../screens/alerts';
@@ -25,8 +26,7 @@ const rec = (over: Rec): Rec => ({
 async function setup(records: Rec[], indicator = '7') {
   const env = await createTestApp();
   const { app, store } = env;
-  app.data = records;
-  await new Promise<void>((ok, fail) => store.openDatabase(...DB_IDENTITY).transaction((tx) => app.populateDB(tx), fail, ok));
+  await storePages(databaseTransaction(store.openDatabase(...DB_IDENTITY)), records);
   app.years = ['2005', '2006', '2007'];
   app.homeheight = 500;
   app.selection.find((g) => g.vista === 'indicador')!.cols.idindicador = indicator ? [indicator] : [];

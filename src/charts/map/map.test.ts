@@ -136,9 +136,7 @@ beforeEach(async () => {
   env = await createTestApp();
   app = env.app;
   charts = [];
-  app.data = RECORDS;
-  app.createDB();
-  await env.settle();
+  await env.fill(RECORDS);
   app.years = ['2005', '2006', '2010'];
   group('indicador').cols.idindicador = ['1001'];
   group('departamento').cols.iddepto = ['05'];
