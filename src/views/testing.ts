@@ -6,18 +6,10 @@ export async function appOver(records: Record<string, unknown>[], options: TestA
   const t = await createTestApp(options);
   t.app.pageEvents();
   t.app.bindOptionsMenu();
-  if (options.sideTables === false) {
-    // A copy saved before the lists' side tables were built.
-    const populate = t.app.populateDB;
-    t.app.populateDB = (tx) => {
-      populate(tx);
-      for (const table of SIDE_TABLES) tx.executeSql(`DROP TABLE IF EXISTS ${table}`);
-    };
-  }
   t.ready();
   t.app.start = false;
-  t.app.data = records;
-  t.app.createDB();
-  await t.settle(30);
+  await t.fill(records);
+  // A copy saved before the lists' side tables were built.
+  if (options.sideTables === false) for (const table of SIDE_TABLES) await t.query(`DROP TABLE ${table}`);
   return t;
 }

@@ -43,9 +43,7 @@ describe('opening a link', () => {
     t.ready();
     await t.settle();
     expect(t.app.linkPending()).toBe(true);
-    t.app.data = RECORDS;
-    t.app.createDB();
-    await t.settle(30);
+    await t.fill(RECORDS);
     expect(t.app.start).toBe(false);
     expect(t.app.linkPending()).toBe(false);
     expect(chosen(t)).toEqual({ indicador: ['1001'], sexo: ['2'] });
