@@ -120,3 +120,52 @@ describe('saved selections', () => {
     expect(await tab.locator('#counter-reg').textContent()).toBe('1');
   });
 });
+
+describe('the map over time', () => {
+  it('the play control steps through the kept years one a second and stops at the last; a tap stops it; less motion, no ring', async () => {
+    env = await startEnv({ dataset: DATASET });
+    const { page } = env;
+    const label = () => page.locator('#maps-slider-label').textContent();
+    const play = page.locator('#maps-play');
+    const ring = () => play.evaluate((b) => Number((b as HTMLElement).style.getPropertyValue('--play-progress') || 0));
+    await firstStartToHome(env);
+    await chooseIndicator(env, '1001');
+    await page.click('#home .chart-btn[data-graph="maps"]');
+    await waitForScreen(env, 'maps');
+    await expect.poll(label).toBe('2005');
+
+    await play.click();
+    expect(await play.getAttribute('aria-pressed')).toBe('true');
+    await page.clock.runFor(500);
+    expect(await ring()).toBeGreaterThan(0.2);
+    expect(await ring()).toBeLessThan(0.8);
+    await page.clock.runFor(500);
+    await expect.poll(label).toBe('2010');
+    expect(await page.locator('#maps-slider').inputValue()).toBe('1');
+    await expect.poll(() => page.locator('#paisReferente').textContent()).toBe('Colombia: 11 Tasa por 1.000 nacidos vivos');
+    await page.clock.runFor(1000);
+    await expect.poll(label).toBe('2015');
+    expect(await play.getAttribute('aria-pressed')).toBe('false');
+    await page.clock.runFor(3000);
+    expect([await label(), await page.locator('#maps-slider').inputValue()]).toEqual(['2015', '2']);
+    expect(page.url()).toContain('grafica=maps&anio=2015');
+
+    // At the last year it starts again from the first; a tap stops it where it is.
+    await play.click();
+    await expect.poll(label).toBe('2005');
+    await page.clock.runFor(1000);
+    await expect.poll(label).toBe('2010');
+    await play.click();
+    expect(await play.getAttribute('aria-pressed')).toBe('false');
+    await page.clock.runFor(3000);
+    expect(await label()).toBe('2010');
+
+    // With less motion the ring is full at once: the years step without it filling.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await play.click();
+    await page.clock.runFor(50);
+    expect(await ring()).toBe(1);
+    await page.clock.runFor(950);
+    await expect.poll(label).toBe('2015');
+  });
+});

@@ -11,6 +11,7 @@ import { notice, showAlert } from '../../screens/alerts';
 import { CHART_AREA, SCREEN, CHART_PART } from '../../screens/ids';
 import { admitNational, mapPoints, mapSettings, mapTable, markerMessage, writeReferenceLine, type MapSettings } from './points';
 import type { MapChart, MapDataTable } from './types';
+import { installPlay } from './play';
 
 /** The default platform animation of a scroll. */
 const SCROLL_MS = 400;
@@ -186,6 +187,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
   };
 
   showZoomState();
+  installPlay(platform, doc);
   const mapView = () => ({ year: drawnYear, zoomed: !zoomInActive });
   const openMapAt = (year: string | null, zoomed: boolean) => {
     opening = { year, zoomed };
