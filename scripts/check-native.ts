@@ -1,15 +1,19 @@
 // npm run check:native: generates the Android and iOS projects in a temporary copy of the project,
-// syncs them, and checks that they register exactly the Capacitor plugins the app imports and that
-// a build naming this computer's open-data service is refused. Needs no platform SDK.
+// syncs them, and checks that they register exactly the Capacitor plugins the app imports, that their
+// icons and splash are the app's own (native/) and not the template's, and that a build naming this
+// computer's open-data service is refused. Needs no platform SDK.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fillAtomically } from './atomic-dir.ts';
+import { filesUnder, isLauncherPicture, type NativePlatform, sha1, unpackTemplate } from './native-templates.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const SKIP = new Set(['node_modules', '.git', 'dist', 'android', 'ios', 'out']);
+// Installs and outputs anywhere; the native projects only at the top (native/android holds committed pictures).
+const SKIP = new Set(['node_modules', '.git', 'dist', 'out']);
+const SKIP_TOP = new Set(['android', 'ios']);
 const SHELL_PACKAGES = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios']);
 const failures: string[] = [];
 const fail = (message: string) => failures.push(message);
@@ -66,7 +70,13 @@ function cliNode(): string {
 /** The project without its installs and outputs; node_modules linked, but the Capacitor packages copied so the native projects point inside the copy. */
 function copyProject(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tanvera-native-'));
-  cpSync(root, dir, { recursive: true, filter: (src) => src === root || !SKIP.has(relative(root, src).split(/[\\/]/).pop() ?? '') });
+  cpSync(root, dir, {
+    recursive: true,
+    filter: (src) => {
+      const parts = relative(root, src).split(/[\\/]/);
+      return src === root || !(SKIP.has(parts[parts.length - 1]) || (parts.length === 1 && SKIP_TOP.has(parts[0])));
+    },
+  });
   mkdirSync(join(dir, 'node_modules'));
   for (const entry of readdirSync(join(root, 'node_modules'))) {
     const from = join(root, 'node_modules', entry);
@@ -148,6 +158,33 @@ function checkIos(dir: string, plugins: string[]): string[] {
   return registered;
 }
 
+/**
+ * The icon and splash pictures: each committed one of native/ is in the project as it is, and none
+ * the project holds is still the template's (same checksum as a picture of the CLI's template).
+ */
+function checkPictures(dir: string, platform: NativePlatform): number {
+  const template = mkdtempSync(join(tmpdir(), `tanvera-template-${platform}-`));
+  try {
+    unpackTemplate(root, platform, template);
+    const templateSums = new Set(
+      filesUnder(template)
+        .filter(isLauncherPicture)
+        .map((f) => sha1(join(template, f))),
+    );
+    const project = join(dir, platform);
+    const pictures = filesUnder(project).filter(isLauncherPicture);
+    for (const f of pictures) if (templateSums.has(sha1(join(project, f)))) fail(`${platform}: ${f} is still the template's picture`);
+    for (const f of filesUnder(join(root, 'native', platform))) {
+      const there = join(project, f);
+      if (!existsSync(there) || sha1(there) !== sha1(join(root, 'native', platform, f))) fail(`${platform}: ${f} of native/${platform} is not in the project`);
+    }
+    if (pictures.length === 0) fail(`${platform}: no icon or splash picture in the project`);
+    return pictures.length;
+  } finally {
+    rmSync(template, { recursive: true, force: true });
+  }
+}
+
 const node = cliNode();
 const dir = copyProject();
 const env = { PATH: [dirname(node), join(dir, 'node_modules/.bin'), process.env.PATH].join(delimiter) };
@@ -170,6 +207,9 @@ try {
   must('cap sync', cap('sync'));
   const android = checkAndroid(dir, plugins);
   const ios = checkIos(dir, plugins);
+  const pictures = { android: checkPictures(dir, 'android'), ios: checkPictures(dir, 'ios') };
+  const region = /<key>CFBundleDevelopmentRegion<\/key>\s*<string>([^<]*)<\/string>/.exec(readFileSync(join(dir, 'ios/App/App/Info.plist'), 'utf8'))?.[1];
+  if (region !== 'es') fail(`iOS Info.plist: CFBundleDevelopmentRegion is ${region}, not es`);
   const shipped = join(dir, 'android/app/src/main/assets/public/settings.json');
   if (!existsSync(shipped)) fail('Android: the web build was not copied (no public/settings.json in the assets)');
 
@@ -184,6 +224,7 @@ try {
   console.log(`App imports: ${plugins.join(', ')}`);
   console.log(`Android registers: ${android.join(', ')}`);
   console.log(`iOS registers: ${ios.join(', ')}`);
+  console.log(`Icon and splash pictures, none the template's: Android ${pictures.android}, iOS ${pictures.ios}; iOS development region ${region}`);
   console.log(
     `Refused sync without settings.json: ${refused.out
       .split('\n')
