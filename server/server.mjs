@@ -32,10 +32,17 @@ export const COUNT_FAULT_MODES = /** @type {const} */ (['http500', 'missing', 'n
  *   pageSize?: number,
  *   nullElement?: boolean,
  *   trickleMs?: number,
+ *   dripBytes?: number,
+ *   ignoreFilter?: boolean,
+ *   captivePortal?: boolean,
+ *   countBelow?: number,
  * }} Faults sparseFirst: the first record lacks SPARSE_FIELDS; shortPageAt: the page at that offset
  * leaves out its last record; unordered: each page lists its records highest id first; pageSize:
  * records per page; nullElement: the first page starts with a null; trickleMs: the gap between the
- * bytes of a 'trickle' page.
+ * sends of a 'trickle' page, dripBytes: the bytes of each send (1 unless given); ignoreFilter: every
+ * page answers the first page whatever its filter; captivePortal: every request, the count too, gets
+ * a sign-in page in HTML as a captive Wi-Fi portal sends; countBelow: the count answer says this
+ * many records fewer than the service holds.
  */
 /** @typedef {{ path: string, offset: number | null, kind: 'count' | 'page' }} RequestLogEntry */
 /**
@@ -62,6 +69,9 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '86400',
 };
 const JSON_TYPE = 'application/json; charset=utf-8';
+const CAPTIVE_PAGE = Buffer.from(
+  '<!DOCTYPE html><html><head><title>Iniciar sesión</title></head><body><form action="/login"><h1>Wi-Fi del aeropuerto</h1><button>Conectar</button></form></body></html>',
+);
 const CHUNK = 64 * 1024;
 // Pages are ~1 MB each; a bound keeps odd offsets from growing memory without limit.
 const PAGE_CACHE_LIMIT = 64;
@@ -133,7 +143,22 @@ function normaliseFaults(faults = {}) {
     nullElement: Boolean(faults.nullElement),
   };
   const shaped = shape.sparseFirst || shape.shortPageAt !== null || shape.unordered || pageSize !== PAGE_SIZE || shape.nullElement;
-  return { pageRules, countRule, noContentLength: Boolean(faults.noContentLength), delayMs, shape: shaped ? shape : null, trickleMs: faults.trickleMs ?? 1500 };
+  const dripBytes = faults.dripBytes ?? 1;
+  if (!(Number.isInteger(dripBytes) && dripBytes > 0)) throw new TypeError(`dripBytes must be a whole number > 0, got ${faults.dripBytes}`);
+  const countBelow = faults.countBelow ?? 0;
+  if (!(Number.isInteger(countBelow) && countBelow >= 0)) throw new TypeError(`countBelow must be a whole number >= 0, got ${faults.countBelow}`);
+  return {
+    pageRules,
+    countRule,
+    noContentLength: Boolean(faults.noContentLength),
+    delayMs,
+    shape: shaped ? shape : null,
+    trickleMs: faults.trickleMs ?? 1500,
+    dripBytes,
+    ignoreFilter: Boolean(faults.ignoreFilter),
+    captivePortal: Boolean(faults.captivePortal),
+    countBelow,
+  };
 }
 
 /** @param {number} status @param {string} message */
@@ -247,11 +272,11 @@ export async function startOpenDataServer({ port = 0, host = '127.0.0.1', record
     if (!socket) return;
     socket.on('error', () => socket.destroy());
     if (how === 'trickle') {
-      // One byte at a time, never quiet long enough to count as stalled.
+      // A few bytes at a time, never quiet long enough to count as stalled.
       let at = 0;
       const drip = () => {
         if (socket.destroyed || at >= body.length) return;
-        res.write(body.subarray(at, ++at));
+        res.write(body.subarray(at, (at += state.dripBytes)));
         const timer = setTimeout(() => {
           timers.delete(timer);
           drip();
@@ -310,6 +335,7 @@ export async function startOpenDataServer({ port = 0, host = '127.0.0.1', record
 
   /** @param {http.ServerResponse} res @param {CountFaultMode | null} fault */
   function answerCount(res, fault) {
+    if (fault === null && state.countBelow > 0) return send(res, 200, Buffer.from(JSON.stringify({ d: [{ consecutivo: total - state.countBelow }] })));
     if (fault === null) return send(res, 200, countBodies.ok);
     if (fault === 'http500') return send(res, 500, errorBody(500, 'Internal server error'));
     return send(res, 200, countBodies[fault]);
@@ -328,6 +354,10 @@ export async function startOpenDataServer({ port = 0, host = '127.0.0.1', record
     }
     const target = req.url ?? '/';
     const found = parseTarget(target);
+    if (state.captivePortal && found.kind !== null) {
+      requests.push({ path: target, offset: found.kind === 'page' ? found.offset : null, kind: found.kind });
+      return () => send(res, 200, CAPTIVE_PAGE, { 'Content-Type': 'text/html; charset=utf-8' });
+    }
     if (found.kind === 'count') {
       requests.push({ path: target, offset: null, kind: 'count' });
       const fault = takeCountFault();
@@ -338,7 +368,8 @@ export async function startOpenDataServer({ port = 0, host = '127.0.0.1', record
       requests.push({ path: target, offset, kind: 'page' });
       if (offset === null) return () => send(res, 400, errorBody(400, 'Expected $filter=id>N'));
       const fault = takePageFault(offset);
-      return () => answerPage(res, offset, fault);
+      const answered = state.ignoreFilter ? 0 : offset;
+      return () => answerPage(res, answered, fault);
     }
     return () => send(res, 404, errorBody(404, 'Not found'));
   }

@@ -394,10 +394,54 @@ describe('page faults', () => {
     [{ failPage: { offset: 0, mode: 'http500', times: -1 } }],
     [{ failCount: 'zero' }],
     [{ delayMs: -5 }],
+    [{ dripBytes: 0 }],
+    [{ countBelow: 1.5 }],
   ])('rejects the invalid switch %j', (faults) => {
     // Deliberately outside the switches' types.
     expect(() => srv.setFaults(/** @type {any} */ (faults))).toThrow(TypeError);
   });
+});
+
+describe('a service that does not keep to its paging', () => {
+  it('ignoreFilter answers every page with the first one', () =>
+    withServer({ records: 2500, faults: { ignoreFilter: true } }, async (srv) => {
+      const first = await ids(await fetch(srv.url + page(0)));
+      expect(first).toHaveLength(1000);
+      expect(await ids(await fetch(srv.url + page(2000)))).toEqual(first);
+    }));
+
+  it('countBelow states fewer records than it serves', () =>
+    withServer({ records: 11, faults: { countBelow: 1 } }, async (srv) => {
+      expect((await json(await fetch(srv.url + COUNT))).d[0].consecutivo).toBe(10);
+      expect(await ids(await fetch(srv.url + page(0)))).toHaveLength(11);
+    }));
+
+  it('captivePortal answers the count and the pages with an HTML sign-in page', () =>
+    withServer({ records: 20, faults: { captivePortal: true } }, async (srv) => {
+      for (const target of [COUNT, page(0)]) {
+        const res = await fetch(srv.url + target);
+        expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+        expect(await res.text()).toMatch(/^<!DOCTYPE html>/);
+      }
+      expect(srv.requests.map((r) => r.kind)).toEqual(['count', 'page']);
+    }));
+
+  it('a trickle with dripBytes sends that many bytes per step, the whole body in the end', () =>
+    withServer({ records: 3, faults: { failPage: { offset: 0, mode: 'trickle' }, trickleMs: 20, dripBytes: 100 } }, async (srv) => {
+      const res = await fetch(srv.url + page(0));
+      const sizes = [];
+      const reader = /** @type {ReadableStream<Uint8Array>} */ (res.body).getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        sizes.push(value.byteLength);
+      }
+      const whole = Number(res.headers.get('content-length'));
+      expect(sizes.reduce((a, b) => a + b, 0)).toBe(whole);
+      // Steps 20 ms apart: the first arrives alone, and a loaded machine may merge a few later ones.
+      expect(sizes[0]).toBe(100);
+      expect(sizes.length).toBeGreaterThan(1);
+    }));
 });
 
 describe('stall and delay', () => {

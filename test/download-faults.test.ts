@@ -9,7 +9,8 @@ import { FetchHttpClient } from '../src/platform/http/fetch-client';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory-kv';
 import { MemoryImagePersistence } from '../src/platform/sql/image-persistence';
 import { DB_IDENTITY } from '../src/sync/store';
-import { incompleteFirst, incompleteUpdate, KEEP_OLD, PAGE_FAILURE, USE_NEW } from '../src/screens/alerts';
+import { incompleteFirst, incompleteUpdate, KEEP_OLD, OLD_COPY_KEPT, PAGE_FAILURE, pageLimitNote, USE_NEW, USE_SAVED } from '../src/screens/alerts';
+import { CANCEL_DOWNLOAD } from '../src/screens/ids';
 
 type Server = Awaited<ReturnType<typeof startOpenDataServer>>;
 let server: Server;
@@ -214,6 +215,153 @@ describe('answers shaped unlike a dense, ordered service', () => {
       t.alert.dismissFirst();
       await until(() => t.screens.current() === 'help_step1', 'the rebuild after the retry');
       expect(await counts(t)).toEqual({ n: 1500, d: 1500 });
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('a service that does not keep to its own paging', () => {
+  async function firstStart(svc: Server, http = new FetchHttpClient()) {
+    const t = await createTestApp({ kv: new MemoryKeyValueStore(), http, settings: { serviceBaseUrl: svc.url } });
+    t.app.getTotal(() => t.app.load());
+    await until(() => t.screens.current() === 'help_step1', 'the rebuild');
+    return t;
+  }
+
+  it('every page the first one whatever its filter: ends at the first page of repeats, and says the copy is incomplete', async () => {
+    const svc = await startOpenDataServer({ records: 3000, faults: { ignoreFilter: true } });
+    try {
+      const t = await firstStart(svc);
+      // The page asked for ahead of the page of repeats is the last one asked for.
+      expect(svc.requests.filter((r) => r.kind === 'page').map((r) => r.offset)).toEqual([0, 1000, 2000]);
+      expect(await counts(t)).toEqual({ n: 1000, d: 1000 });
+      expect(t.alert.open.map((a) => [a.message, a.button])).toEqual([[incompleteFirst(1000, 3000), 'Aceptar']]);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('new records page after page past the count: stops at the page limit and says so', async () => {
+    // The count says 2,500: three pages and a margin of three.
+    const svc = await startOpenDataServer({ records: 9500, faults: { countBelow: 7000 } });
+    try {
+      const t = await firstStart(svc);
+      expect(svc.requests.filter((r) => r.kind === 'page')).toHaveLength(6);
+      expect(await counts(t)).toEqual({ n: 6000, d: 6000 });
+      expect(t.alert.open.map((a) => a.message)).toEqual([pageLimitNote(6, 2500)]);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('more records than the count: all stored, no incomplete notice, the label never says more received than expected', async () => {
+    const svc = await startOpenDataServer({ records: 11, faults: { countBelow: 1 } });
+    try {
+      const labels: string[] = [];
+      const t = await createTestApp({ kv: new MemoryKeyValueStore(), http: new FetchHttpClient(), settings: { serviceBaseUrl: svc.url } });
+      const label = t.doc.getElementById('progressLabel')!;
+      new MutationObserver(() => labels.push(label.textContent ?? '')).observe(label, { childList: true, characterData: true, subtree: true });
+      t.app.getTotal(() => t.app.load());
+      await until(() => t.screens.current() === 'help_step1', 'the rebuild');
+      await t.settle();
+      expect(await counts(t)).toEqual({ n: 11, d: 11 });
+      expect(t.alert.shown).toEqual([]);
+      expect(labels.length).toBeGreaterThan(0);
+      for (const text of labels) {
+        const [, n, of] = /^Cargando (\d+) de (\d+) registros!$/.exec(text)!;
+        expect(Number(n)).toBeLessThanOrEqual(Number(of));
+      }
+      expect(labels.at(-1)).toBe('Cargando 11 de 11 registros!');
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('a page dripping 1,100 bytes at a time, above the trickle rule, fails once past its time limit', async () => {
+    const svc = await startOpenDataServer({ records: 1500, faults: { failPage: { offset: 1000, mode: 'trickle' }, trickleMs: 50, dripBytes: 1100 } });
+    try {
+      // The trickle rule scaled down: 1 KiB per 600 ms, which 1,100 bytes every 50 ms passes.
+      const limits: Array<number | null> = [];
+      const http = new FetchHttpClient({
+        trickleWindowMs: 600,
+        pageTimeLimit: (bytes) => {
+          limits.push(bytes);
+          return 1500;
+        },
+      });
+      const t = await createTestApp({ kv: new MemoryKeyValueStore(), http, settings: { serviceBaseUrl: svc.url } });
+      t.app.getTotal(() => t.app.load());
+      await until(() => t.alert.open.length > 0, 'the failure alert');
+      expect(t.alert.open.map((a) => [a.message, a.button])).toEqual([[PAGE_FAILURE, 'Reintentar']]);
+      expect(t.logs).toContain('getJson: Fuera de tiempo');
+      // The limit is set again once the page states its size.
+      expect(limits).toContain(null);
+      expect(limits.some((b) => b !== null && b > 100000)).toBe(true);
+      t.alert.dismissFirst();
+      await until(() => t.screens.current() === 'help_step1', 'the rebuild after the retry');
+      expect(await counts(t)).toEqual({ n: 1500, d: 1500 });
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('a copy 200 days old, the connection up, the service not', () => {
+  async function oldCopy(svc: Server) {
+    const persistence = new MemoryImagePersistence();
+    const t = await createTestApp({ kv: new MemoryKeyValueStore(), persistence, http: new FetchHttpClient(), settings: { serviceBaseUrl: svc.url } });
+    t.app.getTotal(() => t.app.load());
+    await until(() => t.screens.current() === 'help_step1', 'the first rebuild');
+    t.setNow(new Date(2027, 6, 11));
+    t.app.start = false;
+    return { t, stamp: t.kv.get('updated'), image: persistence.images.get(DB_IDENTITY[0]), persistence };
+  }
+
+  const refused = async (svc: Server) => {
+    await svc.close();
+  };
+  const portal = async (svc: Server) => {
+    svc.setFaults({ captivePortal: true });
+  };
+
+  it.each([
+    ['a captive portal answering HTML', portal],
+    ['a service refusing connections', refused],
+  ])('%s: the failure offers the saved data beside "Reintentar"; home with the old copy and one note', async (_label, breakIt) => {
+    const svc = await startOpenDataServer({ records: 1500 });
+    try {
+      const { t, stamp, image, persistence } = await oldCopy(svc);
+      await breakIt(svc);
+      t.app.startApp();
+      await until(() => t.alert.open.length > 0, 'the failure');
+      expect(t.alert.open.map((a) => [a.message, a.button, a.no])).toEqual([[PAGE_FAILURE, 'Reintentar', USE_SAVED]]);
+      // "Reintentar" while the service is still down asks again.
+      t.alert.dismissFirst();
+      await until(() => t.alert.open.length > 0, 'the second failure');
+      t.alert.open[0].decline!();
+      expect(t.screens.current()).toBe('home');
+      expect(t.alert.open.map((a) => a.message)).toEqual([OLD_COPY_KEPT]);
+      expect([t.kv.get('updated'), persistence.images.get(DB_IDENTITY[0])]).toEqual([stamp, image]);
+      expect(await counts(t)).toEqual({ n: 1500, d: 1500 });
+      expect(t.doc.getElementById(CANCEL_DOWNLOAD)!.hidden).toBe(true);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('once the portal lets the service through, "Reintentar" downloads a new copy', async () => {
+    const svc = await startOpenDataServer({ records: 1500 });
+    try {
+      const { t, stamp } = await oldCopy(svc);
+      svc.setFaults({ captivePortal: true });
+      t.app.startApp();
+      await until(() => t.alert.open.length > 0, 'the failure');
+      svc.resetFaults();
+      t.alert.dismissFirst();
+      await until(() => t.screens.current() === 'home' && t.kv.get('updated') !== stamp, 'the new copy');
+      expect(await counts(t)).toEqual({ n: 1500, d: 1500 });
+      expect(t.alert.open).toEqual([]);
     } finally {
       await svc.close();
     }

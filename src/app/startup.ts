@@ -3,7 +3,7 @@ import type { Platform } from '../platform/platform';
 import type { Drawer } from '../charts/kinds';
 import { MIN_DRAWING_HEIGHT } from '../charts/line/options';
 import { MAP_OFFLINE, notice, OFFLINE_DOWNLOAD_NOTE, OLD_COPY_OFFLINE, showAlert } from '../screens/alerts';
-import { SCREEN, CHART_PART } from '../screens/ids';
+import { CANCEL_DOWNLOAD, SCREEN, CHART_PART } from '../screens/ids';
 import { CHART_KIND, CHART_KINDS } from '../screens/chart-kinds';
 
 /** The shell's operations on the application object. */
@@ -120,7 +120,8 @@ export function installStartup(app: () => App, platform: Platform, doc: Document
         );
     }
     if (!online && isOwnCopy(doc, app().settings.mapLoaderUrl)) {
-      showAlert(platform.alert, notice(OFFLINE_DOWNLOAD_NOTE));
+      // An old copy used offline gets its own message, which says the same: one is enough.
+      if (app().copyAge() !== 'old') showAlert(platform.alert, notice(OFFLINE_DOWNLOAD_NOTE));
     } else if (!online) {
       showAlert(platform.alert, notice(MAP_OFFLINE), () => {
         for (const btn of doc.querySelectorAll<HTMLButtonElement>('.chart-btn[data-graph="maps"]')) {
@@ -167,6 +168,7 @@ export function installStartup(app: () => App, platform: Platform, doc: Document
       });
     on(doc.getElementById(CHART_PART.zoomIn), () => app().increase());
     on(doc.getElementById('update'), () => app().updateAction());
+    on(doc.getElementById(CANCEL_DOWNLOAD), () => app().cancelDownload());
     for (const b of doc.querySelectorAll('.share-btn')) on(b, (el) => app().shareTap(el));
     for (const b of doc.querySelectorAll('.chart-btn')) on(b, (el) => app().chartButtonTap(el, next));
     on(doc.getElementById('reset'), () => app().resetAction());

@@ -37,6 +37,11 @@ export const INDICATOR_REQUIRED = 'Debe seleccionar un indicador de salud!';
 // The download.
 export const PAGE_FAILURE = 'El repositorio de datos Open Data no está disponible ó se ha perdido la conexión con la red, inténtalo más tarde!';
 export const OFFLINE_UPDATE = 'No hay una conexión a internet!';
+/** The second answer to a failed page when a saved copy exists. */
+export const USE_SAVED = 'Usar los datos guardados';
+export const DOWNLOAD_CANCELLED = 'Se canceló la descarga. La aplicación necesita los datos para funcionar: ¡inténtalo de nuevo cuando quieras!';
+/** Said once when the app goes on with a saved copy older than six months because the download did not happen. */
+export const OLD_COPY_KEPT = 'Los datos guardados tienen más de seis meses. Podrás actualizarlos más tarde con el botón «Actualizar».';
 
 // The local copy.
 export const EMPTY_DOWNLOAD = 'El repositorio de datos Open Data no entregó ningún registro, se conservan los datos anteriores. Inténtalo más tarde!';
@@ -51,6 +56,8 @@ export const incompleteFirst = (got: number, expected: number) =>
   `La descarga terminó con ${got} de los ${expected} registros que anunció Open Data: los datos están incompletos. Puedes actualizarlos más tarde con el botón «Actualizar».`;
 export const incompleteUpdate = (got: number, expected: number) =>
   `La descarga terminó con ${got} de los ${expected} registros que anunció Open Data: los datos nuevos están incompletos. ¿Quieres usarlos en lugar de los datos anteriores?`;
+export const pageLimitNote = (pages: number, expected: number) =>
+  `La descarga se detuvo tras ${pages} páginas, más de las que corresponden a los ${expected} registros que anunció Open Data.`;
 export const skippedNote = (n: number) => (n === 1 ? 'Se omitió 1 elemento que no era un registro.' : `Se omitieron ${n} elementos que no eran registros.`);
 /** The two answers to the question about an incomplete update. */
 export const USE_NEW = 'Usar los nuevos';

@@ -20,6 +20,9 @@ export const SCREEN = {
   ...(Object.fromEntries(CHART_KINDS.map((k) => [k, k])) as { readonly [K in ChartKind]: K }),
 } as const;
 
+/** The intro's button that gives up the download under way. */
+export const CANCEL_DOWNLOAD = 'cancelDownload';
+
 /** The drawing area of each chart screen. */
 export const CHART_AREA = Object.fromEntries(CHART_KINDS.map((k) => [k, CHART_KIND[k].area])) as {
   readonly [K in ChartKind]: (typeof CHART_KIND)[K]['area'];

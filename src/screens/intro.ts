@@ -1,5 +1,5 @@
 import { page } from './parts';
-import { SCREEN } from './ids';
+import { CANCEL_DOWNLOAD, SCREEN } from './ids';
 
 export interface TutorialPictures {
   tuto_home: string;
@@ -18,6 +18,7 @@ export function introScreen(logo: string): string {
       <p class="intro-subtitle">Esta es una herramienta de acceso público y libre.</p>
       <p id="progressLabel" class="progress-label" aria-live="polite"></p>
       <div id="progressBar" class="progress-frame" role="progressbar" aria-label="Progreso de la descarga" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"><div class="progress-fill"></div><span id="pbLabel" class="progress-percent"></span></div>
+      <button type="button" class="btn" id="${CANCEL_DOWNLOAD}" hidden>Cancelar</button>
       <div id="deviceready" class="status-block blink"><p class="event listening">Conectando dispositivo</p><p class="event received" hidden>Cargando aplicación</p></div>
     </div>`,
     'no-header',

@@ -13,6 +13,8 @@ import {
   fieldCountRefused,
   KEPT,
   OFFLINE_DOWNLOAD_NOTE,
+  DOWNLOAD_CANCELLED,
+  OLD_COPY_KEPT,
   OLD_COPY_OFFLINE,
   PAGE_FAILURE,
   REBUILD_FAILURE,
@@ -33,11 +35,12 @@ function records(n: number, extra: (i: number) => Rec = () => ({})): Rec[] {
   }));
 }
 
-/** A service over a list of records, answering `id>offset` pages of at most 1000. */
-function service(data: Rec[], fail?: (offset: number) => HttpFailure | undefined) {
+/** A service over a list of records, answering `id>offset` pages of at most 1000; a page `held` waits for the test. */
+function service(data: Rec[], fail?: (offset: number) => HttpFailure | undefined, held?: number) {
   return new ScriptedHttp((url) => {
     if (url.includes('consecutivo?')) return { data: { d: [{ consecutivo: data.length }] } };
     const offset = Number(/id>(\d+)$/.exec(url)![1]);
+    if (offset === held) return undefined;
     const failure = fail?.(offset);
     if (failure) return { failure };
     return { data: { d: data.filter((r) => Number(r.id) > offset).slice(0, 1000) } };
@@ -166,7 +169,7 @@ describe('rebuild rules', () => {
     ]);
   });
 
-  it('a second rebuild replaces the rows and appends the names again', async () => {
+  it('a second rebuild replaces the rows and the names', async () => {
     const kv = new MemoryKeyValueStore();
     const persistence = new MemoryImagePersistence();
     const t = await createTestApp({ http: service(records(3)), kv, persistence });
@@ -175,7 +178,7 @@ describe('rebuild rules', () => {
     await download(t);
     expect(await t.query('SELECT count(*) AS n FROM datos')).toEqual([{ n: 3 }]);
     expect(await t.query('SELECT columnName, count(*) AS k FROM columnNames GROUP BY columnName ORDER BY min(rowid)')).toEqual(
-      ['id', 'consecutivo', 'iddepto', 'nomdepto', 'yea2020'].map((columnName) => ({ columnName, k: 2 })),
+      ['id', 'consecutivo', 'iddepto', 'nomdepto', 'yea2020'].map((columnName) => ({ columnName, k: 1 })),
     );
     expect(t.screens.current()).toBe('home');
   });
@@ -361,7 +364,7 @@ describe('start-up and update action', () => {
     t.ready();
     t.timers.advance(4000);
     expect(t.screens.current()).toBe('home');
-    expect(t.alert.shown.filter((a) => a.message === OLD_COPY_OFFLINE)).toHaveLength(1);
+    expect(t.alert.shown.map((a) => a.message)).toEqual([OLD_COPY_OFFLINE]);
     expect(t.alert.shown.some((a) => a.message === PAGE_FAILURE)).toBe(false);
     expect(http.requests).toEqual([]);
     expect(await t.query('SELECT count(*) AS n FROM datos')).toEqual([{ n: 3 }]);
@@ -393,5 +396,50 @@ describe('start-up and update action', () => {
     const logged = t.logs.length;
     mapButtons[0].click();
     expect([t.logs.slice(logged), t.screens.current()]).toEqual([[], 'home']);
+  });
+});
+
+describe('"Cancelar" while a download runs', () => {
+  // [label, saved copy, screen after "Cancelar" (null: the intro stays), alerts]
+  type Case = [string, 'update' | 'old' | 'none', 'home' | null, string[]];
+  it.each<Case>([
+    ['an update over a fresh copy: home, nothing said', 'update', 'home', []],
+    ['a start over a copy older than six months: home and one note', 'old', 'home', [OLD_COPY_KEPT]],
+    ['a first start: offered "Reintentar"', 'none', null, [DOWNLOAD_CANCELLED]],
+  ])('%s; the saved copy untouched, the answers that come later ignored', async (_label, copy, screen, said) => {
+    const earlier = copy === 'none' ? { kv: new MemoryKeyValueStore(), persistence: new MemoryImagePersistence() } : await earlierStart();
+    if (copy === 'old') earlier.kv.values.set('updated', new Date(2026, 0, 1).toString());
+    const data = records(2500);
+    // The second page is held until the test answers it.
+    const held = service(data, undefined, 1000);
+    const t = await createTestApp({ http: held, ...earlier });
+    const stamp = t.kv.get('updated');
+    const image = earlier.persistence.images.get('tanvera');
+    const cancel = t.doc.getElementById('cancelDownload') as HTMLButtonElement;
+    expect(cancel.hidden).toBe(true);
+    t.app.initialize();
+    t.ready();
+    if (copy === 'update') {
+      t.timers.advance(4000);
+      t.doc.getElementById('update')!.click();
+    }
+    await t.settle();
+    expect(cancel.hidden).toBe(false);
+    const during = t.screens.current();
+    cancel.click();
+    expect(cancel.hidden).toBe(true);
+    expect(t.screens.current()).toBe(screen ?? during);
+    expect(t.alert.open.map((a) => a.message)).toEqual(said);
+    held.requests.find((r) => r.url.endsWith('id>1000'))!.req.resolve({ d: data.slice(1000, 2000) });
+    await t.settle();
+    expect([t.kv.get('updated'), earlier.persistence.images.get('tanvera')]).toEqual([stamp, image]);
+    if (copy !== 'none') return;
+    expect(t.alert.open[0].button).toBe('Reintentar');
+    t.alert.dismissFirst();
+    await t.settle(60);
+    held.requests.filter((r) => r.url.endsWith('id>1000')).at(-1)!.req.resolve({ d: data.slice(1000, 2000) });
+    await t.settle(60);
+    expect(await t.query('SELECT count(*) AS n FROM datos')).toEqual([{ n: 2500 }]);
+    expect(t.screens.current()).toBe('help_step1');
   });
 });

@@ -2,9 +2,9 @@ import type { HttpFailure, HttpRequest } from '../platform/http/http';
 import type { Platform } from '../platform/platform';
 import type { SyncHost } from './host';
 import type { PageRebuild } from './rebuild';
-import { retryable, OFFLINE_UPDATE, PAGE_FAILURE, showAlert } from '../screens/alerts';
-import { afterPage, countFromAnswer, COUNT_PATH, fillWidth, highestIdOf, PAGE_SIZE, pageUrl, progressOf } from './paging';
-import { SCREEN } from '../screens/ids';
+import { ALERT_TITLE, DOWNLOAD_CANCELLED, OFFLINE_UPDATE, PAGE_FAILURE, pageLimitNote, RETRY, retryable, showAlert, USE_SAVED } from '../screens/alerts';
+import { afterPage, countFromAnswer, COUNT_PATH, fillWidth, highestIdOf, nextStep, PAGE_SIZE, pageLimit, pageUrl, progressOf, shownTotal } from './paging';
+import { CANCEL_DOWNLOAD, SCREEN } from '../screens/ids';
 
 /** The download's operations on the application object. */
 export interface DownloadOps {
@@ -14,6 +14,8 @@ export interface DownloadOps {
   getJson2(url: string): HttpRequest;
   progressBar(percent: number, bar: HTMLElement): void;
   updateAction(): void;
+  /** Gives up the download under way: the saved copy stays, or a first start is offered a retry. */
+  cancelDownload(): void;
 }
 
 /** The paged download into the store, its progress display and the update action. */
@@ -23,6 +25,8 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
   let generation = 0;
   // The highest id received in this download: the next page starts above it.
   let highestId = 0;
+  // Pages answered in this download; a retried page counts once.
+  let pages = 0;
   // The rebuild this download feeds.
   let current: PageRebuild | null = null;
   let stopFill: () => void = () => {};
@@ -36,6 +40,43 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
 
   const getJson2 = (url: string): HttpRequest => platform.http.getJson(url);
 
+  // "Cancelar" is on view while pages are being asked for; the commit that follows is not interrupted.
+  const showCancel = (shown: boolean) => {
+    const button = doc.getElementById(CANCEL_DOWNLOAD);
+    if (button) button.hidden = !shown;
+  };
+
+  /** Ends the download under way without a new one: its late answers are ignored, its rows rolled back. */
+  const stop = (reason: string) => {
+    generation++;
+    app().rebuild?.abandon(reason);
+    app().rebuild = current = null;
+    showCancel(false);
+  };
+
+  /** A failed page: try it again, or, with a saved copy, go on with that. */
+  const pageFailed = () => {
+    const asked = generation;
+    // An answer given after the download was cancelled or replaced changes nothing.
+    const retry = () => {
+      if (asked === generation) app().load();
+    };
+    const choose = platform.alert.choose?.bind(platform.alert);
+    if (!choose || app().copyAge() === 'none') return showAlert(platform.alert, retryable(PAGE_FAILURE), retry);
+    choose(PAGE_FAILURE, ALERT_TITLE, RETRY, USE_SAVED, (again) => {
+      if (asked !== generation) return;
+      if (again) return retry();
+      stop('datos guardados');
+      app().useSavedCopy();
+    });
+  };
+
+  const cancelDownload = () => {
+    log('cancelDownload: Descarga cancelada!');
+    stop('cancelada');
+    if (!app().useSavedCopy()) showAlert(platform.alert, retryable(DOWNLOAD_CANCELLED), () => app().getTotal(() => app().load()));
+  };
+
   const getJson = (url: string): HttpRequest => {
     const asked = generation;
     return platform.http
@@ -46,11 +87,15 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
             log('Length not computable.');
             return;
           }
-          const { n, p } = progressOf(app().totalCount2, e.loaded, e.total, app().count, app().total);
+          // A count under one page: this page is not expected to bring more than the count.
+          const total = app().total;
+          const page = Number.isFinite(total) && total > app().count ? Math.min(app().totalCount2, total - app().count) : app().totalCount2;
+          const { n, p } = progressOf(page, e.loaded, e.total, app().count, total);
           const label = doc.getElementById('progressLabel')!;
           if (app().total > 0 && Number.isFinite(p)) {
-            app().progressBar(p, doc.getElementById('progressBar')!);
-            label.textContent = 'Cargando ' + n + ' de ' + app().total + ' registros!';
+            // A service that sends more than its count said: the figures follow what arrived.
+            app().progressBar(Math.min(p, 100), doc.getElementById('progressBar')!);
+            label.textContent = 'Cargando ' + n + ' de ' + shownTotal(n, app().total) + ' registros!';
           } else {
             // The count is not known (yet, or not a number): say how many arrived, leave the bar alone.
             const page = Number.isFinite(app().totalCount2) && app().totalCount2 > 0 ? app().totalCount2 : 1000;
@@ -61,8 +106,15 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
       .fail((failure: HttpFailure) => {
         if (asked !== generation) return;
         log('getJson: ' + failure.message);
-        showAlert(platform.alert, retryable(PAGE_FAILURE), () => app().load());
+        pageFailed();
       });
+  };
+
+  /** The label once a page is stored: the records received, which the expected total never falls below. */
+  const showReceived = (received: number) => {
+    const total = app().total;
+    doc.getElementById('progressLabel')!.textContent =
+      total > 0 ? 'Cargando ' + received + ' de ' + shownTotal(received, total) + ' registros!' : 'Cargando ' + received + ' registros!';
   };
 
   const progressBar = (percent: number, bar: HTMLElement) => {
@@ -104,6 +156,8 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
       });
     resetCounters();
     highestId = 0;
+    pages = 0;
+    showCancel(true);
     next();
   };
 
@@ -120,25 +174,28 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
       if (!Array.isArray(d)) {
         // Not a page at all: the same failure as a broken answer, so nothing half-read is kept.
         log('load: La respuesta no trae registros!');
-        showAlert(platform.alert, retryable(PAGE_FAILURE), () => app().load());
+        pageFailed();
         return;
       }
       const next = afterPage(app(), d.length);
       app().totalCount = next.totalCount;
       app().totalCount2 = next.totalCount2;
       highestId = Math.max(highestId, highestIdOf(d));
+      pages++;
       let rebuild = current;
       if (!rebuild) rebuild = current = app().rebuild = app().beginRebuild();
       // A rebuild that failed or was given up ends this download: its later pages are not stored anew.
       else if (rebuild.failure || rebuild.abandoned !== null) return;
       // A full page: ask for the next one first, so its transfer overlaps this page's inserts.
-      if (next.more) {
+      const askedAhead = next.more && pages < pageLimit(app().total);
+      if (askedAhead) {
         app().count = next.count;
         app().load();
       }
       const outcome = rebuild.addPage(d);
       if (!outcome.ok) {
         generation++;
+        showCancel(false);
         app().refuseFields(outcome.problem);
         return;
       }
@@ -146,15 +203,24 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
         generation++;
         return;
       }
-      if (next.more) return;
-      // A short page ends the download, unless it brought new records and the count says more are due.
-      if (outcome.added > 0 && Number.isFinite(app().total) && rebuild.received < app().total) {
+      showReceived(rebuild.received);
+      const step = nextStep({ full: next.more, added: outcome.added, received: rebuild.received, total: app().total, pages });
+      if (step === 'next') {
+        if (askedAhead) return;
+        // A short page with more due: the next page starts past it as a full one would.
         app().count = next.count + PAGE_SIZE;
         app().load();
         return;
       }
+      // The page asked for ahead is not wanted: its answer is ignored.
+      if (askedAhead) generation++;
+      if (step === 'limit') {
+        log('load: Límite de páginas alcanzado! ' + pages);
+        rebuild.notes.push(pageLimitNote(pages, app().total));
+      } else if (outcome.added === 0 && d.length > 0) log('load: La página no trajo registros nuevos!');
       log('load: Se descargaron los datos completos de open data!');
       log('load: Elementos omitidos que no son registros: ' + rebuild.skipped);
+      showCancel(false);
       app().createDB();
     });
   };
@@ -166,5 +232,5 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
     else showAlert(platform.alert, retryable(OFFLINE_UPDATE), () => app().restartAfterOffline());
     platform.screens.show(SCREEN.intro);
   };
-  return { getJson2, getJson, progressBar, getTotal, load, updateAction };
+  return { getJson2, getJson, progressBar, getTotal, load, updateAction, cancelDownload };
 }

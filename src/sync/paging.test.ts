@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterPage, countFromAnswer, fillWidth, leadingInteger, progressOf } from './paging';
+import { afterPage, countFromAnswer, fillWidth, leadingInteger, nextStep, pageLimit, progressOf } from './paging';
 
 describe('progress arithmetic', () => {
   it.each([
@@ -63,5 +63,32 @@ describe('paging', () => {
 
   it('reads the leading whole number of a text', () => {
     expect([leadingInteger('  -7.9'), leadingInteger('12e3'), leadingInteger(''), leadingInteger(3.9)]).toEqual([-7, 12, NaN, 3]);
+  });
+});
+
+describe('when a download ends', () => {
+  it.each([
+    [3000, 6],
+    [2500, 6],
+    [1, 4],
+    [0, Infinity],
+    [NaN, Infinity],
+  ])('a count of %d allows %d pages', (total, pages) => {
+    expect(pageLimit(total)).toBe(pages);
+  });
+
+  it.each([
+    // full, added, received, total, pages → step
+    ['a full page of new records', true, 1000, 1000, 3000, 1, 'next'],
+    ['a full page of records all received before', true, 0, 1000, 3000, 2, 'end'],
+    ['a full page of nothing but non-records', true, 0, 0, 3000, 1, 'end'],
+    ['a short page with the count reached', false, 500, 2500, 2500, 3, 'end'],
+    ['a short page with more due by the count', false, 999, 2999, 3500, 3, 'next'],
+    ['a short page, count unknown', false, 500, 1500, NaN, 2, 'end'],
+    ['a full page at the page limit', true, 1000, 6000, 3000, 6, 'limit'],
+    ['a full page past the count, within the limit', true, 1000, 4000, 3000, 4, 'next'],
+    ['a full page, count unknown, many pages in', true, 1000, 50000, 0, 50, 'next'],
+  ] as const)('%s: %s', (_label, full, added, received, total, pages, step) => {
+    expect(nextStep({ full, added, received, total, pages })).toBe(step);
   });
 });

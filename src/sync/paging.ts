@@ -63,3 +63,41 @@ export function highestIdOf(page: readonly unknown[]): number {
   }
   return max;
 }
+
+/** Pages past the count's own that a download still asks for: a short page or a late count may need them. */
+export const PAGE_MARGIN = 3;
+
+/** The most pages a download asks for: the count's pages and the margin; no bound while the count is unknown. */
+export function pageLimit(total: number): number {
+  return Number.isFinite(total) && total > 0 ? Math.ceil(total / PAGE_SIZE) + PAGE_MARGIN : Infinity;
+}
+
+export interface StoredPage {
+  /** The page held a full page of elements, so more may be behind it. */
+  full: boolean;
+  /** Records of the page not received before. */
+  added: number;
+  /** Records received so far, this page's included. */
+  received: number;
+  /** The count answer's total (0 or NaN when unknown). */
+  total: number;
+  /** Pages answered so far, this one included. */
+  pages: number;
+}
+
+/**
+ * What follows a stored page: the next page, the end, or a stop at the page limit.
+ * A page that brings nothing new ends the download whatever the count says: a service that
+ * answers every page alike would otherwise be asked for ever.
+ */
+export function nextStep(p: StoredPage): 'next' | 'end' | 'limit' {
+  if (p.added === 0) return 'end';
+  const wanted = p.full || (Number.isFinite(p.total) && p.received < p.total);
+  if (!wanted) return 'end';
+  return p.pages < pageLimit(p.total) ? 'next' : 'limit';
+}
+
+/** The total the progress label gives: the count, or the records received once they pass it. */
+export function shownTotal(received: number, total: number): number {
+  return Math.max(received, total);
+}

@@ -75,8 +75,8 @@ describe('page-by-page rebuild', () => {
       { id: '12', a: 'r', b: 'new', c: null },
       { id: '13', a: 's', b: null, c: 'same count' },
     ]);
-    // Appended after the previous copy's names, as every rebuild does.
-    expect((await all(db, 'SELECT columnName FROM columnNames ORDER BY rowid')).map((r) => r.columnName)).toEqual(['id', 'a', 'id', 'a', 'b', 'c']);
+    // The previous copy's names give way to this copy's.
+    expect((await all(db, 'SELECT columnName FROM columnNames ORDER BY rowid')).map((r) => r.columnName)).toEqual(['id', 'a', 'b', 'c']);
     expect(persistence.images.get('tanvera')).not.toBe(image);
   });
 
@@ -92,6 +92,19 @@ describe('page-by-page rebuild', () => {
     expect(rows.map((r) => Number(r.id))).toEqual(Array.from({ length: 117 }, (_, i) => i + 1));
     expect(rows.every((r) => r.a === 'a' + r.id)).toBe(true);
     expect(rows.filter((r) => r.c !== null)).toEqual([{ id: '90', a: 'a90', c: 'late' }]);
+  });
+
+  it('an empty object and an id too large for a number are not records: skipped and counted, no row of NULLs', async () => {
+    const { db, rebuild, settled } = await withPrevious();
+    // As a page arrives: 1e400 reads as Infinity, which would be stored as NULL.
+    const page = JSON.parse('[{}, {"id": 1e400, "a": "huge"}, {"id": -1e400}, {"id": 4, "a": "kept"}, {"id": "1e400", "a": "text id"}]') as unknown[];
+    expect(rebuild.addPage(page)).toEqual({ ok: true, added: 2, skipped: 3 });
+    rebuild.finish();
+    await settled;
+    expect(await all(db, 'SELECT id, a FROM datos ORDER BY rowid')).toEqual([
+      { id: '4', a: 'kept' },
+      { id: '1e400', a: 'text id' },
+    ]);
   });
 
   it.each([

@@ -17,6 +17,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/**
+ * A record's keys, or null when it is not one the copy can hold: not an object, an object with no
+ * field (a row of NULLs), or a numeric id that is not finite (`1e400` reads as Infinity, stored as NULL).
+ */
+export function storableKeys(value: unknown): string[] | null {
+  if (!isRecord(value)) return null;
+  const keys = Object.keys(value);
+  if (keys.length === 0) return null;
+  const id = value.id;
+  return typeof id === 'number' && !Number.isFinite(id) ? null : keys;
+}
+
 export type FieldProblem = { kind: 'name'; name: string } | { kind: 'count'; count: number };
 
 /** Why the engine cannot hold these columns, or null: a NUL ends its statement text, and it has a column limit. */
@@ -61,6 +73,8 @@ export class PageRebuild {
   received = 0;
   /** Elements of the pages that were not records. */
   skipped = 0;
+  /** What the download has to say about itself once the copy is saved. */
+  readonly notes: string[] = [];
   failure: SqlError | null = null;
   /** Why it was given up on purpose, if it was. */
   abandoned: string | null = null;
@@ -118,20 +132,20 @@ export class PageRebuild {
     let skipped = 0;
     const added: string[] = [];
     for (const record of page) {
-      if (!isRecord(record)) {
+      const keys = storableKeys(record);
+      if (keys === null) {
         skipped++;
         continue;
       }
-      const id = record.id;
+      const id = (record as Record<string, unknown>).id;
       if (id !== undefined && id !== null) {
         const key = String(id);
         if (this.ids.has(key)) continue;
         this.ids.add(key);
       }
-      fresh.push(record);
+      fresh.push(record as Record<string, unknown>);
       // Records of a page mostly share one set of keys in one order: compared to the last record's,
       // the keys of such a record are known already without a look-up each.
-      const keys = Object.keys(record);
       if (sameKeys(keys, this.lastKeys)) continue;
       this.lastKeys = keys;
       for (const f of keys) {
@@ -189,6 +203,8 @@ export class PageRebuild {
   finish(log?: (line: string) => void): void {
     if (this.closed) return;
     const sql = rebuildStatements(this.fields);
+    // The names of this copy only: an earlier copy's year columns would outlive it otherwise.
+    this.run(sql.dropNames);
     this.run(sql.createNames);
     log?.('populateDB: Insertando registros en la tabla datos!');
     for (const f of this.fields) this.run(sql.insertName, [f]);

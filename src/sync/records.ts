@@ -21,6 +21,7 @@ function storedValue(value: unknown): SqlValue {
 
 export function rebuildStatements(fields: string[]) {
   return {
+    dropNames: 'DROP TABLE IF EXISTS columnNames',
     createNames: 'CREATE TABLE IF NOT EXISTS columnNames (columnName)',
     insertName: 'INSERT INTO columnNames (columnName) VALUES (?)',
     insertRow: `INSERT INTO datos VALUES (${fields.map(() => '?').join(', ')})`,

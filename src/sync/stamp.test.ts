@@ -25,6 +25,14 @@ describe('six-month threshold', () => {
     expect(isFresh(stampText(new Date(freshnessThreshold(now).getTime() + 1000)), now)).toBe(true);
   });
 
+  it.each([
+    ['written at this very second', at(2026, 12, 23), true],
+    ['a second ahead of the clock', at(2026, 12, 23, 9, 30, 16), false],
+    ['from a clock set to 2031, read in 2026', at(2031, 1, 1), false],
+  ])('a stamp %s is fresh: %s', (_label, stamp, fresh) => {
+    expect(isFresh(stampText(stamp), at(2026, 12, 23))).toBe(fresh);
+  });
+
   it.each([null, '', 'not a date', 'Wed Foo 99'])('an unreadable stamp %j is stale', (stamp) => {
     expect(isFresh(stamp, at(2026, 12, 23))).toBe(false);
   });

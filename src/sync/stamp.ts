@@ -16,7 +16,8 @@ export function isFresh(stamp: string | null, now: Date): boolean {
   if (stamp === null) return false;
   const at = Date.parse(stamp);
   if (Number.isNaN(at)) return false;
-  return at > freshnessThreshold(now).getTime();
+  // A stamp from a clock that was ahead would otherwise count as fresh for as long as it is ahead.
+  return at > freshnessThreshold(now).getTime() && at <= now.getTime();
 }
 
 const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];

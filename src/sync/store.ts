@@ -13,6 +13,7 @@ import {
   KEEP_OLD,
   KEPT,
   notice,
+  OLD_COPY_KEPT,
   REBUILD_FAILURE,
   REBUILD_FAILURE_KEPT,
   showAlert,
@@ -31,6 +32,10 @@ export interface StoreOps {
   checkUpdatedData(): boolean;
   /** Whether a saved copy and its stamp exist, however old. */
   hasOldCopy(): boolean;
+  /** The saved copy by its stamp: none, younger than six months, or older. */
+  copyAge(): 'none' | 'fresh' | 'old';
+  /** Home with the saved copy and, when it is older than six months, one note saying so; false without a copy. */
+  useSavedCopy(): boolean;
   /** Ends a download: commits its page rebuild, or says that nothing came. */
   createDB(): void;
   /** Opens the page-by-page rebuild of a download. */
@@ -125,7 +130,7 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
       return emptyDownload();
     }
     const expected = app().total;
-    const notes: string[] = [];
+    const notes: string[] = [...rebuild.notes];
     if (rebuild.skipped > 0) notes.push(skippedNote(rebuild.skipped));
     const commit = () => {
       endNote = notes.length ? notes.join(' ') : null;
@@ -144,7 +149,7 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
       rebuild.abandon('incompleta');
       platform.screens.show(SCREEN.home);
     };
-    const question = incompleteUpdate(rebuild.received, expected) + (rebuild.skipped > 0 ? ' ' + skippedNote(rebuild.skipped) : '');
+    const question = [incompleteUpdate(rebuild.received, expected), ...notes].join(' ');
     // Without a two-answer dialog the previous copy stays.
     if (!platform.alert.choose) return showAlert(platform.alert, notice(question + ' ' + KEPT), keep);
     platform.alert.choose(question, ALERT_TITLE, USE_NEW, KEEP_OLD, (useNew) => {
@@ -194,6 +199,22 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
     return true;
   };
 
+  const copyAge = () => {
+    const stamp = platform.kv.get(STAMP_KEY);
+    if (stamp === null || Number.isNaN(Date.parse(stamp)) || !platform.sql.hasSavedCopy(DB_IDENTITY[0])) return 'none';
+    return isFresh(stamp, platform.now()) ? 'fresh' : 'old';
+  };
+
+  const useSavedCopy = () => {
+    const age = copyAge();
+    if (age === 'none') return false;
+    log('useSavedCopy: Se usan los datos guardados!');
+    showStamp(platform.kv.get(STAMP_KEY)!);
+    platform.screens.show(SCREEN.home);
+    if (age === 'old') showAlert(platform.alert, notice(OLD_COPY_KEPT));
+    return true;
+  };
+
   const openDB = (query: (tx: SqlTransaction) => void) => {
     log('openDB: Abriendo base de datos!');
     app().showLoadingBox('Abriendo base de datos!');
@@ -203,5 +224,5 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
   const yea = (_tx: SqlTransaction, result: SqlResultSet) => {
     for (const row of result.rows) app().years.push(String(row.columnName).slice(3));
   };
-  return { errorCB, createDB, beginRebuild, refuseFields, successCB, checkUpdatedData, hasOldCopy, openDB, yea };
+  return { errorCB, createDB, beginRebuild, refuseFields, successCB, checkUpdatedData, hasOldCopy, copyAge, useSavedCopy, openDB, yea };
 }

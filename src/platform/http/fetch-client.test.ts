@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FetchHttpClient } from './fetch-client';
+import { FetchHttpClient, MAX_PAGE_MS, MIN_PAGE_MS, pageTimeLimit } from './fetch-client';
 import type { HttpFailure, ProgressEvent } from './http';
 
 /** A fetch that answers with the given body and a stated length, as a compressing server does. */
@@ -41,5 +41,17 @@ describe('GET as JSON', () => {
   ] as Array<[string, typeof fetch, HttpFailure['reason']]>)('%s is a failure of kind %s', async (_label, f, reason) => {
     const r = await get(new FetchHttpClient({ fetch: f }));
     expect(r.failure?.reason).toBe(reason);
+  });
+});
+
+describe('a page time limit', () => {
+  it.each([
+    ['no stated size', null, MAX_PAGE_MS],
+    ['a stated size of 0', 0, MAX_PAGE_MS],
+    ['a small page', 20000, MIN_PAGE_MS],
+    ['a 1 MB page, at 2 KiB/s', 1_000_000, 488282],
+    ['a 10 MB page', 10_000_000, MAX_PAGE_MS],
+  ])('%s: %d ms', (_label, bytes, ms) => {
+    expect(pageTimeLimit(bytes)).toBe(ms);
   });
 });

@@ -2,17 +2,34 @@ import { PendingRequest, type HttpClient, type HttpFailure, type ProgressHandler
 
 export interface FetchClientOptions {
   fetch?: typeof fetch;
-  /** A page that sends no byte for this long is a failed page, since a download cannot be cancelled. */
+  /** A page that sends no byte for this long is a failed page. */
   stallTimeoutMs?: number;
   /** A page that receives less than `trickleMinBytes` over any window this long is failed too. */
   trickleWindowMs?: number;
   trickleMinBytes?: number;
+  /** The longest a page may take, from the bytes it states (null when it states none). */
+  pageTimeLimit?: (statedBytes: number | null) => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
 }
 
 const TRICKLE_WINDOW_MS = 60000;
 const TRICKLE_MIN_BYTES = 1024;
+/** The slowest link a page is waited for, in bytes a second, and the bounds of a page's time. */
+const FLOOR_BYTES_PER_SECOND = 2048;
+export const MIN_PAGE_MS = 60000;
+export const MAX_PAGE_MS = 600000;
+
+/**
+ * How long a page of `statedBytes` may take at the floor speed, within the bounds; the most when it
+ * states no size. A steady drip just above the trickle rule would otherwise hold a page for hours.
+ */
+export function pageTimeLimit(statedBytes: number | null): number {
+  if (statedBytes === null || !(statedBytes > 0)) return MAX_PAGE_MS;
+  return Math.min(MAX_PAGE_MS, Math.max(MIN_PAGE_MS, Math.ceil((statedBytes / FLOOR_BYTES_PER_SECOND) * 1000)));
+}
+
+const LATE = 'Fuera de tiempo';
 
 /** GET as JSON on fetch, reading the body as a stream to report progress per chunk. */
 export class FetchHttpClient implements HttpClient {
@@ -62,6 +79,21 @@ export class FetchHttpClient implements HttpClient {
       trickleTimer = setTimer(checkTrickle, Math.max(1, Math.ceil(windowMs / 10)));
     };
     if (windowMs > 0) trickleTimer = setTimer(checkTrickle, Math.max(1, Math.ceil(windowMs / 10)));
+    const limitOf = this.options.pageTimeLimit ?? pageTimeLimit;
+    let late = false;
+    let deadline: unknown = null;
+    // The page's time runs from the request; once its size is stated the limit follows from it.
+    const setDeadline = (limitMs: number) => {
+      if (deadline !== null) clearTimer(deadline);
+      deadline = setTimer(
+        () => {
+          late = true;
+          controller.abort();
+        },
+        Math.max(0, started + limitMs - now()),
+      );
+    };
+    setDeadline(limitOf(null));
     const arm = () => {
       if (!stallMs) return;
       if (timer !== null) clearTimer(timer);
@@ -77,7 +109,7 @@ export class FetchHttpClient implements HttpClient {
       try {
         res = await doFetch(url, { signal: controller.signal });
       } catch (e) {
-        throw stalled ? fail('stalled', 0, 'Sin respuesta') : fail('network', 0, String(e));
+        throw late ? fail('stalled', 0, LATE) : stalled ? fail('stalled', 0, 'Sin respuesta') : fail('network', 0, String(e));
       }
       if (!res.ok) {
         try {
@@ -90,6 +122,7 @@ export class FetchHttpClient implements HttpClient {
       const header = res.headers.get('Content-Length');
       const total = header !== null && /^\d+$/.test(header) ? Number(header) : 0;
       const lengthComputable = total > 0;
+      if (lengthComputable) setDeadline(limitOf(total));
       const chunks: Uint8Array[] = [];
       let loaded = 0;
       if (res.body) {
@@ -99,7 +132,7 @@ export class FetchHttpClient implements HttpClient {
           try {
             step = await reader.read();
           } catch (e) {
-            throw stalled ? fail('stalled', res.status, 'Sin datos') : fail('network', res.status, String(e));
+            throw late ? fail('stalled', res.status, LATE) : stalled ? fail('stalled', res.status, 'Sin datos') : fail('network', res.status, String(e));
           }
           if (step.done) break;
           arm();
@@ -130,6 +163,7 @@ export class FetchHttpClient implements HttpClient {
     } finally {
       if (timer !== null) clearTimer(timer);
       if (trickleTimer !== null) clearTimer(trickleTimer);
+      if (deadline !== null) clearTimer(deadline);
     }
   }
 }
