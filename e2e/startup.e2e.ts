@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OFFLINE_DOWNLOAD_NOTE, OLD_COPY_OFFLINE } from '../src/screens/alerts';
+import { OLD_COPY_KEPT, OLD_COPY_OFFLINE, PAGE_FAILURE, USE_SAVED } from '../src/screens/alerts';
 import { currentScreen, startEnv, storedRowCount, waitForLog, waitForScreen, type TestEnv } from './harness';
 
 let env: TestEnv | null = null;
@@ -63,14 +63,30 @@ describe('start-up in the browser', () => {
     await env.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
     const page = await env.reopen({ now: new Date('2027-07-01T10:00:00') });
     const message = page.locator('.alert-box .alert-message');
-    await expect.poll(() => message.textContent()).toBe(OFFLINE_DOWNLOAD_NOTE);
-    await page.locator('.alert-box .alert-button').click();
     await expect.poll(() => message.textContent()).toBe(OLD_COPY_OFFLINE);
     await page.locator('.alert-box .alert-button').click();
     await waitForScreen(env, 'home');
     await page.clock.runFor(5000);
     expect(await page.locator('.alert-box').count()).toBe(0);
     expect(pageRequests(env)).toBe(asked);
+    expect(await storedRowCount(page)).toBe(1200);
+  });
+
+  it('a copy 200 days old behind a captive portal: "Usar los datos guardados" beside "Reintentar", then home and one note', async () => {
+    env = await startEnv({ records: 1200 });
+    await waitForScreen(env, 'help_step1');
+    env.opendata.setFaults({ captivePortal: true });
+    const page = await env.reopen({ now: new Date('2027-07-11T10:00:00') });
+    const box = page.locator('.alert-box');
+    await expect.poll(() => box.locator('.alert-message').textContent()).toBe(PAGE_FAILURE);
+    expect(await box.locator('.alert-button').allTextContents()).toEqual(['Reintentar', USE_SAVED]);
+    await box.locator('.alert-button', { hasText: USE_SAVED }).click();
+    await waitForScreen(env, 'home');
+    expect(await box.locator('.alert-message').allTextContents()).toEqual([OLD_COPY_KEPT]);
+    await box.locator('.alert-button').click();
+    await page.clock.runFor(5000);
+    expect(await box.count()).toBe(0);
+    expect(await page.locator('#cancelDownload').isHidden()).toBe(true);
     expect(await storedRowCount(page)).toBe(1200);
   });
 

@@ -7,6 +7,7 @@ import type { HttpFailure } from '../platform/http/http';
 import { MemoryImagePersistence } from '../platform/sql/image-persistence';
 import { MAX_COLUMNS } from './rebuild';
 import { stampForDialog } from './stamp';
+import { YEARS_QUERY } from '../filter/list-queries';
 import {
   EMPTY_DOWNLOAD,
   FIELD_NAME_REFUSED,
@@ -167,6 +168,19 @@ describe('rebuild rules', () => {
     expect(await t.query('SELECT * FROM datos')).toEqual([
       { id: '1', select: 'it\'s "x"; DROP TABLE datos;--', 'a"b': '170', '[c]': null, 'd e': '12.5', yea2020: '<img src=x onerror=alert(1)>' },
     ]);
+  });
+
+  it('an update whose records lack two years an earlier copy had: the year names are those of the new copy', async () => {
+    let data = records(3, () => ({ yea2005: '1', yea2006: '2' }));
+    const http = new ScriptedHttp((url) =>
+      url.includes('consecutivo?') ? { data: { d: [{ consecutivo: data.length }] } } : { data: { d: url.endsWith('id>0') ? data : [] } },
+    );
+    const t = await createTestApp({ http });
+    await download(t);
+    data = records(3);
+    t.app.start = false;
+    await download(t);
+    expect((await t.query(YEARS_QUERY.sql)).map((r) => r.columnName)).toEqual(['yea2020']);
   });
 
   it('a second rebuild replaces the rows and the names', async () => {
