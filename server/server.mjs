@@ -276,7 +276,9 @@ export async function startOpenDataServer({ port = 0, host = '127.0.0.1', record
       let at = 0;
       const drip = () => {
         if (socket.destroyed || at >= body.length) return;
-        res.write(body.subarray(at, (at += state.dripBytes)));
+        const from = at;
+        at += state.dripBytes;
+        res.write(body.subarray(from, at));
         const timer = setTimeout(() => {
           timers.delete(timer);
           drip();

@@ -10,7 +10,7 @@ export interface AlertText {
 
 export const ALERT_TITLE = 'Atención';
 const ACCEPT = 'Aceptar';
-const RETRY = 'Reintentar';
+export const RETRY = 'Reintentar';
 
 /** A notice that is only acknowledged; the map's marker alert is titled with the indicator. */
 export const notice = (message: string, title = ALERT_TITLE): AlertText => ({ message, title, button: ACCEPT });

@@ -451,7 +451,10 @@ describe('"Cancelar" while a download runs', () => {
     expect(t.alert.open[0].button).toBe('Reintentar');
     t.alert.dismissFirst();
     await t.settle(60);
-    held.requests.filter((r) => r.url.endsWith('id>1000')).at(-1)!.req.resolve({ d: data.slice(1000, 2000) });
+    held.requests
+      .filter((r) => r.url.endsWith('id>1000'))
+      .at(-1)!
+      .req.resolve({ d: data.slice(1000, 2000) });
     await t.settle(60);
     expect(await t.query('SELECT count(*) AS n FROM datos')).toEqual([{ n: 2500 }]);
     expect(t.screens.current()).toBe('help_step1');

@@ -65,7 +65,7 @@ export function highestIdOf(page: readonly unknown[]): number {
 }
 
 /** Pages past the count's own that a download still asks for: a short page or a late count may need them. */
-export const PAGE_MARGIN = 3;
+const PAGE_MARGIN = 3;
 
 /** The most pages a download asks for: the count's pages and the margin; no bound while the count is unknown. */
 export function pageLimit(total: number): number {

@@ -21,7 +21,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * A record's keys, or null when it is not one the copy can hold: not an object, an object with no
  * field (a row of NULLs), or a numeric id that is not finite (`1e400` reads as Infinity, stored as NULL).
  */
-export function storableKeys(value: unknown): string[] | null {
+function storableKeys(value: unknown): string[] | null {
   if (!isRecord(value)) return null;
   const keys = Object.keys(value);
   if (keys.length === 0) return null;
