@@ -49,7 +49,10 @@ async function counts(t: TestApp) {
 
 async function downloadOnce(t: Awaited<ReturnType<typeof freshApp>>) {
   t.app.getTotal(() => t.app.load());
-  await until(() => t.screens.current() === 'help_step1' || t.screens.current() === 'home', 'the rebuild');
+  // A timeout names what held the download: an alert on view, the last lines logged.
+  await until(() => t.screens.current() === 'help_step1' || t.screens.current() === 'home', 'the rebuild').catch((e: Error) => {
+    throw new Error(e.message + '\n' + JSON.stringify(t.alert.open.map((a) => a.message)) + '\n' + t.logs.slice(-12).join('\n'));
+  });
 }
 
 describe('faults of a page answer', () => {
