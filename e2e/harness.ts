@@ -70,8 +70,11 @@ export async function startEnv(
     page: await open(pageOptions),
     logs,
     async reopen(o = {}) {
+      // A restart happens later than the page before it: its clock goes on from that page's, or a
+      // copy stamped on the first page would read as stamped in the future.
+      const last = o.now ? null : await env.page.evaluate(() => Date.now()).catch(() => null);
       await env.page.close();
-      env.page = await open(o);
+      env.page = await open(last === null ? o : { ...o, now: new Date(last + 1000) });
       env.clocked = o.clock !== false;
       return env.page;
     },
