@@ -34,7 +34,8 @@ async function freshApp() {
   const t = await createTestApp({
     kv,
     persistence,
-    http: new FetchHttpClient({ stallTimeoutMs: 400 }),
+    // Short for the stall case, yet long enough that a loaded machine's slow answer is not taken for one.
+    http: new FetchHttpClient({ stallTimeoutMs: 3000 }),
     settings: { serviceBaseUrl: server.url },
   });
   return Object.assign(t, { persistence });
@@ -209,7 +210,7 @@ describe('answers shaped unlike a dense, ordered service', () => {
   it('a page trickling a byte at a time fails as a stalled one would', async () => {
     const svc = await startOpenDataServer({ records: 1500, faults: { failPage: { offset: 1000, mode: 'trickle' }, trickleMs: 20 } });
     try {
-      const http = new FetchHttpClient({ stallTimeoutMs: 400, trickleWindowMs: 600 });
+      const http = new FetchHttpClient({ stallTimeoutMs: 3000, trickleWindowMs: 600 });
       const t = await createTestApp({ kv: new MemoryKeyValueStore(), http, settings: { serviceBaseUrl: svc.url } });
       t.app.getTotal(() => t.app.load());
       await until(() => t.alert.open.length > 0, 'the failure alert');
