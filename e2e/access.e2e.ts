@@ -11,13 +11,13 @@ type Found = { id: string; impact: string; help: string; targets: string[] };
 
 /**
  * Markup made by the libraries the app draws with, not by the app. What axe finds there is listed
- * in the README with its reason; the app's own markup must have no serious or critical finding.
+ * in the README with its reason; the app's own markup must have no moderate, serious or critical finding.
  */
 const LIBRARY_PARTS = ['#dtable', '#linealchartdiv', '#columnchartdiv', '#geochartdiv'];
 /** The findings in library markup that the README lists, by axe rule. */
 const LISTED_LIBRARY_FINDINGS = ['aria-required-children'];
 
-/** axe over the page as it is; serious and critical findings, split by whose markup they are in. */
+/** axe over the page as it is; moderate, serious and critical findings, split by whose markup they are in. */
 async function audit(page: Page) {
   // Evaluated over the debugging protocol, which the page policy does not govern; nothing is added to the page.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
@@ -31,7 +31,7 @@ async function audit(page: Page) {
     ).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
     return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
   });
   const own: Found[] = [];
@@ -129,12 +129,15 @@ describe('every screen and dialog for a screen reader and a keyboard', () => {
     await show(env.page, 'home');
     await waitForScreen(env, 'home');
     await chooseIndicator(env, '1001');
+    const indicator = (await env.page.locator('#indList label:has([id="indicador-1001"]) span').first().textContent())!.trim();
     for (const kind of ['lineal', 'bars', 'maps', 'table']) {
       await env.page.click(`#home .chart-btn[data-graph="${kind}"]`);
       await waitForScreen(env, kind);
       await runClock(env, 1500);
       await settled(env);
       await check(kind);
+      // The screen's one top heading names the indicator drawn.
+      expect(await env.page.locator(`#${kind} h1`).allTextContents(), kind).toEqual([indicator]);
       await env.page.click(`#${kind} .volver`);
       await waitForScreen(env, 'home');
     }

@@ -41,7 +41,7 @@ const menuLabel = () => page.locator('#options').textContent();
 async function chooseOption(label: string) {
   await page.click('#options');
   expect(await page.locator('#options-menu').isVisible()).toBe(true);
-  await page.getByRole('option', { name: label, exact: true }).click();
+  await page.getByRole('menuitem', { name: label, exact: true }).click();
 }
 
 const STEPS = [
@@ -103,7 +103,7 @@ describe('options menu', () => {
     expect(await list.isVisible()).toBe(true);
     expect(await list.locator('li').allTextContents()).toEqual(['Opciones', 'Ayuda', 'Última actualización']);
     // The resting entry leads nowhere.
-    await page.getByRole('option', { name: 'Opciones', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Opciones', exact: true }).click();
     expect(await list.isVisible()).toBe(false);
     await expectScreen('home');
   });

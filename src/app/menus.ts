@@ -15,7 +15,7 @@ export interface MenuOps {
 }
 
 /**
- * The options menu of the home header behaves like a select menu drawn in the page: it holds one chosen
+ * The options menu of the home header is a menu of actions that behaves like a select: it holds one chosen
  * entry, and choosing a different one is a change that shows the entry's screen. Putting it back on its
  * resting entry before every showing of home makes the same choice a change again next time.
  */
@@ -23,7 +23,7 @@ export function installMenus(platform: Platform, settings: Settings, doc: Docume
   let bound = false;
   const button = () => doc.getElementById('options') as HTMLButtonElement | null;
   const list = () => doc.getElementById('options-menu');
-  const entries = () => [...(list()?.querySelectorAll<HTMLElement>('li[role="option"]') ?? [])];
+  const entries = () => [...(list()?.querySelectorAll<HTMLElement>('li[role="menuitem"]') ?? [])];
 
   const isOpen = () => list()?.hidden === false;
 
@@ -49,7 +49,7 @@ export function installMenus(platform: Platform, settings: Settings, doc: Docume
     let label = RESTING;
     for (const li of entries()) {
       const chosen = li.dataset.value === value;
-      li.setAttribute('aria-selected', String(chosen));
+      li.toggleAttribute('data-chosen', chosen);
       if (chosen) label = li.textContent ?? RESTING;
     }
     btn.dataset.value = value;
@@ -58,6 +58,8 @@ export function installMenus(platform: Platform, settings: Settings, doc: Docume
 
   const choose = (li: HTMLElement) => {
     close();
+    // Focus back on the button first: the screen shown next gives it back there when it closes.
+    button()?.focus();
     // An entry added by another part of the app names an action: its owner hears of it.
     if (li.dataset.action) {
       li.dispatchEvent(new CustomEvent(MENU_ACTION_EVENT, { bubbles: true }));
@@ -84,7 +86,7 @@ export function installMenus(platform: Platform, settings: Settings, doc: Docume
       else open();
     });
     menu.addEventListener('click', (e) => {
-      const li = (e.target as HTMLElement).closest<HTMLElement>('li[role="option"]');
+      const li = (e.target as HTMLElement).closest<HTMLElement>('li[role="menuitem"]');
       if (li) choose(li);
     });
     menu.addEventListener('keydown', (e) => {
@@ -97,11 +99,14 @@ export function installMenus(platform: Platform, settings: Settings, doc: Docume
       } else if ((e.key === 'Enter' || e.key === ' ') && at >= 0) {
         e.preventDefault();
         choose(items[at]);
+      } else if ((e.key === 'Home' || e.key === 'End') && items.length) {
+        e.preventDefault();
+        items[e.key === 'Home' ? 0 : items.length - 1].focus();
       } else if (e.key === 'Escape') {
         e.preventDefault();
         close();
         btn.focus();
-      }
+      } else if (e.key === 'Tab') close();
     });
     // A tap anywhere else closes the list, as a pop-up list does.
     doc.addEventListener('click', (e) => {

@@ -63,13 +63,35 @@ export function installFilter(app: () => FilterHost, platform: Platform, doc: Do
     for (const b of others) b.checked = box.checked;
   };
 
+  // The radio list's keyboard pattern: an arrow moves the choice without leaving the dialog, Enter
+  // or Space on a radio chooses it and leaves. A tap chooses and leaves as before.
+  let arrowMove = false;
+  const leaveIndicators = () => {
+    if (platform.screens.current() === SCREEN.indicators) platform.screens.back();
+  };
+  doc.addEventListener(
+    'keydown',
+    (ev) => {
+      const box = ev.target as HTMLInputElement;
+      if (box?.type !== 'radio') return;
+      arrowMove = ev.key.startsWith('Arrow');
+      if (ev.key !== 'Enter' && !(ev.key === ' ' && box.checked)) return;
+      // Space on an unchecked radio checks it and fires its change, which leaves the dialog itself.
+      ev.preventDefault();
+      if (box.checked) app().eventRadios(box);
+      else box.click();
+    },
+    true,
+  );
+  doc.addEventListener('keyup', () => (arrowMove = false), true);
+
   const eventRadios = (box: HTMLInputElement) => {
     log('eventRadios: Graba selección para radios!');
     const list = groupList(app().selection, box.name, box.dataset.col ?? '');
     if (!list) return;
     list.length = 0;
     list.push(box.value);
-    if (platform.screens.current() === SCREEN.indicators) platform.screens.back();
+    if (!arrowMove) leaveIndicators();
   };
 
   const resetAction = () => {

@@ -67,7 +67,7 @@ export const CHART_KIND = {
         <div id="${area}" class="geo-area"></div>
         <div class="zoom-controls"><button type="button" id="${CHART_PART.zoomIn}" class="zoom-btn active" aria-label="Acercar">+</button><button type="button" id="${CHART_PART.zoomOut}" class="zoom-btn" aria-label="Alejar">−</button></div>`,
       after: `
-        <div class="slider-bar"><button type="button" id="${CHART_PART.yearPlay}" class="play-btn" aria-pressed="false" aria-label="Reproducir los años"></button><label for="${CHART_PART.yearSlider}" id="${CHART_PART.yearLabel}" class="slider-label"></label><input type="range" id="${CHART_PART.yearSlider}" min="0" max="0" step="1" value="0"></div>
+        <div class="slider-bar" role="region" aria-label="Año del mapa"><button type="button" id="${CHART_PART.yearPlay}" class="play-btn" aria-pressed="false" aria-label="Reproducir los años"></button><label for="${CHART_PART.yearSlider}" id="${CHART_PART.yearLabel}" class="slider-label"></label><input type="range" id="${CHART_PART.yearSlider}" min="0" max="0" step="1" value="0"></div>
         `,
     },
     sizing: 'square',

@@ -8,7 +8,7 @@ export function chartScreens(icons: Record<string, string>): string {
     const { area, page: p } = CHART_KIND[kind];
     return page(
       kind,
-      `${header(backHome, '', p.headerButtons + shareLinkButton(kind) + shareButton(kind))}<main class="content chart-content${p.mainClass}"><p class="${CHART_TITLE_CLASS}"></p>${p.body(area)}</main>${p.after}${chartFooter(icons)}`,
+      `${header(backHome, '', p.headerButtons + shareLinkButton(kind) + shareButton(kind))}<main class="content chart-content${p.mainClass}"><h1 class="${CHART_TITLE_CLASS}"></h1>${p.body(area)}</main>${p.after}${chartFooter(icons)}`,
     );
   }).join('');
 }

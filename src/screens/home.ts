@@ -8,11 +8,11 @@ export function homeScreen(icons: Record<string, string>): string {
     `${header(
       '<button type="button" class="btn small" data-goto="acerca">Acerca</button>',
       'Tanvera',
-      `<div class="menu-wrap"><button type="button" id="options" class="btn small menu-btn" aria-haspopup="listbox" aria-expanded="false" aria-controls="options-menu" data-value="Opciones">Opciones</button>
-        <ul id="options-menu" class="popup-list" role="listbox" aria-label="Opciones" hidden>
-          <li role="option" tabindex="-1" data-value="Opciones" aria-selected="true">Opciones</li>
-          <li role="option" tabindex="-1" data-value="${SCREEN.firstHelp}" aria-selected="false">Ayuda</li>
-          <li role="option" tabindex="-1" data-value="updated" aria-selected="false">Última actualización</li>
+      `<div class="menu-wrap"><button type="button" id="options" class="btn small menu-btn" aria-haspopup="menu" aria-expanded="false" aria-controls="options-menu" data-value="Opciones">Opciones</button>
+        <ul id="options-menu" class="popup-list" role="menu" aria-label="Opciones" hidden>
+          <li role="menuitem" tabindex="-1" data-value="Opciones" data-chosen>Opciones</li>
+          <li role="menuitem" tabindex="-1" data-value="${SCREEN.firstHelp}">Ayuda</li>
+          <li role="menuitem" tabindex="-1" data-value="updated">Última actualización</li>
         </ul></div>`,
     )}
     <main class="content home-grid">
@@ -40,7 +40,7 @@ export function homeDialogs(): string {
     dialog(
       'popupDialog',
       '¿Restablecer?',
-      `<h3>¿Desea continuar?</h3><p>Esta acción restablece las gráficas y contadores a las consultas iniciales.</p>
+      `<h2 class="dialog-question">¿Desea continuar?</h2><p>Esta acción restablece las gráficas y contadores a las consultas iniciales.</p>
        <div class="button-row"><button type="button" class="btn" data-back>Cancelar</button><button type="button" class="btn primary" id="reset">Aceptar</button></div>`,
     ) +
     dialog(

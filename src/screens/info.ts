@@ -5,7 +5,7 @@ export function infoDialogs(logos: { publisher: string; cosponsor: string }): st
     dialog(
       'updated',
       'Última fecha de actualización',
-      `<h3>¿Desea continuar?</h3>
+      `<h2 class="dialog-question">¿Desea continuar?</h2>
        <p>Última fecha de actualización:</p><p><b id="date"></b></p>
        <p>Frecuencia de actualización:</p><p><b>6 meses</b></p>
        <p>Esta acción restablece las bases de datos descargando la información nuevamente a su dispositivo, tenga presente que requiere de una conexión a internet.</p>

@@ -12,7 +12,7 @@ export interface TutorialPictures {
 export function introScreen(logo: string): string {
   return page(
     SCREEN.intro,
-    `<div class="intro-block">
+    `<main class="intro-block">
       <img class="intro-logo" src="${logo}" alt="" width="96" height="96">
       <h1 class="intro-title">Tanvera</h1>
       <p class="intro-subtitle">Esta es una herramienta de acceso público y libre.</p>
@@ -20,7 +20,7 @@ export function introScreen(logo: string): string {
       <div id="progressBar" class="progress-frame" role="progressbar" aria-label="Progreso de la descarga" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"><div class="progress-fill"></div><span id="pbLabel" class="progress-percent"></span></div>
       <button type="button" class="btn" id="${CANCEL_DOWNLOAD}" hidden>Cancelar</button>
       <div id="deviceready" class="status-block blink"><p class="event listening">Conectando dispositivo</p><p class="event received" hidden>Cargando aplicación</p></div>
-    </div>`,
+    </main>`,
     'no-header',
   ).replace('data-kind="page"', 'data-kind="page" data-transient');
 }
@@ -84,7 +84,7 @@ export function tutorialScreens(pictures: TutorialPictures): string {
   return STEPS.map(({ id, picture, shows, bar }) =>
     page(
       id,
-      `<div class="tutorial-picture"><img src="${pictures[picture]}" alt="Tutorial: ${shows}" decoding="async"></div>
+      `<main class="tutorial-picture"><img src="${pictures[picture]}" alt="Tutorial: ${shows}" decoding="async"></main>
        <footer class="bar bottom-bar tutorial-bar">${bar.map(([label, to]) => `<button type="button" class="btn" data-goto="${to}">${label}</button>`).join('')}</footer>`,
       'tutorial no-header',
     ),

@@ -2,8 +2,13 @@ import { CHART_KIND, CHART_KINDS } from './chart-kinds';
 
 // Static markup only: nothing from the data is ever placed in these templates.
 
-export function header(left: string, title: string, right = ''): string {
-  return `<header class="bar top-bar"><div class="bar-left">${left}</div><h1 class="bar-title">${title}</h1><div class="bar-right">${right}</div></header>`;
+/**
+ * A screen's top bar. A page's bar is its banner (a header inside a section is none by itself); a page
+ * without a title here (the chart screens, whose heading names the indicator) gets a plain gap.
+ */
+export function header(left: string, title: string, right = '', banner = true): string {
+  const middle = title ? `<h1 class="bar-title">${title}</h1>` : '<div class="bar-gap"></div>';
+  return `<header class="bar top-bar"${banner ? ' role="banner"' : ''}><div class="bar-left">${left}</div>${middle}<div class="bar-right">${right}</div></header>`;
 }
 
 export const backHome = '<button type="button" class="btn small volver" data-goto="home">Volver</button>';
@@ -33,7 +38,7 @@ export function chartFooter(icons: Record<string, string>): string {
  * inert, Escape closes it. The title names it.
  */
 export function dialog(id: string, title: string, body: string, extra = ''): string {
-  return `<dialog class="screen dialog" id="${id}" data-kind="dialog" aria-labelledby="${id}-title" hidden><div class="dialog-frame">${header('<button type="button" class="btn small close" data-back aria-label="Cerrar">✕</button>', `<span id="${id}-title">${title}</span>`)}<div class="dialog-body">${body}</div>${extra}</div></dialog>`;
+  return `<dialog class="screen dialog" id="${id}" data-kind="dialog" aria-labelledby="${id}-title" hidden><div class="dialog-frame">${header('<button type="button" class="btn small close" data-back aria-label="Cerrar">✕</button>', `<span id="${id}-title">${title}</span>`, '', false)}<div class="dialog-body">${body}</div>${extra}</div></dialog>`;
 }
 
 export function page(id: string, inner: string, cls = ''): string {

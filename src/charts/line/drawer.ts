@@ -18,6 +18,7 @@ import {
   type LineBarsModel,
   MIN_DRAWING_HEIGHT,
 } from './options';
+import { POINT_KEYS, stepPoint, type PointAt, type PointKey } from './point-keys';
 import { rasterLines } from './raster';
 import { createTooltip } from './tooltip';
 import { seriesFields } from '../rules';
@@ -246,4 +247,25 @@ function wireTooltip(chart: Chart, holder: HTMLElement, model: LineBarsModel, sh
   holder.addEventListener('pointermove', onPointer);
   holder.addEventListener('click', onPointer);
   holder.addEventListener('pointerleave', () => tip.hide());
+  // The keyboard's way to the values: the drawing takes focus and the arrows walk its points; the
+  // focused point shows its tooltip, as a touch on it would.
+  holder.tabIndex = 0;
+  let at: PointAt | null = null;
+  const showAt = (to: PointAt | null) => {
+    at = to;
+    const v = to ? model.series[to.record].values[to.year] : null;
+    if (!to || !drawn(v)) {
+      tip.hide();
+      return;
+    }
+    const [x, y] = chart.convertToPixel({ gridIndex: 0 }, [to.year, v]) as number[];
+    tip.show(tooltipContent(model, to.record, to.year), x, y + holder.offsetTop);
+  };
+  holder.addEventListener('focus', () => showAt(at && shown()[at.record] ? at : stepPoint(model, shown(), null, 'Home')));
+  holder.addEventListener('blur', () => tip.hide());
+  holder.addEventListener('keydown', (ev) => {
+    if (!(POINT_KEYS as readonly string[]).includes(ev.key)) return;
+    ev.preventDefault();
+    showAt(stepPoint(model, shown(), at, ev.key as PointKey));
+  });
 }

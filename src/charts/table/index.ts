@@ -105,10 +105,18 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
       headerSortElement: '<span class="dtable-arrow"></span>',
       placeholder: '',
     });
+    host.addEventListener('keydown', (ev) => {
+      const col = (ev.target as HTMLElement).closest?.<HTMLElement>('.tabulator-col.tabulator-sortable');
+      if (!col || (ev.key !== 'Enter' && ev.key !== ' ')) return;
+      ev.preventDefault();
+      col.click();
+    });
     app().dataTable = table;
     table.on('tableBuilt', () => {
       if (app().dataTable !== table) return;
       dtable().classList.add('table-stroke', 'table-responsive');
+      // The widget sorts on a tap of a year's title only: the titles take focus, and Enter or Space taps them.
+      for (const col of host.querySelectorAll<HTMLElement>('.tabulator-col.tabulator-sortable')) col.tabIndex = 0;
       app().log('chart.table: Tabla construida!');
       app().hideLoadingBox();
     });
