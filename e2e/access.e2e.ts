@@ -103,7 +103,7 @@ describe('every screen and dialog for a screen reader and a keyboard', () => {
 
   it('every dialog, with the screen it opens from', async () => {
     for (const [from, dialogs] of [
-      ['home', ['cat', 'popupDialog', 'acerca', 'updated']],
+      ['home', ['cat', 'popupDialog', 'acerca', 'updated', 'favorito', 'favoritos']],
       ['ubicaciones', LOCATION_LISTS.map((l) => l.prefix)],
       ['demografia', DEMOGRAPHIC_LISTS.map((l) => l.prefix)],
     ] as const) {
