@@ -3,7 +3,7 @@
 // Needs a built dist/ (built here when missing, or always with BENCH_BUILD=1). Prints figures, asserts nothing.
 import type { Page } from 'playwright-core';
 import { firstStartToHome, startEnv, waitForScreen } from '../e2e/harness';
-import { municipalityDepartmentsQuery } from '../src/filter/hints';
+import { municipalityDepartmentsQuery } from '../src/sync/database';
 import { buildIfNeeded, fmt, median, tapUntilBoxHidden } from './page-timing';
 
 const RECORDS = 30000;

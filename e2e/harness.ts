@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { FIELDS } from '../server/dataset.mjs';
 import { startOpenDataServer } from '../server/server.mjs';
-import { DB_IDENTITY } from '../src/sync/store';
+import { DB_IDENTITY } from '../src/sync/database';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 

@@ -8,7 +8,7 @@ import { createTestApp } from '../src/app/testing';
 import { FetchHttpClient } from '../src/platform/http/fetch-client';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory-kv';
 import { MemoryImagePersistence } from '../src/platform/sql/image-persistence';
-import { DB_IDENTITY } from '../src/sync/store';
+import { DB_IDENTITY } from '../src/sync/database';
 import { incompleteFirst, incompleteUpdate, KEEP_OLD, OLD_COPY_KEPT, PAGE_FAILURE, pageLimitNote, USE_NEW, USE_SAVED } from '../src/screens/alerts';
 import { CANCEL_DOWNLOAD } from '../src/screens/ids';
 

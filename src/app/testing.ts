@@ -16,7 +16,7 @@ import { DEFAULT_SETTINGS, type Settings } from './settings';
 import type { App } from './types';
 import { renderScreens } from '../screens';
 import { CHART_KIND, CHART_KINDS } from '../screens/chart-kinds';
-import { DB_IDENTITY } from '../sync/store';
+import { openCopy } from '../sync/database';
 import { PAGE_RECORDS } from '../sync/testing';
 import type { SqlRow } from '../platform/sql/types';
 
@@ -111,7 +111,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
     /** The rows a statement over the stored copy gives, or its error. */
     query: (sql: string) =>
       new Promise<SqlRow[]>((resolve, reject) =>
-        store.openDatabase(...DB_IDENTITY).transaction((tx) =>
+        openCopy(store).transaction((tx) =>
           tx.executeSql(
             sql,
             [],

@@ -3,11 +3,12 @@ import type { ChartsHost } from './host';
 import type { ChartKind, Drawer } from './kinds';
 import { INDICATOR_REQUIRED, notice, showAlert } from '../screens/alerts';
 import { SCREEN, CHART_PART } from '../screens/ids';
+import { COLUMN } from '../dataset/fields';
 
 /** The chosen indicator code, or '' when none is chosen (an empty first value counts as none). */
 function chosenIndicator(app: Pick<ChartsHost, 'selection'>): string {
   const group = app.selection.find((g) => g.vista === 'indicador');
-  const first = group?.cols.idindicador?.[0];
+  const first = group?.cols[COLUMN.indicator]?.[0];
   return typeof first === 'string' ? first : '';
 }
 

@@ -6,6 +6,7 @@ import { CHART_TITLE } from '../screens/ids';
 import type { ChartOps } from './install';
 import { queueNarrowed } from './narrow';
 import type { MapState } from './map';
+import { COLUMN } from '../dataset/fields';
 
 /** The part of the application object's state that the charts read and keep. */
 export interface ChartsState extends MapState {
@@ -30,7 +31,7 @@ export interface ChartsHost extends ChartsState, ChartOps {
 }
 
 /** The indicator a drawing names: the first record's, or '' when there is no record. */
-export const indicatorName = (rows: SqlRow[]): string => String(rows[0]?.nomindicador ?? '');
+export const indicatorName = (rows: SqlRow[]): string => String(rows[0]?.[COLUMN.indicatorName] ?? '');
 
 /** Names the drawn indicator on the screen's title line; no record empties it rather than leave an older indicator. */
 export function nameIndicator(screen: HTMLElement | null, rows: SqlRow[]): void {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../app/testing';
 import type { SqlRow } from '../platform/sql/types';
-import { DB_IDENTITY } from '../sync/store';
+import { openCopy } from '../sync/database';
 import { databaseTransaction, storePages } from '../sync/testing';
 import { queueNarrowed } from './narrow';
 
@@ -11,7 +11,7 @@ const rec = (over: Rec): Rec => ({ idindicador: '7', nomindicador: 'Mortalidad',
 
 async function narrowed(records: Rec[], wanted: string[], sql = 'SELECT * FROM datos WHERE datos."idindicador" IN (?) ORDER BY datos.rowid') {
   const { store } = await createTestApp();
-  const db = store.openDatabase(...DB_IDENTITY);
+  const db = openCopy(store);
   await storePages(databaseTransaction(db), records);
   let out: SqlRow[] | undefined;
   const errors: unknown[] = [];

@@ -1,5 +1,6 @@
 import { quoteIdent, type Query } from '../platform/sql/query';
 import type { SqlRow, SqlTransaction } from '../platform/sql/types';
+import { isYearColumn } from '../dataset/fields';
 
 /**
  * The filter query for a drawer that reads a few fields of every record but the whole first one:
@@ -27,8 +28,8 @@ export function queueNarrowed(
       }
       // Only fields the table has: a year listed by an older copy is not one of its columns.
       const fields = wanted.filter((f) => f in first);
-      const plain = fields.filter((f) => !f.startsWith('yea'));
-      const years = fields.filter((f) => f.startsWith('yea'));
+      const plain = fields.filter((f) => !isYearColumn(f));
+      const years = fields.filter(isYearColumn);
       // The years come as one text per record, joined by a control character: the store decodes
       // each text on its own, and the year texts are most of them. One call joins them: a chain of
       // `||` copies the text so far at every step. NULL reads as the empty text, which every drawer

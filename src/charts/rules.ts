@@ -1,4 +1,5 @@
-import { NATIONAL_CODE } from '../dataset/groups';
+import { DEMOGRAPHIC_SERIES, LOCATION_SERIES, NATIONAL_CODE } from '../dataset/groups';
+import { COLUMN, yearColumn } from '../dataset/fields';
 import type { SqlRow, SqlValue } from '../platform/sql/types';
 
 /** The chart vocabulary shared by every drawer: kept years, series names, number reading. */
@@ -10,13 +11,10 @@ export interface Series<V> {
   values: V[];
 }
 
-const DEMOGRAPHIC_FIELDS = ['nomregimen', 'nomeps', 'nomips', 'nomeducacion', 'nomocupacion', 'nomsexo', 'nometnia', 'nomedad', 'nomestadocivil'] as const;
-const LOCATION_FIELDS = ['nommpio', 'nomdepto', 'nomzona', 'nomsubregion', 'nomregion'] as const;
-
 /** A year is kept when some row holds a value other than NULL or the empty text ("-" counts). */
 export function keptYears(rows: SqlRow[], years: string[]): string[] {
   return years.filter((label) => {
-    const col = 'yea' + label;
+    const col = yearColumn(label);
     return rows.some((r) => {
       const v = r[col];
       // A column the rows lack reads as a value: such a year is kept and draws as not-a-number.
@@ -35,10 +33,10 @@ function joined(row: SqlRow, fields: readonly string[]): string {
 }
 
 /** Every field the series read from a record (names, the front-row test, the listed years). */
-export const seriesFields = (years: string[]) => [...LOCATION_FIELDS, ...DEMOGRAPHIC_FIELDS, 'iddepto', ...years.map((y) => 'yea' + y)];
+export const seriesFields = (years: string[]) => [...LOCATION_SERIES, ...DEMOGRAPHIC_SERIES, COLUMN.department, ...years.map(yearColumn)];
 
-export const demographicLabel = (row: SqlRow) => joined(row, DEMOGRAPHIC_FIELDS);
-export const locationLabel = (row: SqlRow) => joined(row, LOCATION_FIELDS);
+export const demographicLabel = (row: SqlRow) => joined(row, DEMOGRAPHIC_SERIES);
+export const locationLabel = (row: SqlRow) => joined(row, LOCATION_SERIES);
 
 const present = (v: SqlValue | undefined) => v !== null && v !== undefined && v !== '';
 
@@ -80,18 +78,23 @@ export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): S
     const demo = demographicLabel(row);
     let name: string;
     let front = false;
-    if (present(row.nomregion)) name = row.nomregion + ' ' + demo;
-    else if (present(row.nomsubregion)) name = row.nomsubregion + ' ' + demo;
-    else if (present(row.nommpio)) {
-      name = row.nommpio + ' ' + demo;
+    const region = row[COLUMN.regionName];
+    const subregion = row[COLUMN.subregionName];
+    const municipality = row[COLUMN.municipalityName];
+    const department = row[COLUMN.departmentName];
+    const zone = row[COLUMN.zoneName];
+    if (present(region)) name = region + ' ' + demo;
+    else if (present(subregion)) name = subregion + ' ' + demo;
+    else if (present(municipality)) {
+      name = municipality + ' ' + demo;
       printstate = false;
-    } else if (present(row.nomdepto) && printstate) {
-      name = row.nomdepto + ' ' + demo;
-      front = kind === 'table' && row.iddepto === NATIONAL_CODE;
-    } else if (present(row.nomzona)) name = row.nomzona + ' ' + demo;
+    } else if (present(department) && printstate) {
+      name = department + ' ' + demo;
+      front = kind === 'table' && row[COLUMN.department] === NATIONAL_CODE;
+    } else if (present(zone)) name = zone + ' ' + demo;
     else name = kind === 'line' ? demo + ' ' + locationLabel(row) : locationLabel(row) + ' ' + demo;
     const values = kept.map((label) => {
-      const v = row['yea' + label];
+      const v = row[yearColumn(label)];
       return kind === 'table' ? (v === null || v === undefined ? '' : String(v)) : chartValue(v);
     });
     if (front) out.unshift({ name, values });

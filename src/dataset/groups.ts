@@ -245,3 +245,39 @@ export const ALL_LISTS: ListDef[] = [INDICATOR_LIST, ...LOCATION_LISTS, ...DEMOG
 export function listDef(builder: GroupName): ListDef {
   return ALL_LISTS.find((l) => l.builder === builder)!;
 }
+
+/**
+ * Where each group's name column stands in a series' name, among the location names or among the
+ * demographic ones: a new group needs its place here. Null where another group's column already
+ * names it (the country codes are department codes).
+ */
+const SERIES_PLACE: Record<Exclude<GroupName, 'indicador'>, number | null> = {
+  municipio: 0,
+  departamento: 1,
+  zona: 2,
+  subregion: 3,
+  region: 4,
+  pais: null,
+  regimen: 0,
+  eps: 1,
+  ips: 2,
+  educacion: 3,
+  ocupacion: 4,
+  sexo: 5,
+  etnia: 6,
+  edad: 7,
+  estadocivil: 8,
+};
+
+const seriesColumns = (lists: EntryListDef[]) =>
+  lists
+    .flatMap((l) => {
+      const place = SERIES_PLACE[l.builder as keyof typeof SERIES_PLACE];
+      return place === null ? [] : [{ place, col: l.nameCol }];
+    })
+    .sort((a, b) => a.place - b.place)
+    .map((s) => s.col);
+
+/** The name columns that name a series, in the order joined: the place names, then the demographic ones. */
+export const LOCATION_SERIES = seriesColumns(LOCATION_LISTS);
+export const DEMOGRAPHIC_SERIES = seriesColumns(DEMOGRAPHIC_LISTS);

@@ -1,9 +1,9 @@
 import type { GroupName } from '../dataset/groups';
 import type { Platform } from '../platform/platform';
 import type { SqlRow, SqlTransaction } from '../platform/sql/types';
-import { DB_IDENTITY, STAMP_KEY } from '../sync/store';
+import { municipalityDepartmentsQuery } from '../sync/database';
 import { firstChunk, INCREMENTAL_ABOVE, listedRows, nextChunk, type ChunkState } from './chunks';
-import { distinguishingHints, municipalityDepartmentsQuery, sharedNameCodes } from './hints';
+import { distinguishingHints, sharedNameCodes } from './hints';
 import { queueQuery } from './run-query';
 import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, listDef, LOCATION_LISTS, type ListDef } from '../dataset/groups';
 import type { FilterHost } from './host';
@@ -243,7 +243,7 @@ export function installBuilders(app: () => FilterHost, platform: Platform, doc: 
   const giveHints = (def: ListDef, rows: Row[]): string[] => {
     const municipal = isMunicipality(def);
     if (municipal) {
-      const stamp = platform.kv.get(STAMP_KEY);
+      const stamp = app().copyStamp();
       if (stamp !== departmentsOf) {
         departments.clear();
         departmentsOf = stamp;
@@ -290,7 +290,7 @@ export function installBuilders(app: () => FilterHost, platform: Platform, doc: 
     };
     platform.timers.setTimeout(() => {
       const q = municipalityDepartmentsQuery(codes);
-      platform.sql.openDatabase(...DB_IDENTITY).transaction((tx) =>
+      app().readCopy((tx) =>
         tx.executeSql(
           q.sql,
           q.params,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { distinguishingHints, municipalityDepartmentsQuery, sharedNameCodes } from './hints';
+import { distinguishingHints, sharedNameCodes } from './hints';
+import { municipalityDepartmentsQuery } from '../sync/database';
 import { fixtureDb } from './testing';
 
 const rows = (...pairs: Array<[string, string]>) => pairs.map(([code, name]) => ({ code, name }));

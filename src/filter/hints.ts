@@ -1,5 +1,3 @@
-import type { Query } from '../platform/sql/query';
-
 /** Rows of a list as the builders hold them: the code and the name as stored. */
 export interface NamedRow {
   code: string;
@@ -40,16 +38,4 @@ export function distinguishingHints(rows: NamedRow[], departmentOf?: (code: stri
     });
   }
   return hints;
-}
-
-/**
- * The department name of each given municipality code, over the whole local copy: the relation
- * does not depend on the selection, so the answer is kept for the life of the copy.
- */
-export function municipalityDepartmentsQuery(codes: string[]): Query {
-  return {
-    // Qualified: SQLite reads an unknown double-quoted name as a text literal, which would name every department "nomdepto".
-    sql: `SELECT datos."idmpio" AS code, datos."nomdepto" AS name FROM datos WHERE datos."idmpio" IN (${codes.map(() => '?').join(', ')}) AND datos."nomdepto" IS NOT NULL AND datos."nomdepto" <> '' GROUP BY datos."idmpio"`,
-    params: [...codes],
-  };
 }

@@ -21,4 +21,6 @@ export interface FilterHost extends FilterState, FilterOps {
   hideLoadingBox(): void;
   errorCB(txOrError: unknown, error?: unknown): void;
   yea(tx: SqlTransaction, result: SqlResultSet): void;
+  readCopy(body: (tx: SqlTransaction) => void): void;
+  copyStamp(): string | null;
 }

@@ -10,7 +10,6 @@ import { applyShownSelectAll } from './search';
 import { trailEntries } from './trail';
 import { renderTrail } from './trail-view';
 import { dataDateLine } from '../sync/stamp';
-import { STAMP_KEY } from '../sync/store';
 import { applyCheckboxTap, composeFilter, emptyAllGroups, groupList } from './selection';
 import { SCREEN } from '../screens/ids';
 
@@ -109,7 +108,7 @@ export function installFilter(app: () => FilterHost, platform: Platform, doc: Do
 
   // The trail reads only the selection and the names already shown, so it is drawn before home's set runs.
   platform.screens.onBeforeShow(SCREEN.home, () => {
-    renderTrail(doc, trailEntries(app().selection, app().listNames), dataDateLine(platform.kv.get(STAMP_KEY)));
+    renderTrail(doc, trailEntries(app().selection, app().listNames), dataDateLine(app().copyStamp()));
   });
   return { buildSQL, registerInputs, eventCheckboxes, eventRadios, resetAction, counterAnim, ...builders, ...querySets };
 }

@@ -3,6 +3,7 @@ import type { SqlRow } from '../platform/sql/types';
 import type { Selection } from './types';
 import { quoteIdent } from '../platform/sql/query';
 import { COUNTRY_CODES, type ListDef } from '../dataset/groups';
+import { COLUMN } from '../dataset/fields';
 
 const countryList = COUNTRY_CODES.map((c) => `'${c}'`).join(', ');
 
@@ -19,7 +20,7 @@ function indicatorOnly(selection: Selection): string[] | null {
     if (group.vista === 'indicador') continue;
     if (Object.values(group.cols).some((v) => v.length > 0)) return null;
   }
-  return selection.find((g) => g.vista === 'indicador')?.cols.idindicador ?? [];
+  return selection.find((g) => g.vista === 'indicador')?.cols[COLUMN.indicator] ?? [];
 }
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
@@ -93,9 +94,6 @@ export interface ScreenQueries {
   count: ShortcutQuery;
 }
 
-/** The records table's columns: a list whose columns a copy lacks has no rows rather than a failing statement. */
-export const COLUMNS_QUERY: Query = { sql: "SELECT name FROM pragma_table_info('datos')", params: [] };
-
 /**
  * The query set of a screen. Nothing chosen or only the indicator: the side tables. Any other
  * choice: one statement takes the list columns of the filtered records once (one pass over
@@ -145,5 +143,3 @@ export function screenQueries(
 export function countQuery(filter: Query): Query {
   return { sql: `SELECT COUNT(*) AS counter FROM (${filter.sql})`, params: [...filter.params] };
 }
-
-export const YEARS_QUERY: Query = { sql: "SELECT DISTINCT columnName FROM columnNames WHERE columnName LIKE 'yea%'", params: [] };

@@ -1,6 +1,7 @@
 import type { GroupName } from '../dataset/groups';
 import type { SqlTransaction } from '../platform/sql/types';
-import { COLUMNS_QUERY, screenQueries, YEARS_QUERY, type ScreenQueries } from './list-queries';
+import { screenQueries, type ScreenQueries } from './list-queries';
+import { COLUMNS_QUERY, YEARS_QUERY } from '../sync/database';
 import { queueQuery } from './run-query';
 import { DEMOGRAPHIC_LISTS, INDICATOR_LIST, listDef, LOCATION_LISTS, type ListDef } from '../dataset/groups';
 import type { FilterHost } from './host';

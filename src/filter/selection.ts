@@ -1,6 +1,7 @@
 import { ALL_LISTS } from '../dataset/groups';
 import { quoteIdent, type Query } from '../platform/sql/query';
 import type { Selection } from './types';
+import { RECORDS } from '../sync/database';
 
 /** One group per list of the selection, in the table's order, each with its code column. */
 export function emptySelection(): Selection {
@@ -21,11 +22,11 @@ export function composeFilter(selection: Selection): Query {
     for (const [col, values] of Object.entries(group.cols)) {
       if (values.length === 0) continue;
       // Qualified, so a column the records lack fails instead of reading as a text literal.
-      tests.push(`(datos.${quoteIdent(col)} IN (${values.map(() => '?').join(', ')}))`);
+      tests.push(`(${RECORDS}.${quoteIdent(col)} IN (${values.map(() => '?').join(', ')}))`);
       params.push(...values);
     }
   }
-  return { sql: tests.length ? `SELECT * FROM datos WHERE ${tests.join(' AND ')} ORDER BY datos.rowid` : 'SELECT * FROM datos', params };
+  return { sql: tests.length ? `SELECT * FROM ${RECORDS} WHERE ${tests.join(' AND ')} ORDER BY ${RECORDS}.rowid` : `SELECT * FROM ${RECORDS}`, params };
 }
 
 /** The list of a group's column, created if a caller names a column the group does not hold. */

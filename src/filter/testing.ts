@@ -2,7 +2,7 @@
 import { createMemorySqlStore } from '../platform/sql/memory-store';
 import type { SqlDatabase, SqlRow } from '../platform/sql/types';
 import type { Query } from '../platform/sql/query';
-import { DB_IDENTITY } from '../sync/store';
+import { openCopy } from '../sync/database';
 import { databaseTransaction, storePages } from '../sync/testing';
 
 export type Rec = Record<string, unknown>;
@@ -10,7 +10,7 @@ export type Rec = Record<string, unknown>;
 /** The records stored through the page rebuild, with the side tables of the lists; `run` gives a statement's rows. */
 export async function fixtureDb(records: Rec[]) {
   const { store } = await createMemorySqlStore();
-  const db: SqlDatabase = store.openDatabase(...DB_IDENTITY);
+  const db: SqlDatabase = openCopy(store);
   await storePages(databaseTransaction(db), records);
   const run = (q: Query) =>
     new Promise<SqlRow[]>((resolve, reject) =>

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Selection } from '../filter/types';
 import { emptySelection } from '../filter/selection';
-import { MemoryKeyValueStore } from '../platform/kv/memory-kv';
-import type { Platform } from '../platform/platform';
+import type { SqlTransaction } from '../platform/sql/types';
 import { createMemorySqlStore } from '../platform/sql/memory-store';
-import { DB_IDENTITY } from '../sync/store';
+import { openCopy } from '../sync/database';
+import { databaseTransaction, storePages } from '../sync/testing';
 import { NATIONAL_BY_MAP } from '../filter/trail';
 import { captionLines, gatherCaption, wrapText } from './caption';
 
@@ -39,36 +39,33 @@ describe('band lines', () => {
 });
 
 describe('reading the caption from the store', () => {
-  async function platformWith(rows: string[][], columns: string[], stamp?: string) {
+  /** The caption's host over a copy of `rows` (values in the order of `columns`), stored as a download stores them. */
+  async function hostWith(rows: (string | null)[][], columns: string[], stamp?: string) {
     const { store } = await createMemorySqlStore();
-    const db = store.openDatabase(...DB_IDENTITY);
-    await new Promise<void>((resolve, reject) =>
-      db.transaction(
-        (tx) => {
-          tx.executeSql(`CREATE TABLE datos (${columns.map((c) => `"${c}"`).join(', ')})`);
-          for (const r of rows) tx.executeSql(`INSERT INTO datos VALUES (${r.map(() => '?').join(', ')})`, r);
-        },
-        (e) => reject(new Error(e.message)),
-        resolve,
-      ),
+    const db = openCopy(store);
+    await storePages(
+      databaseTransaction(db),
+      rows.map((r) => Object.fromEntries(columns.map((c, i) => [c, r[i]]))),
     );
-    const kv = new MemoryKeyValueStore(new Map(stamp ? [['updated', stamp]] : []));
-    return { sql: store, kv } as unknown as Platform;
+    return {
+      readCopy: (body: (tx: SqlTransaction) => void, onError?: () => void, onSuccess?: () => void) => db.transaction(body, onError, onSuccess),
+      copyStamp: () => stamp ?? null,
+    };
   }
 
   it('names the first values, lists the filtered records’ sources and the copy’s date', async () => {
-    const platform = await platformWith(
+    const host = await hostWith(
       [
-        ['1001', '05', 'Antioquia', '05001', 'Medellín', 'DANE'],
-        ['1001', '05', 'Antioquia', '05002', 'Abejorral', ''],
-        ['1001', '170', 'Colombia', null as unknown as string, null as unknown as string, 'INS'],
-        ['1002', '05', 'Antioquia', '05001', 'Medellín', 'Otra fuente'],
+        ['1', '1001', '05', 'Antioquia', '05001', 'Medellín', 'DANE'],
+        ['2', '1001', '05', 'Antioquia', '05002', 'Abejorral', ''],
+        ['3', '1001', '170', 'Colombia', null, null, 'INS'],
+        ['4', '1002', '05', 'Antioquia', '05001', 'Medellín', 'Otra fuente'],
       ],
-      ['idindicador', 'iddepto', 'nomdepto', 'idmpio', 'nommpio', 'fue'],
+      ['id', 'idindicador', 'iddepto', 'nomdepto', 'idmpio', 'nommpio', 'fue'],
       new Date(2026, 11, 23, 10).toString(),
     );
     const info = await gatherCaption(
-      { platform, selection: selectionWith({ indicador: ['1001'], departamento: ['05', '170'], municipio: ['05002', '05001'] }) },
+      { ...host, selection: selectionWith({ indicador: ['1001'], departamento: ['05', '170'], municipio: ['05002', '05001'] }) },
       'Tasa',
     );
     expect(info).toEqual({
@@ -81,8 +78,8 @@ describe('reading the caption from the store', () => {
   });
 
   it('records without a source field or a name field give the rest of the caption', async () => {
-    const platform = await platformWith([['1001', '2']], ['idindicador', 'idsexo']);
-    const info = await gatherCaption({ platform, selection: selectionWith({ indicador: ['1001'], sexo: ['2'] }) }, 'Tasa');
+    const host = await hostWith([['1001', '2']], ['idindicador', 'idsexo']);
+    const info = await gatherCaption({ ...host, selection: selectionWith({ indicador: ['1001'], sexo: ['2'] }) }, 'Tasa');
     expect(info).toEqual({ indicator: 'Tasa', selection: 'Género: 2', sources: [], copyDate: null });
   });
 });

@@ -1,11 +1,10 @@
-import type { Platform } from '../platform/platform';
 import type { GroupName } from '../dataset/groups';
 import type { Selection } from '../filter/types';
 import { listDef } from '../dataset/groups';
 import { composeFilter } from '../filter/selection';
 import type { SqlTransaction } from '../platform/sql/types';
-import { DB_IDENTITY, STAMP_KEY } from '../sync/store';
-import { quoteIdent } from '../platform/sql/query';
+import { codeNameQuery, distinctValuesQuery } from '../sync/database';
+import { FIELD } from '../dataset/fields';
 import { groupChoice, selectionLine, trailEntries, type ListNames } from '../filter/trail';
 import { dataDateLine } from '../sync/stamp';
 import type { Painter } from './paint';
@@ -111,8 +110,10 @@ function composeCaption(image: HTMLCanvasElement, lines: CaptionLine[], doc: Doc
 
 /** What the caption reads of the application object. */
 export interface CaptionHost {
-  platform: Platform;
   selection: Selection;
+  /** A transaction of the caption's own over the local copy, and its closing callbacks. */
+  readCopy(body: (tx: SqlTransaction) => void, onError?: () => void, onSuccess?: () => void): void;
+  copyStamp(): string | null;
 }
 
 /**
@@ -137,20 +138,20 @@ export function gatherCaption(app: CaptionHost, indicator: string): Promise<Capt
   const firsts = firstChoices(app.selection);
   const names: ListNames = {};
   const sources: string[] = [];
-  const copyDate = dataDateLine(app.platform.kv.get(STAMP_KEY));
+  const copyDate = dataDateLine(app.copyStamp());
   const filter = composeFilter(app.selection);
   return new Promise((resolve) => {
     const done = () => resolve({ indicator, selection: selectionLine(trailEntries(app.selection, names)), sources, copyDate });
     // Every statement has its own error callback: a column the records lack only drops its part.
     const goOn = () => false;
-    app.platform.sql.openDatabase(...DB_IDENTITY).transaction(
+    app.readCopy(
       (tx: SqlTransaction) => {
         for (const c of firsts) {
-          // Qualified: a column the records lack fails instead of reading as a text literal.
-          const nameCol = 'datos.' + quoteIdent(listDef(c.vista).nameCol);
+          // A column the records lack fails its statement instead of reading as a text literal.
+          const q = codeNameQuery(c.col, listDef(c.vista).nameCol, c.first);
           tx.executeSql(
-            `SELECT ${nameCol} AS name FROM datos WHERE datos.${quoteIdent(c.col)} = ? AND ${nameCol} IS NOT NULL AND ${nameCol} <> '' LIMIT 1`,
-            [c.first],
+            q.sql,
+            q.params,
             (_tx, rs) => {
               const name = rs.rows[0]?.name;
               if (name === undefined || name === null) return;
@@ -161,12 +162,8 @@ export function gatherCaption(app: CaptionHost, indicator: string): Promise<Capt
             goOn,
           );
         }
-        tx.executeSql(
-          `SELECT DISTINCT f."fue" AS fue FROM (${filter.sql}) AS f WHERE f."fue" IS NOT NULL AND f."fue" <> '' LIMIT 4`,
-          filter.params,
-          (_tx, rs) => sources.push(...rs.rows.map((r) => String(r.fue))),
-          goOn,
-        );
+        const q = distinctValuesQuery(filter, FIELD.source);
+        tx.executeSql(q.sql, q.params, (_tx, rs) => sources.push(...rs.rows.map((r) => String(r.value))), goOn);
       },
       done,
       done,

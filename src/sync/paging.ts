@@ -1,6 +1,7 @@
 /** Paging and progress arithmetic of the download, kept pure so the truncations can be tested. */
 
 export const PAGE_SIZE = 1000;
+import { FIELD } from '../dataset/fields';
 
 export const COUNT_PATH = '/v1/Ostravel/indicadoresdesalud/consecutivo?$top=1&$orderby=consecutivo%20desc&$format=json';
 const PAGE_PATH = '/v1/Ostravel/indicadoresdesalud?$format=json&$filter=id>';
@@ -21,7 +22,7 @@ export function leadingInteger(value: unknown): number {
 export function countFromAnswer(answer: unknown): number | null {
   const d = (answer as { d?: unknown } | null)?.d;
   if (!Array.isArray(d) || d.length === 0 || !d[0] || typeof d[0] !== 'object') return null;
-  return leadingInteger((d[0] as Record<string, unknown>).consecutivo);
+  return leadingInteger((d[0] as Record<string, unknown>)[FIELD.sequence]);
 }
 
 export interface PageCounters {
@@ -58,7 +59,7 @@ export function highestIdOf(page: readonly unknown[]): number {
   let max = 0;
   for (const r of page) {
     if (!r || typeof r !== 'object') continue;
-    const id = Number((r as Record<string, unknown>).id);
+    const id = Number((r as Record<string, unknown>)[FIELD.id]);
     if (Number.isSafeInteger(id) && id > max) max = id;
   }
   return max;

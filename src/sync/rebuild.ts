@@ -1,8 +1,9 @@
 import { SideRows } from './side-rows';
 import { sideTableSchema } from './side-tables';
 import type { SqlError, SqlTransaction } from '../platform/sql/types';
-import { quoteIdent } from '../platform/sql/query';
-import { BATCH_PARAMS, rebuildStatements, rowValues } from './records';
+import { rowValues } from './records';
+import { BATCH_PARAMS, recordsStatements as sql } from './database';
+import { FIELD } from '../dataset/fields';
 
 // Rows per insert statement, as far as the bound values allow.
 const ROWS_PER_INSERT = 25;
@@ -95,7 +96,7 @@ export class PageRebuild {
           // The rows are written once and not read back before the commit: a small page cache lets
           // them go into the image as they come instead of growing the engine's heap by the whole table.
           tx.executeSql(REBUILD_CACHE, [], undefined, this.onStatementError);
-          tx.executeSql('DROP TABLE IF EXISTS datos', [], undefined, this.onStatementError);
+          tx.executeSql(sql.drop, [], undefined, this.onStatementError);
           for (const [sql, params] of this.backlog) tx.executeSql(sql, params, undefined, this.onStatementError);
           this.backlog = [];
           this.tx = tx;
@@ -137,7 +138,7 @@ export class PageRebuild {
         skipped++;
         continue;
       }
-      const id = (record as Record<string, unknown>).id;
+      const id = (record as Record<string, unknown>)[FIELD.id];
       if (id !== undefined && id !== null) {
         const key = String(id);
         if (this.ids.has(key)) continue;
@@ -159,12 +160,12 @@ export class PageRebuild {
       const problem = fieldProblem(this.fields.concat(added));
       if (problem) return { ok: false, problem };
       if (this.fields.length === 0) {
-        this.run(`CREATE TABLE datos (${added.map(quoteIdent).join(', ')})`);
+        this.run(sql.create(added));
       } else {
-        for (const f of added) this.run(`ALTER TABLE datos ADD COLUMN ${quoteIdent(f)}`);
+        for (const f of added) this.run(sql.addColumn(f));
       }
       this.fields.push(...added);
-      this.insertRow = rebuildStatements(this.fields).insertRow;
+      this.insertRow = sql.insert(this.fields.length);
       this.sides.setFields(this.fields);
     }
     // Records without a single field before any field is known have nothing to be stored as.
@@ -175,8 +176,7 @@ export class PageRebuild {
     let i = 0;
     if (batch > 1) {
       if (this.batchRows !== batch || this.batchWidth !== width) {
-        const one = `(${this.fields.map(() => '?').join(', ')})`;
-        this.batchInsert = `INSERT INTO datos VALUES ${new Array(batch).fill(one).join(', ')}`;
+        this.batchInsert = sql.insert(width, batch);
         this.batchRows = batch;
         this.batchWidth = width;
       }
@@ -202,7 +202,6 @@ export class PageRebuild {
   /** Field names and side tables, then the commit: the new copy becomes visible whole. */
   finish(log?: (line: string) => void): void {
     if (this.closed) return;
-    const sql = rebuildStatements(this.fields);
     // The names of this copy only: an earlier copy's year columns would outlive it otherwise.
     this.run(sql.dropNames);
     this.run(sql.createNames);

@@ -1,7 +1,8 @@
 import type { SqlValue } from '../platform/sql/types';
 import { ALL_LISTS } from '../dataset/groups';
 import { listColumns } from './side-tables';
-import { BATCH_PARAMS } from './records';
+import { BATCH_PARAMS } from './database';
+import { COLUMN } from '../dataset/fields';
 
 type Codes = Map<SqlValue, SqlValue>;
 
@@ -30,7 +31,7 @@ export class SideRows {
   /** The columns of the rows given to add(), in order; call again whenever a field is added. */
   setFields(fields: readonly string[]) {
     this.at = {
-      ind: fields.indexOf('idindicador'),
+      ind: fields.indexOf(COLUMN.indicator),
       cols: this.pairs.map((p) => fields.indexOf(p.col)),
       names: this.pairs.map((p) => fields.indexOf(p.nameCol)),
     };

@@ -1,4 +1,7 @@
 import { ALL_LISTS } from '../dataset/groups';
+import { COLUMN } from '../dataset/fields';
+import { RECORDS } from './database';
+import { quoteIdent } from '../platform/sql/query';
 
 /**
  * Side tables of distinct codes and names, built by the rebuild in the same transaction as the
@@ -40,10 +43,10 @@ export function sideTableSchema(fields: string[]): { before: string[]; after: st
   // Always drop: tables left from an earlier dataset would give wrong lists.
   const before = SIDE_TABLES.map((t) => `DROP TABLE IF EXISTS ${t}`);
   before.push(`DROP INDEX IF EXISTS ${INDICATOR_INDEX}`, `DROP INDEX IF EXISTS ${PLACE_INDEX}`);
-  if (!fields.includes('idindicador')) return { before, after: [] };
-  if (fields.includes('iddepto')) before.push(`CREATE INDEX ${PLACE_INDEX} ON datos ("iddepto")`);
+  if (!fields.includes(COLUMN.indicator)) return { before, after: [] };
+  if (fields.includes(COLUMN.department)) before.push(`CREATE INDEX ${PLACE_INDEX} ON ${RECORDS} (${quoteIdent(COLUMN.department)})`);
   before.push(
-    `CREATE INDEX ${INDICATOR_INDEX} ON datos ("idindicador")`,
+    `CREATE INDEX ${INDICATOR_INDEX} ON ${RECORDS} (${quoteIdent(COLUMN.indicator)})`,
     'CREATE TABLE listas (col TEXT, code, name)',
     'CREATE TABLE listasIndicador (col TEXT, idindicador, code, name)',
     'CREATE TABLE conteos (idindicador, n INTEGER)',

@@ -1,6 +1,8 @@
 import type { SqlError, SqlResultSet, SqlTransaction } from '../platform/sql/types';
 import type { Platform } from '../platform/platform';
 import type { SyncHost } from './host';
+import { COPY_NAME, openCopy } from './database';
+import { yearOfColumn } from '../dataset/fields';
 import { MAX_COLUMNS, PageRebuild, type FieldProblem } from './rebuild';
 import { isFresh, stampForDialog, stampText } from './stamp';
 import {
@@ -24,7 +26,6 @@ import {
 } from '../screens/alerts';
 import { SCREEN } from '../screens/ids';
 
-export const DB_IDENTITY = ['tanvera', '1.0', 'Tanvera', 3145728] as const;
 export const STAMP_KEY = 'updated';
 
 /** The local copy's operations on the application object. */
@@ -44,6 +45,10 @@ export interface StoreOps {
   refuseFields(problem: FieldProblem): void;
   successCB(): void;
   openDB(query: (tx: SqlTransaction) => void): void;
+  /** A transaction of its own over the local copy, with no loading box: for lookups that run beside the screens. */
+  readCopy(body: (tx: SqlTransaction) => void, onError?: (e: SqlError) => void, onSuccess?: () => void): void;
+  /** The local copy's update stamp, or null. */
+  copyStamp(): string | null;
   yea(tx: SqlTransaction, result: SqlResultSet): void;
   errorCB(txOrError: unknown, error?: unknown): void;
 }
@@ -51,7 +56,7 @@ export interface StoreOps {
 /** The local copy: rebuild in one transaction, the update stamp, opening for queries, store errors. */
 export function installStore(app: () => SyncHost, platform: Platform, doc: Document): StoreOps {
   const log = (line: string) => app().log(line);
-  const open = () => platform.sql.openDatabase(...DB_IDENTITY);
+  const open = () => openCopy(platform.sql);
   const showStamp = (stamp: string) => {
     const el = doc.getElementById('date');
     if (el) el.textContent = stampForDialog(stamp);
@@ -62,7 +67,7 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
     log('errorCB: Opps!: ' + String(error?.code));
   };
 
-  const hasPrevious = () => platform.sql.hasSavedCopy(DB_IDENTITY[0]) && platform.kv.get(STAMP_KEY) !== null;
+  const hasPrevious = () => platform.sql.hasSavedCopy(COPY_NAME) && platform.kv.get(STAMP_KEY) !== null;
   const downloadAgain = () => {
     app().getTotal(() => app().load());
   };
@@ -181,7 +186,7 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
     log('checkUpdatedData: Comprobando si los datos están actualizados!');
     const stamp = platform.kv.get(STAMP_KEY);
     // The stamp lives apart from the database: a copy lost or damaged since counts as no copy.
-    const saved = platform.sql.hasSavedCopy(DB_IDENTITY[0]);
+    const saved = platform.sql.hasSavedCopy(COPY_NAME);
     if (!saved && stamp !== null) log('checkUpdatedData: No hay copia local de los datos!');
     if (saved && stamp !== null && isFresh(stamp, platform.now())) {
       log('checkUpdatedData: Los datos están actualizados! ' + stamp);
@@ -194,14 +199,14 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
 
   const hasOldCopy = () => {
     const stamp = platform.kv.get(STAMP_KEY);
-    if (stamp === null || Number.isNaN(Date.parse(stamp)) || !platform.sql.hasSavedCopy(DB_IDENTITY[0])) return false;
+    if (stamp === null || Number.isNaN(Date.parse(stamp)) || !platform.sql.hasSavedCopy(COPY_NAME)) return false;
     showStamp(stamp);
     return true;
   };
 
   const copyAge = () => {
     const stamp = platform.kv.get(STAMP_KEY);
-    if (stamp === null || Number.isNaN(Date.parse(stamp)) || !platform.sql.hasSavedCopy(DB_IDENTITY[0])) return 'none';
+    if (stamp === null || Number.isNaN(Date.parse(stamp)) || !platform.sql.hasSavedCopy(COPY_NAME)) return 'none';
     return isFresh(stamp, platform.now()) ? 'fresh' : 'old';
   };
 
@@ -221,8 +226,12 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
     open().transaction(query, (e) => app().errorCB(e));
   };
 
+  const readCopy = (body: (tx: SqlTransaction) => void, onError?: (e: SqlError) => void, onSuccess?: () => void) =>
+    open().transaction(body, onError, onSuccess);
+  const copyStamp = () => platform.kv.get(STAMP_KEY);
+
   const yea = (_tx: SqlTransaction, result: SqlResultSet) => {
-    for (const row of result.rows) app().years.push(String(row.columnName).slice(3));
+    for (const row of result.rows) app().years.push(yearOfColumn(String(row.columnName)));
   };
-  return { errorCB, createDB, beginRebuild, refuseFields, successCB, checkUpdatedData, hasOldCopy, copyAge, useSavedCopy, openDB, yea };
+  return { errorCB, createDB, beginRebuild, refuseFields, successCB, checkUpdatedData, hasOldCopy, copyAge, useSavedCopy, openDB, readCopy, copyStamp, yea };
 }

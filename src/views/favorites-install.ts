@@ -2,7 +2,6 @@ import type { Platform } from '../platform/platform';
 import { entryText, trailEntries } from '../filter/trail';
 import { CANCEL, DELETE, deleteFavorite, FAVORITE_NOT_SAVED, FAVORITES_FULL, FAVORITES_TITLE, notice, showAlert } from '../screens/alerts';
 import { FAVORITE_PART, MENU_ACTION_EVENT, SCREEN } from '../screens/ids';
-import { STAMP_KEY } from '../sync/store';
 import { ADDRESS_GROUPS, formatAddress, parseAddress, type View } from './address';
 import { cleanName, FAVORITES_KEY, MAX_FAVORITES, readFavorites, writeFavorites, type Favorite, type Favorites } from './favorites';
 import type { ViewsHost } from './host';
@@ -159,7 +158,7 @@ export function installFavorites(app: () => ViewsHost, platform: Platform, doc: 
 
   /** Marks the favourites whose codes the local copy lacks; once per copy, when home is shown on it. */
   const check = () => {
-    const stamp = platform.kv.get(STAMP_KEY);
+    const stamp = app().copyStamp();
     if (!loaded || checking || list.items.length === 0 || stamp === null || stamp === list.checked) return;
     checking = true;
     const all: View = { codes: {}, chart: null, year: null, zoomed: false };

@@ -14,5 +14,7 @@ export interface ViewsHost
   start: boolean;
   log(line: string): void;
   openDB(query: (tx: SqlTransaction) => void): void;
+  /** The local copy's update stamp, or null. */
+  copyStamp(): string | null;
   hideLoadingBox(): void;
 }

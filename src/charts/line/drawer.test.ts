@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../app/testing';
-import { DB_IDENTITY } from '../../sync/store';
+import { openCopy } from '../../sync/database';
 import { databaseTransaction, storePages } from '../../sync/testing';
 import { EMPTY_CHART } from './drawer';
 import { echarts } from './echarts';
@@ -26,7 +26,7 @@ const rec = (over: Rec): Rec => ({
 async function setup(records: Rec[], indicator = '7') {
   const env = await createTestApp();
   const { app, store } = env;
-  await storePages(databaseTransaction(store.openDatabase(...DB_IDENTITY)), records);
+  await storePages(databaseTransaction(openCopy(store)), records);
   app.years = ['2005', '2006', '2007'];
   app.homeheight = 500;
   app.selection.find((g) => g.vista === 'indicador')!.cols.idindicador = indicator ? [indicator] : [];
@@ -66,7 +66,7 @@ describe.each([
     t.app.chart[kind]!();
     await t.settle();
     await new Promise<void>((ok, fail) =>
-      t.store.openDatabase(...DB_IDENTITY).transaction(
+      openCopy(t.store).transaction(
         (tx) => {
           tx.executeSql('DELETE FROM datos');
           tx.executeSql('INSERT INTO datos (idindicador, nomindicador, nomdepto, yea2005) VALUES (?, ?, ?, ?)', ['7', 'Otra', 'Chocó', '3']);
@@ -92,7 +92,7 @@ describe.each([
   it('an empty record set draws nothing and says so, without an error', async () => {
     const t = await setup([rec({})], '99');
     // Whatever the filter, no row carries indicator 99 once the table is emptied.
-    await new Promise<void>((ok, fail) => t.store.openDatabase(...DB_IDENTITY).transaction((tx) => tx.executeSql('DELETE FROM datos'), fail, ok));
+    await new Promise<void>((ok, fail) => openCopy(t.store).transaction((tx) => tx.executeSql('DELETE FROM datos'), fail, ok));
     t.app.chart[kind]!();
     await t.settle();
     const area = t.doc.getElementById(areaId)!;
@@ -108,7 +108,7 @@ describe.each([
     await t.settle();
     const area = t.doc.getElementById(areaId)!;
     const before = area.innerHTML;
-    await new Promise<void>((ok, fail) => t.store.openDatabase(...DB_IDENTITY).transaction((tx) => tx.executeSql('DROP TABLE datos'), fail, ok));
+    await new Promise<void>((ok, fail) => openCopy(t.store).transaction((tx) => tx.executeSql('DROP TABLE datos'), fail, ok));
     t.app.chart[kind]!();
     await t.settle();
     expect(t.logs.some((l) => l.startsWith('errorCB: Opps!: '))).toBe(true);

@@ -19,6 +19,7 @@ import {
   MIN_DRAWING_HEIGHT,
 } from './options';
 import { POINT_KEYS, stepPoint, type PointAt, type PointKey } from './point-keys';
+import { COLUMN } from '../../dataset/fields';
 import { rasterLines } from './raster';
 import { createTooltip } from './tooltip';
 import { seriesFields } from '../rules';
@@ -65,7 +66,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     const log = (line: string) => app().log(`${kind}: ${line}`);
     const area = doc.getElementById(CHART_AREA[kind])!;
     nameIndicator(platform.screens.element(kind), rows);
-    log('Consulta realizada! ' + String(rows[0]?.idindicador ?? ''));
+    log('Consulta realizada! ' + String(rows[0]?.[COLUMN.indicator] ?? ''));
     log('El número de resultados fué: ' + rows.length);
     // The previous chart goes in every case, so a second tap never leaves old series behind.
     lib.getInstanceByDom(area)?.dispose();

@@ -3,6 +3,7 @@ import type { ChartKind } from '../kinds';
 import { buildSeries, keptYears, type Series } from '../rules';
 import { PALETTE, REFERENCE_GREY, seriesColour } from '../theme';
 import { columnPaths, type ColumnHits } from './columns';
+import { FIELD } from '../../dataset/fields';
 
 /**
  * The line and column charts: a pure function of the rows. Every record stays one series in the
@@ -38,8 +39,8 @@ export function lineBarsModel(rows: SqlRow[], years: string[], kind: LineBarsKin
     kind,
     kept,
     series: buildSeries(rows, kept, kind === 'lineal' ? 'line' : 'column'),
-    subtitle: kind === 'lineal' ? text(first.fue) : '',
-    unit: text(first.nomunidad),
+    subtitle: kind === 'lineal' ? text(first[FIELD.source]) : '',
+    unit: text(first[FIELD.unit]),
   };
 }
 

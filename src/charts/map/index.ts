@@ -12,6 +12,7 @@ import { CHART_AREA, SCREEN, CHART_PART } from '../../screens/ids';
 import { admitNational, mapPoints, mapSettings, mapTable, markerMessage, writeReferenceLine, type MapSettings } from './points';
 import type { MapChart, MapDataTable } from './types';
 import { installPlay } from './play';
+import { FIELD } from '../../dataset/fields';
 
 /** The default platform animation of a scroll. */
 const SCROLL_MS = 400;
@@ -81,7 +82,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     const year: string | undefined = kept[position];
     drawnYear = year ?? null;
     const indicator = indicatorName(rows);
-    const unit = String(rows[0]?.nomunidad ?? '');
+    const unit = String(rows[0]?.[FIELD.unit] ?? '');
 
     nameIndicator(byId(SCREEN.maps), rows);
     const label = byId(CHART_PART.yearLabel);

@@ -1,4 +1,5 @@
 import { NATIONAL_CODE } from '../../dataset/groups';
+import { COLUMN, FIELD, yearColumn } from '../../dataset/fields';
 import type { Selection } from '../../filter/types';
 import type { SqlRow, SqlValue } from '../../platform/sql/types';
 import { numericPrefix } from '../rules';
@@ -94,31 +95,36 @@ export function mapPoints(rows: SqlRow[], year: string | undefined): { points: M
   if (year === undefined) return { points, reference, logs };
   let regionRule = true;
   for (const row of rows) {
-    const value = numericPrefix(row['yea' + year]);
+    const value = numericPrefix(row[yearColumn(year)]);
     if (Number.isNaN(value)) continue;
-    const national = row.iddepto === NATIONAL_CODE;
-    if (national) reference = { name: text(row.nomdepto), value, unit: text(row.nomunidad) };
+    const national = row[COLUMN.department] === NATIONAL_CODE;
+    const municipality = row[COLUMN.municipalityName];
+    const department = row[COLUMN.departmentName];
+    const zone = row[COLUMN.zoneName];
+    const subregion = row[COLUMN.subregionName];
+    const region = row[COLUMN.regionName];
+    if (national) reference = { name: text(department), value, unit: text(row[FIELD.unit]) };
     let point: MapPoint;
     let logged: string | null;
-    if (usable(row.nommpio)) {
+    if (usable(municipality)) {
       point = {
-        label: String(row.nommpio),
+        label: String(municipality),
         value,
-        hint: { level: 'municipio', ...(usable(row.nomdepto) && !national ? { depto: String(row.nomdepto) } : {}) },
+        hint: { level: 'municipio', ...(usable(department) && !national ? { depto: String(department) } : {}) },
       };
       logged = point.label;
-    } else if (usable(row.nomdepto)) {
-      point = national ? { label: 'COLOMBIA', value, hint: { level: 'pais' } } : { label: String(row.nomdepto), value, hint: { level: 'departamento' } };
-      logged = String(row.nomdepto);
-    } else if (usable(row.nomzona)) {
-      point = { label: String(row.nomzona), value, hint: { level: 'zona' } };
+    } else if (usable(department)) {
+      point = national ? { label: 'COLOMBIA', value, hint: { level: 'pais' } } : { label: String(department), value, hint: { level: 'departamento' } };
+      logged = String(department);
+    } else if (usable(zone)) {
+      point = { label: String(zone), value, hint: { level: 'zona' } };
       logged = point.label;
-    } else if (usable(row.nomsubregion)) {
-      point = { label: String(row.nomsubregion), value, hint: { level: 'subregion' } };
+    } else if (usable(subregion)) {
+      point = { label: String(subregion), value, hint: { level: 'subregion' } };
       logged = point.label;
       regionRule = false;
-    } else if (usable(row.nomregion) && regionRule) {
-      point = { label: String(row.nomregion), value, hint: { level: 'region' } };
+    } else if (usable(region) && regionRule) {
+      point = { label: String(region), value, hint: { level: 'region' } };
       logged = point.label;
     } else {
       point = { label: 'Colombia', value, hint: { level: 'pais' } };
@@ -165,6 +171,6 @@ export function markerMessage(selection: SelectionEntry[], data: TableCells): st
 /** The map admits national rows: "170" joins a non-empty department group that lacks it. */
 export function admitNational(selection: Selection) {
   const group = selection.find((g) => g.vista === 'departamento');
-  const codes = group?.cols.iddepto;
+  const codes = group?.cols[COLUMN.department];
   if (codes && codes.length > 0 && !codes.includes(NATIONAL_CODE)) codes.push(NATIONAL_CODE);
 }
