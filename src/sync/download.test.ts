@@ -7,7 +7,7 @@ import type { HttpFailure } from '../platform/http/http';
 import { MemoryImagePersistence } from '../platform/sql/image-persistence';
 import { MAX_COLUMNS } from './rebuild';
 import { stampForDialog } from './stamp';
-import { YEARS_QUERY } from '../filter/list-queries';
+import { YEARS_QUERY } from './database';
 import {
   EMPTY_DOWNLOAD,
   FIELD_NAME_REFUSED,
