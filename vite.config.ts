@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
-import { thirdPartyLicences } from './scripts/licences.ts';
+import { importedPackages, thirdPartyLicences } from './scripts/licences.ts';
 import { metaPolicy } from './scripts/static-server.mjs';
 import { DEFAULT_SETTINGS } from './src/app/settings.ts';
 
@@ -27,7 +27,8 @@ const ICON_SIZES = [48, 72, 96, 144, 192, 256, 384, 512];
 /**
  * Installable web app: the manifest, and a service worker that precaches the app shell, the SQLite
  * engine, the map data and the fonts. Nothing else is cached: the open-data service's answers pass
- * by untouched, and settings.json is read from the network first so a changed file is seen online.
+ * by untouched, and settings.json is read from the network first so a changed file is seen online
+ * (src/sw.ts).
  */
 const offlineApp = VitePWA({
   injectRegister: false,
@@ -49,31 +50,22 @@ const offlineApp = VitePWA({
       ...[192, 512].map((s) => ({ src: `icons/maskable-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'maskable' })),
     ],
   },
-  workbox: {
+  // Our own worker (src/sw.ts): it keeps the previous version's files for pages still open.
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  injectManifest: {
     globPatterns: ['**/*.{html,js,css,wasm,json,woff2,png,svg,txt}'],
     globIgnores: ['settings.json'],
     // The SQLite engine and the tutorial pictures are larger than the default limit.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    navigateFallback: 'index.html',
-    cleanupOutdatedCaches: true,
-    // The first start is served by the worker as soon as it is ready; a new version waits until every
-    // tab of the old one is closed, so a running page still finds the chunks it loads later.
-    clientsClaim: true,
-    skipWaiting: false,
-    runtimeCaching: [
-      {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
-        handler: 'NetworkFirst',
-        options: { cacheName: 'tanvera-settings', networkTimeoutSeconds: 3 },
-      },
-    ],
   },
 });
 
 const licences = thirdPartyLicences({
   root: import.meta.dirname,
-  // The service worker's runtime, which the worker's own build bundles.
-  alsoShipped: ['workbox-precaching', 'workbox-routing', 'workbox-strategies'],
+  // The service worker is bundled by a build of its own, after the app's: its packages are read from its imports.
+  alsoShipped: importedPackages(readFileSync('src/sw.ts', 'utf8')),
   dataFolders: [
     { folder: 'fonts', title: 'Fuente Open Sans (public/fonts)' },
     { folder: 'map', title: 'Datos del mapa (public/map)' },

@@ -216,7 +216,7 @@ describe('about dialog', () => {
     await expect.poll(() => text.textContent(), { timeout: 10000 }).toContain('echarts 6');
     const shown = (await text.textContent()) ?? '';
     // The charting library's Apache NOTICE, the fonts' and the map data's own licences.
-    for (const part of ['Apache License', 'NOTICE:', 'sql.js', 'SIL OPEN FONT LICENSE', 'Natural Earth', 'Attribution 4.0 International'])
+    for (const part of ['Apache License', 'NOTICE:', 'sql.js', 'workbox-precaching', 'SIL OPEN FONT LICENSE', 'Natural Earth', 'Attribution 4.0 International'])
       expect(shown).toContain(part);
     // Long lines wrap: nothing runs off the screen.
     const [scrollWidth, clientWidth] = await text.evaluate((el) => [el.scrollWidth, el.clientWidth]);

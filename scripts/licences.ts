@@ -88,6 +88,17 @@ export function packagesWithDependencies(names: string[], from: string): Package
   return [...found.values()];
 }
 
+/** The packages a module's source imports by name (`workbox-core`, `@scope/name`), without their subpaths. */
+export function importedPackages(source: string): string[] {
+  const names = [...source.matchAll(/\bfrom\s+['"]([^'".][^'"]*)['"]/g)].map(([, spec]) =>
+    spec
+      .split('/')
+      .slice(0, spec.startsWith('@') ? 2 : 1)
+      .join('/'),
+  );
+  return [...new Set(names)].sort();
+}
+
 export interface LicenceOptions {
   /** The project folder: its node_modules and public/ are read. */
   root: string;

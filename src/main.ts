@@ -40,7 +40,11 @@ async function main() {
   platform.http.setDefaultProgress(() => app.log('standard progress callback'));
   app.initialize();
   (window as unknown as { tanvera: unknown }).tanvera = app;
-  registerOfflineCopy((line) => app.log(line));
+  // A download runs from its first page to its commit (the rebuild), or while the intro is on view.
+  registerOfflineCopy(
+    (line) => app.log(line),
+    () => app.rebuild !== null || platform.screens.current() === SCREEN.intro,
+  );
   if (!parsed.ok) {
     app.log('settings: ' + parsed.error);
     showAlert(platform.alert, notice(BAD_SETTINGS(parsed.error)));
