@@ -54,8 +54,9 @@ describe('links that reopen a view', () => {
 
     const tab = await env.reopen({ address: link });
     await waitForScreen(env, 'lineal');
+    // Home's own set, queued before the chart's query, may hide the loading box first: wait for the drawing.
+    await expect.poll(() => tab.locator('#lineal .Title-Size').textContent(), { timeout: 20000 }).toBe('Tasa de mortalidad infantil');
     await settled(env);
-    expect(await tab.locator('#lineal .Title-Size').textContent()).toBe('Tasa de mortalidad infantil');
     expect((await tab.locator('#linealchartdiv .legend-entry').allTextContents()).map((t) => t.trim())).toEqual(['Atlántico']);
     await tab.goBack();
     await waitForScreen(env, 'home');
