@@ -19,6 +19,7 @@ const kb = (n: number) => Math.round(n / 1024);
 for (const compress of [false, true]) {
   const bytes: number[] = [];
   const intro: number[] = [];
+  const longest: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const opendata = await startOpenDataServer({ records: 1200 });
     const site = await startStaticServer({ root: 'dist', settings: { serviceBaseUrl: opendata.url }, compress });
@@ -28,10 +29,19 @@ for (const compress of [false, true]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', LINK);
+    // The longest main-thread task until the intro is on view.
+    await page.addInitScript(() => {
+      const w = window as unknown as { longestTask: number };
+      w.longestTask = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.longestTask = Math.max(w.longestTask, e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
     const t0 = performance.now();
     await page.goto(`${site.url}/`, { waitUntil: 'commit' });
     await page.waitForSelector('#intro .intro-title', { state: 'visible' });
     intro.push(Math.round(performance.now() - t0));
+    longest.push(Math.round(await page.evaluate(() => (window as unknown as { longestTask: number }).longestTask)));
     await page.waitForSelector('#help_step1', { state: 'visible', timeout: 180_000 });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     bytes.push(site.bytesSent());
@@ -43,6 +53,7 @@ for (const compress of [false, true]) {
     server: compress ? 'compressed (brotli)' : 'uncompressed',
     'app files KiB (median)': kb(median(bytes)),
     'intro on view ms (median)': median(intro),
+    'longest task ms (median)': median(longest),
     runs: intro.join(', '),
   });
 }
