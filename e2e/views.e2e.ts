@@ -80,6 +80,20 @@ describe('links that reopen a view', () => {
     expect(await tab.locator('#counter-reg').textContent()).toBe('1');
   });
 
+  it('with no connection and no app server, a link opens from the offline copy', async () => {
+    env = await startEnv({ dataset: DATASET });
+    await firstStartToHome(env);
+    await env.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await env.closeApp();
+    await env.opendata.close();
+    await env.context.setOffline(true);
+    const tab = await env.reopen({ address: `${env.appUrl}/?v=1&indicador=1001&departamento=05&grafica=table` });
+    await waitForScreen(env, 'table');
+    await expect.poll(() => tab.locator('#table .Title-Size').textContent(), { timeout: 20000 }).toBe('Tasa de mortalidad infantil');
+  });
+
   it('on a first start the link opens after the download, in place of the tutorial, at its map year', async () => {
     env = await startEnv({ dataset: DATASET });
     // The first page is still downloading: open the link as the very first start instead.
