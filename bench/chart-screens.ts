@@ -1,8 +1,9 @@
 // The chart screens in Chromium at 700, 5,000, 20,000 and 50,000 records of one indicator, at pixel
 // ratios 1, 2 and 3 and at ratio 3 with the CPU slowed 4×: every screen (line, columns, map, table),
 // its first tap from home and a redraw from its own footer, and the share painting of each, every
-// figure beside the longest main-thread task it held. One download per size serves every device
-// (the ratio and the CPU speed are set through the DevTools protocol). With BENCH_BEFORE_DIST set to
+// figure beside the longest main-thread task it held. One download per size serves every device:
+// the ratio and the CPU speed are set through the DevTools protocol, and the app is reloaded (from its
+// stored copy) at each ratio, since the chart renderer reads the ratio once as it loads. With BENCH_BEFORE_DIST set to
 // an older build of the app, that build is measured in the same run and printed beside dist/.
 //
 // BENCH_DIST measures another build in place of dist/. A subset: BENCH_SIZES=5000,50000 BENCH_CONFIGS=3,3x4 BENCH_SCREENS=maps,table BENCH_RUNS=3
@@ -122,14 +123,20 @@ async function measure(n: number, root: string): Promise<Record<string, Figures>
     await env.context.addInitScript(HOOKS + LONG_TASKS);
     await env.reopen({ clock: false });
     await firstStartToHome(env);
-    if (SCREENS.includes('maps')) await waitForLog(env, 'loadMapPackage: Librería de visualización cargada!');
     const { page } = env;
-    await page.click('#home [data-goto="cat"]');
-    await waitForScreen(env, 'cat');
-    await page.locator('[id="indicador-1001"]').click();
-    await waitForScreen(env, 'home');
-    await page.waitForFunction(() => document.getElementById('loading-box')?.hidden !== false);
     for (const device of DEVICES) {
+      // The renderer reads the pixel ratio once, as it loads: the app starts again at each ratio
+      // (from its stored copy), and the CPU is slowed once it is on home with the indicator chosen.
+      await emulate(page, { ratio: device.ratio, cpu: 1 });
+      env.logs.length = 0;
+      await page.reload();
+      await waitForScreen(env, 'home');
+      if (SCREENS.includes('maps')) await waitForLog(env, 'loadMapPackage: Librería de visualización cargada!');
+      await page.click('#home [data-goto="cat"]');
+      await waitForScreen(env, 'cat');
+      await page.locator('[id="indicador-1001"]').click();
+      await waitForScreen(env, 'home');
+      await page.waitForFunction(() => document.getElementById('loading-box')?.hidden !== false);
       await emulate(page, device);
       const ratio = await page.evaluate(() => devicePixelRatio);
       if (ratio !== device.ratio) console.error(`  the page runs at ratio ${ratio}, not ${device.ratio}`);

@@ -11,5 +11,5 @@ export interface ChartPicture {
   entries: { name: string; colour: string; shown: boolean }[];
 }
 
-/** The chart areas that draw on a bitmap register here how to reach it. */
-export const chartPictures = new WeakMap<Element, () => ChartPicture | null>();
+/** The chart areas that draw on a bitmap register here how to reach it (drawn again if need be, hence a promise). */
+export const chartPictures = new WeakMap<Element, () => ChartPicture | null | Promise<ChartPicture | null>>();

@@ -219,8 +219,12 @@ export const paintScreen: Painter = (kind, doc) => {
   const { area: id, share } = CHART_KIND[kind];
   const area = doc.getElementById(id);
   if (share === 'region') return area ? paintRegion(area) : Promise.resolve(null);
-  const picture = share === 'bitmap' && area ? chartPictures.get(area)?.() : null;
-  if (picture) return Promise.resolve(paintChart(picture, doc));
-  const svg = doc.getElementById(kind)?.querySelector('svg');
-  return svg ? paintSvg(svg, doc) : Promise.resolve(null);
+  const picture = share === 'bitmap' && area ? chartPictures.get(area) : undefined;
+  // A bitmap chart may draw its picture again first, hence the promise.
+  return (async () => {
+    const p = picture ? await picture() : null;
+    if (p) return paintChart(p, doc);
+    const svg = doc.getElementById(kind)?.querySelector('svg');
+    return svg ? paintSvg(svg, doc) : null;
+  })();
 };

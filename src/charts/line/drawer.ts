@@ -11,8 +11,7 @@ import {
   drawn,
   legendTop,
   lineBarsModel,
-  linePoints,
-  lineRuns,
+  lineValues,
   tooltipContent,
   type LineBarsKind,
   type LineBarsModel,
@@ -20,7 +19,8 @@ import {
 } from './options';
 import { POINT_KEYS, stepPoint, type PointAt, type PointKey } from './point-keys';
 import { COLUMN } from '../../dataset/fields';
-import { rasterLines } from './raster';
+import type { LinePlan } from './layer';
+import { createLinePainter, type LayerImage } from './painter';
 import { createTooltip } from './tooltip';
 import { seriesFields } from '../rules';
 import { FONT, PALETTE, REFERENCE_GREY, THEME_NAME, remPx, seriesColour } from '../theme';
@@ -31,6 +31,8 @@ export const EMPTY_CHART = 'No hay datos para graficar con la selección actual.
 
 /** The legend's face, 0.75rem as its sheet gives it. */
 const legendFont = (doc: Document) => `300 ${remPx(doc) * 0.75}px ${FONT}`;
+/** Series a log call. */
+const LOG_BATCH = 1000;
 /** How near (px) a point must be to the finger for its tooltip. */
 const POINT_REACH = 10;
 
@@ -50,6 +52,9 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
   const probe = doc.createElement('canvas');
   const renderer = probe.getContext?.('2d') ? 'canvas' : 'svg';
   const measureCtx = renderer === 'canvas' ? probe.getContext('2d') : null;
+  const painter = createLinePainter(doc);
+  // Each drawing and redraw of the lines takes a number: an answer for an older one is dropped.
+  let drawing = 0;
 
   const render = (kind: LineBarsKind, rows: SqlRow[]) => {
     if (!echarts) {
@@ -85,8 +90,24 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     const height = Math.max(app().homeheight, MIN_DRAWING_HEIGHT);
     const model = lineBarsModel(rows, app().years, kind);
     log('AÑOS A IMPRIMIR: ' + model.kept.join(','));
-    // One log call for all the series: one per series cost more than the drawing at 5,000 records.
-    log(model.series.map((s) => `${s.name}: ${s.values.join(',')}`).join('\n'));
+    // The series in one log call each thousand (one per series cost more than the drawing at 5,000
+    // records); beyond the first thousand, one call a task once the chart is drawn, so that tens of
+    // thousands of them neither hold the drawing back nor make one long task.
+    const logSeries = (from: number) =>
+      log(
+        model.series
+          .slice(from, from + LOG_BATCH)
+          .map((s) => `${s.name}: ${s.values.join(',')}`)
+          .join('\n'),
+      );
+    logSeries(0);
+    const logRest = (from: number) => {
+      if (from >= model.series.length) return;
+      platform.timers.setTimeout(() => {
+        logSeries(from);
+        logRest(from + LOG_BATCH);
+      }, 0);
+    };
 
     const holder = doc.createElement('div');
     holder.className = 'chart-drawing';
@@ -111,12 +132,42 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       overlay.style.height = `${height}px`;
       holder.append(overlay);
     }
-    const paintLines = (scale: number) => linePixels(chart, scale, { width, height }, lineRuns(model, shown), linePoints(model, shown));
-    const paint = () => {
-      chart.setOption(chartOption(model, { width, height }, shown, hits, !!overlay || kind === 'bars'), { notMerge: true });
-      overlay?.getContext('2d')?.putImageData(paintLines(ratio), 0, 0);
+    const plan = (scale: number): LinePlan => ({ ...lineLayout(chart, { width, height }, model.kept.length), scale, ...lineValues(model, shown), focus: -1 });
+    // The lines as last drawn, and the scale they were drawn at, for the share.
+    let layer: { image: LayerImage; scale: number } | null = null;
+    // What waits for the lines on screen: a newer drawing takes over an older one's waiters.
+    let waiters: (() => void)[] = [];
+    const settle = () => {
+      const now = waiters;
+      waiters = [];
+      for (const w of now) w();
     };
-    paint();
+    /** Sets the renderer's axes for the shown records, then has the lines drawn; `done` once they are on screen. */
+    const paint = (done?: () => void) => {
+      chart.setOption(chartOption(model, { width, height }, shown, hits, !!overlay || kind === 'bars'), { notMerge: true });
+      const mine = ++drawing;
+      if (done) waiters.push(done);
+      if (!overlay) return settle();
+      painter.paint(plan(ratio)).then(
+        (image) => {
+          if (mine !== drawing) return;
+          const ctx = overlay.getContext('2d')!;
+          ctx.clearRect(0, 0, overlay.width, overlay.height);
+          ctx.drawImage(image, 0, 0);
+          layer = { image, scale: ratio };
+          settle();
+        },
+        (e: unknown) => {
+          log('No se pudieron dibujar las líneas! ' + String(e));
+          if (mine === drawing) settle();
+        },
+      );
+    };
+    // The loading box stays until the lines are on screen.
+    paint(() => {
+      app().hideLoadingBox();
+      logRest(LOG_BATCH);
+    });
     // The font once per drawing (setting it is a parse), and each distinct name measured once.
     const font = legendFont(doc);
     if (measureCtx) measureCtx.font = font;
@@ -138,6 +189,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       onToggle: (_i, flags) => {
         shown = flags;
         tip.hide();
+        layer = null;
         paint();
       },
     });
@@ -147,27 +199,23 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     wireTooltip(chart, holder, model, () => shown, hits, tip);
     if (renderer === 'canvas') {
       // The share gets the drawing at two pixels per screen pixel at least, painted again off screen.
-      chartPictures.set(area, () => {
+      chartPictures.set(area, async () => {
         const scale = Math.max(2, ratio);
+        const entries = model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), shown: shown[i] }));
+        // The lines as on screen when they are at the picture's scale; drawn again otherwise.
+        const lines = overlay ? (layer?.scale === scale ? layer.image : await painter.paint(plan(scale))) : null;
         const canvas = chart.renderToCanvas({ pixelRatio: scale, backgroundColor: '#000' });
         const ctx = canvas.getContext('2d');
-        if (ctx && overlay) {
-          // Image data replaces pixels: the lines go over the renderer's drawing through a canvas of their own.
-          const image = paintLines(scale);
-          const layer = doc.createElement('canvas');
-          layer.width = image.width;
-          layer.height = image.height;
-          layer.getContext('2d')!.putImageData(image, 0, 0);
+        if (ctx && lines) {
           // The renderer leaves its own scale on the context.
           ctx.setTransform(1, 0, 0, 1, 0, 0);
-          ctx.drawImage(layer, 0, 0);
+          ctx.drawImage(lines, 0, 0);
         }
-        return { canvas, width, height, entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), shown: shown[i] })) };
+        return { canvas, width, height, entries };
       });
     }
     // Redrawn once at its size; only the few per-year items are laid out again.
     if (kind === 'bars') chart.resize({ width, height });
-    app().hideLoadingBox();
   };
 
   const lineal = () => drawFiltered(app, (rows) => render('lineal', rows), seriesFields);
@@ -177,14 +225,8 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
 
 type Chart = ReturnType<typeof Echarts.init>;
 
-/** The records' lines, the reference line at 0 and the points as image data, `scale` pixels a screen pixel. */
-function linePixels(
-  chart: Chart,
-  scale: number,
-  size: { width: number; height: number },
-  runs: [number, [number, number][][]][],
-  points: [number, number, number][],
-) {
+/** Where the renderer put the plot, and the two linear maps from year index and value to screen pixels. */
+function lineLayout(chart: Chart, size: { width: number; height: number }, years: number): Omit<LinePlan, 'scale' | 'values' | 'colours' | 'focus'> {
   const grid = (
     chart as unknown as {
       getModel(): { getComponent(t: string, i: number): { coordinateSystem: { getRect(): { x: number; y: number; width: number; height: number } } } };
@@ -196,19 +238,15 @@ function linePixels(
   // Category positions and value positions are both linear: two references map every point.
   const [x0, y0] = chart.convertToPixel({ gridIndex: 0 }, [0, 0]) as number[];
   const [x1, y1] = chart.convertToPixel({ gridIndex: 0 }, [1, 1]) as number[];
-  const px = rasterLines({
+  return {
     ...size,
-    scale,
     grid: { x: grid.x, y: grid.y, width: grid.width, height: grid.height },
     palette: PALETTE,
-    runs,
-    points,
-    X: (x) => x0 + (x1 - x0) * x,
-    Y: (v) => y0 + (y1 - y0) * v,
     reference: REFERENCE_GREY,
     rim: '#333',
-  });
-  return new ImageData(px.data as Uint8ClampedArray<ArrayBuffer>, px.width, px.height);
+    years,
+    map: [x0, x1 - x0, y0, y1 - y0],
+  };
 }
 
 /** Per-point tooltip on touch and pointer: the nearest point (lines) or the column under the finger. */

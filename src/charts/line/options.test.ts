@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/sql/types';
 import { PALETTE } from '../theme';
-import { chartOption, lineBarsModel, linePoints, lineRuns, tooltipContent, type LineBarsKind } from './options';
+import { visiblePoints } from './layer';
+import { chartOption, lineBarsModel, lineRuns, lineValues, tooltipContent, type LineBarsKind, type LineBarsModel } from './options';
 
 const SIZE = { width: 385, height: 600 };
 const YEARS = ['2005', '2006', '2007'];
@@ -147,6 +148,13 @@ describe('line and column options', () => {
     ]);
   });
 });
+
+/** The points drawn, as [palette colour, year index, value] in drawing order. */
+function linePoints(m: LineBarsModel, shown: boolean[]): [number, number, number][] {
+  const { values, colours } = lineValues(m, shown);
+  const years = m.kept.length;
+  return [...visiblePoints({ years, values })].map((i) => [colours[Math.floor(i / years)], i % years, values[i]]);
+}
 
 describe('tooltip content', () => {
   it.each<[string, SqlRow, number, { year: string; name: string; colour: string; value: string }]>([

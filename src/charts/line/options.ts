@@ -142,37 +142,32 @@ export function lineRuns(model: LineBarsModel, shown: boolean[]): [number, [numb
 }
 
 /**
+ * The shown records' values in drawing order, `kept.length` a record (a gap is NaN), with each
+ * one's palette colour and its series index.
+ */
+export function lineValues(model: LineBarsModel, shown: boolean[]): { values: Float64Array; colours: Uint8Array; records: number[] } {
+  const years = model.kept.length;
+  const records = model.series.map((_, i) => i).filter((i) => shown[i]);
+  const values = new Float64Array(records.length * years);
+  const colours = new Uint8Array(records.length);
+  records.forEach((i, k) => {
+    const row = model.series[i].values;
+    for (let x = 0; x < years; x++) {
+      const v = row[x];
+      values[k * years + x] = drawn(v) ? v : NaN;
+    }
+    colours[k] = i % PALETTE.length;
+  });
+  return { values, colours, records };
+}
+
+/**
  * The lines and points are drawn by the app over the renderer's axes (as renderer series they
  * cost several times more); this series draws nothing and only gives the value axis each year's
  * extent over the shown records.
  */
 function lineExtentSeries(model: LineBarsModel, shown: boolean[]) {
   return { type: 'custom', data: yearExtents(model, shown), encode: { x: 0, y: [1, 2] }, silent: true, renderItem: () => null };
-}
-
-/**
- * The line chart's points in drawing order: [palette colour, year index, value]. Points closer than a
- * thousandth of the value range cover each other on any phone screen: only the one drawn last
- * (the later record) is kept. A gap has no point.
- */
-export function linePoints(model: LineBarsModel, shown: boolean[]): [number, number, number][] {
-  let hi = 0;
-  model.series.forEach((s, i) => {
-    if (shown[i]) for (const v of s.values) if (drawn(v) && v > hi) hi = v;
-  });
-  const step = hi > 0 ? hi / 1000 : 1;
-  const top = new Map<number, [number, number, number]>();
-  model.series.forEach((s, i) => {
-    if (!shown[i]) return;
-    s.values.forEach((v, x) => {
-      if (!drawn(v)) return;
-      const key = x * 1e7 + Math.round(v / step);
-      // Re-inserted so that drawing order follows the record that stays.
-      top.delete(key);
-      top.set(key, [i % PALETTE.length, x, v]);
-    });
-  });
-  return [...top.values()];
 }
 
 /** The lines and points as renderer series, one of each per palette colour, where no bitmap is at hand. */
@@ -199,18 +194,20 @@ function rendererLines(model: LineBarsModel, shown: boolean[]) {
 
 /** One item per year; its two values give the value axis the year's extent over the shown records. */
 function yearExtents(model: LineBarsModel, shown: boolean[]) {
-  return model.kept.map((_, x) => {
-    let lo = 0;
-    let hi = 0;
-    model.series.forEach((s, i) => {
-      const v = s.values[x];
-      if (shown[i] && drawn(v)) {
-        lo = Math.min(lo, v);
-        hi = Math.max(hi, v);
-      }
-    });
-    return [x, lo, hi];
-  });
+  const lo = model.kept.map(() => 0);
+  const hi = model.kept.map(() => 0);
+  // One walk over the series (not one per year): at 50,000 records this was a tenth of a second.
+  for (let i = 0; i < model.series.length; i++) {
+    if (!shown[i]) continue;
+    const values = model.series[i].values;
+    for (let x = 0; x < lo.length; x++) {
+      const v = values[x];
+      if (typeof v !== 'number' || !Number.isFinite(v)) continue;
+      if (v < lo[x]) lo[x] = v;
+      if (v > hi[x]) hi[x] = v;
+    }
+  }
+  return model.kept.map((_, x) => [x, lo[x], hi[x]]);
 }
 
 function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits) {

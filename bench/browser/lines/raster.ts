@@ -1,9 +1,11 @@
 /**
- * The line chart's records drawn by the app into a pixel buffer: 2 px lines with smoothed edges,
- * the reference line at 0, then 6 px points with a #333 rim. At 5,000 records the 2D canvas spent
- * some 200 ms stroking 2 px lines (each width-2 stroke is turned into a filled outline); here each
- * line is one walk along its pixel columns (or rows, when steep).
+ * The line chart's former drawing, kept to be measured beside the present one: the records drawn
+ * by the script into a pixel buffer (2 px lines with smoothed edges, the reference line at 0, then
+ * 6 px points with a #333 rim), each line one walk along its pixel columns (or rows, when steep).
+ * Its cost grows with the square of the pixel ratio.
  */
+import { drawn, type LineBarsModel } from '../../../src/charts/line/options';
+import { PALETTE } from '../../../src/charts/theme';
 
 interface Rect {
   x: number;
@@ -236,4 +238,29 @@ function pointStamp(scale: number) {
     }
   }
   return { size, fill, rim };
+}
+
+/**
+ * The line chart's points in drawing order: [palette colour, year index, value]. Points closer than a
+ * thousandth of the value range cover each other on any phone screen: only the one drawn last
+ * (the later record) is kept. A gap has no point.
+ */
+export function linePoints(model: LineBarsModel, shown: boolean[]): [number, number, number][] {
+  let hi = 0;
+  model.series.forEach((s, i) => {
+    if (shown[i]) for (const v of s.values) if (drawn(v) && v > hi) hi = v;
+  });
+  const step = hi > 0 ? hi / 1000 : 1;
+  const top = new Map<number, [number, number, number]>();
+  model.series.forEach((s, i) => {
+    if (!shown[i]) return;
+    s.values.forEach((v, x) => {
+      if (!drawn(v)) return;
+      const key = x * 1e7 + Math.round(v / step);
+      // Re-inserted so that drawing order follows the record that stays.
+      top.delete(key);
+      top.set(key, [i % PALETTE.length, x, v]);
+    });
+  });
+  return [...top.values()];
 }

@@ -1,0 +1,275 @@
+/**
+ * The line chart's records drawn by the app over the renderer's axes: 2 px lines clipped to the
+ * plot, the reference line at 0 over them, then 6 px points with a #333 rim, later records over
+ * earlier ones. The browser strokes and stamps; the script's work is per segment and per point,
+ * whatever the pixel ratio. Before drawing, the segments no later line leaves a screen pixel of
+ * are dropped: with thousands of records most of them are, and only the rest reach the canvas.
+ */
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Everything a drawing needs, in plain values and typed arrays so that it can go to a worker. */
+export interface LinePlan {
+  /** Drawing size in screen pixels; the bitmap holds `scale` pixels per screen pixel. */
+  width: number;
+  height: number;
+  scale: number;
+  /** The plot: lines are clipped to it, points drawn where their centre is in it. */
+  grid: Rect;
+  palette: readonly string[];
+  reference: string;
+  rim: string;
+  /** Years per record. */
+  years: number;
+  /** The drawn records' values in drawing order, `years` a record; NaN is a gap. */
+  values: Float64Array;
+  /** Each drawn record's palette colour. */
+  colours: Uint8Array;
+  /** Screen position of year index x: map[0] + map[1]·x; of value v: map[2] + map[3]·v. */
+  map: [number, number, number, number];
+  /** A record brought forward (index among the drawn ones), or -1: it is drawn last and thicker, the others dimmed. */
+  focus: number;
+}
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+export const LINE_WIDTH = 2;
+export const FOCUS_WIDTH = 4;
+export const POINT_RADIUS = 3;
+export const RIM_WIDTH = 1;
+/** How much of its colour a dimmed record keeps while another one is brought forward. */
+export const DIMMED = 0.25;
+
+/** Bitmap size of a plan. */
+export const bitmapSize = (p: Pick<LinePlan, 'width' | 'height' | 'scale'>) => ({
+  width: Math.max(1, Math.round(p.width * p.scale)),
+  height: Math.max(1, Math.round(p.height * p.scale)),
+});
+
+/**
+ * Which segments show: flag k·years + x is set when the segment of drawn record k from year x to
+ * x + 1 is drawn. Walked from the last record to the first over a grid of screen pixels, one grid
+ * per year: a segment shows when a pixel it touches is not yet wholly inside a later line, and a
+ * shown segment marks the pixels wholly inside it. Only pixels two clear of the years are looked
+ * at: there the lines of both sides meet, no one line covers a pixel whole, and the points drawn
+ * over the years hide what a crowd of lines leaves.
+ */
+export function visibleSegments(p: Pick<LinePlan, 'years' | 'values' | 'grid' | 'map'>, half = LINE_WIDTH / 2): Uint8Array {
+  const { years, values, grid: g } = p;
+  const [x0, dx, y0, dy] = p.map;
+  const records = years ? values.length / years : 0;
+  const out = new Uint8Array(records * years);
+  const top = Math.floor(g.y);
+  const rows = Math.ceil(g.y + g.height) - top;
+  const covered = new Uint8Array(Math.max(0, Math.ceil(Math.abs(dx))) * Math.max(0, rows));
+  for (let x = 0; x + 1 < years; x++) {
+    const xa = x0 + dx * x;
+    // Whole screen pixel columns inside the plot, two pixels clear of both years.
+    const first = Math.max(Math.ceil(Math.min(xa, xa + dx) + 2), Math.ceil(g.x));
+    const last = Math.min(Math.floor(Math.max(xa, xa + dx) - 2), Math.floor(g.x + g.width));
+    const n = last - first;
+    if (n <= 0 || rows <= 0) {
+      for (let k = 0; k < records; k++) out[k * years + x] = Number.isFinite(values[k * years + x] + values[k * years + x + 1]) ? 1 : 0;
+      continue;
+    }
+    covered.fill(0, 0, n * rows);
+    for (let k = records - 1; k >= 0; k--) {
+      const i = k * years + x;
+      const ya = y0 + dy * values[i];
+      const yb = y0 + dy * values[i + 1];
+      if (!Number.isFinite(ya + yb)) continue;
+      const slope = (yb - ya) / dx;
+      const h = half * Math.sqrt(1 + slope * slope);
+      // The line's middle at the left edge of the first column; each column moves it by the slope.
+      const start = ya + slope * (first - xa) - top;
+      let shows = false;
+      for (let c = 0; c < n && !shows; c++) {
+        const yl = start + slope * c;
+        const yr = yl + slope;
+        const r0 = Math.max(0, Math.floor(Math.min(yl, yr) - h));
+        const r1 = Math.min(rows, Math.ceil(Math.max(yl, yr) + h));
+        for (let r = r0; r < r1; r++) {
+          if (covered[r * n + c] === 0) {
+            shows = true;
+            break;
+          }
+        }
+      }
+      if (!shows) continue;
+      out[i] = 1;
+      for (let c = 0; c < n; c++) {
+        const yl = start + slope * c;
+        const yr = yl + slope;
+        const r0 = Math.max(0, Math.ceil(Math.max(yl, yr) - h));
+        const r1 = Math.min(rows, Math.floor(Math.min(yl, yr) + h));
+        for (let r = r0; r < r1; r++) covered[r * n + c] = 1;
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * The points in drawing order as [drawn record, year index] pairs. Points closer than a thousandth
+ * of the value range cover each other on any phone screen: only the one drawn last (the later
+ * record) is kept. A gap has no point.
+ */
+export function visiblePoints(p: Pick<LinePlan, 'years' | 'values'>): Uint32Array {
+  const { years, values } = p;
+  let hi = 0;
+  for (const v of values) if (v > hi) hi = v;
+  const step = hi > 0 ? hi / 1000 : 1;
+  const records = years ? values.length / years : 0;
+  // Walked from the last record back: the first point met at a place is the one on top.
+  const seen = new Set<number>();
+  const kept: number[] = [];
+  for (let k = records - 1; k >= 0; k--) {
+    for (let x = years - 1; x >= 0; x--) {
+      const v = values[k * years + x];
+      if (!Number.isFinite(v)) continue;
+      const key = x * 1e7 + Math.round(v / step);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      kept.push(k * years + x);
+    }
+  }
+  return Uint32Array.from(kept.reverse());
+}
+
+/** `hex` with only `keep` of its colour over black, for a dimmed record. */
+const dim = (hex: string, keep: number) => {
+  const n = parseInt(hex.slice(1), 16);
+  const c = hex.length === 4 ? [((n >> 8) & 15) * 17, ((n >> 4) & 15) * 17, (n & 15) * 17] : [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  return `rgb(${c.map((v) => Math.round(v * keep)).join(',')})`;
+};
+
+/** A point as a small bitmap per colour, stamped centred on a bitmap pixel. */
+function pointStamps(make: (w: number, h: number) => AnyCanvas, colours: string[], rim: string, scale: number, radius = POINT_RADIUS) {
+  const size = 2 * Math.ceil((radius + RIM_WIDTH) * scale) + 1;
+  return {
+    size,
+    stamps: colours.map((colour) => {
+      const c = make(size, size);
+      const ctx = c.getContext('2d') as Context2D;
+      ctx.setTransform(scale, 0, 0, scale, size / 2, size / 2);
+      ctx.beginPath();
+      ctx.arc(0, 0, radius, 0, 2 * Math.PI);
+      ctx.fillStyle = colour;
+      ctx.fill();
+      ctx.lineWidth = RIM_WIDTH;
+      ctx.strokeStyle = rim;
+      ctx.stroke();
+      return c;
+    }),
+  };
+}
+
+/**
+ * Draws the plan into `ctx` (a bitmap of `bitmapSize(plan)`, transparent where nothing is drawn).
+ * `make` gives a small canvas for the point stamps; `cull` false draws every segment (to compare).
+ */
+export function drawPlan(ctx: Context2D, p: LinePlan, make: (w: number, h: number) => AnyCanvas, cull = true): void {
+  const s = p.scale;
+  const g = p.grid;
+  const [x0, dx, y0, dy] = p.map;
+  const { years, values } = p;
+  const records = years ? values.length / years : 0;
+  const X = (x: number) => x0 + dx * x;
+  const Y = (v: number) => y0 + dy * v;
+  const focused = p.focus >= 0 && p.focus < records;
+  const colours = focused ? p.palette.map((c) => dim(c, DIMMED)) : [...p.palette];
+  const shows = cull ? visibleSegments(p) : null;
+
+  ctx.save();
+  ctx.setTransform(s, 0, 0, s, 0, 0);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(g.x, g.y, g.width, g.height);
+  ctx.clip();
+  ctx.lineWidth = LINE_WIDTH;
+  ctx.lineJoin = 'bevel';
+  // One path per run of records of one colour; a record's consecutive shown segments are one line.
+  let path: Path2D | null = null;
+  let colour = -1;
+  const flush = () => {
+    if (!path) return;
+    ctx.strokeStyle = colours[colour];
+    ctx.stroke(path);
+    path = null;
+  };
+  const trace = (into: Path2D, k: number, only: Uint8Array | null) => {
+    let open = false;
+    for (let x = 0; x + 1 < years; x++) {
+      const i = k * years + x;
+      if (only ? !only[i] : !(Number.isFinite(values[i]) && Number.isFinite(values[i + 1]))) {
+        open = false;
+        continue;
+      }
+      if (!open) into.moveTo(X(x), Y(values[i]));
+      into.lineTo(X(x + 1), Y(values[i + 1]));
+      open = true;
+    }
+  };
+  for (let k = 0; k < records; k++) {
+    if (k === p.focus) continue;
+    const c = p.colours[k];
+    if (c !== colour) {
+      flush();
+      colour = c;
+    }
+    path ??= new Path2D();
+    trace(path, k, shows);
+  }
+  flush();
+  if (focused) {
+    // The record brought forward: over every other, thicker, all of its segments.
+    const line = new Path2D();
+    trace(line, p.focus, null);
+    ctx.lineWidth = FOCUS_WIDTH;
+    ctx.lineJoin = 'round';
+    ctx.strokeStyle = p.palette[p.colours[p.focus]];
+    ctx.stroke(line);
+  }
+  ctx.restore();
+
+  // The reference line at 0: one screen pixel row, its middle half a pixel below the rounded position.
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  const zero = Math.round(Y(0));
+  if (zero + 0.5 >= g.y && zero + 0.5 <= g.y + g.height + 1) {
+    const top = Math.floor(zero * s);
+    const bottom = Math.max(top + 1, Math.floor((zero + 1) * s));
+    const left = Math.max(0, Math.floor(g.x * s));
+    ctx.fillStyle = p.reference;
+    ctx.fillRect(left, top, Math.round((g.x + g.width) * s) - left, bottom - top);
+  }
+
+  // Points where their centre is in the plot.
+  const inPlot = (px: number, py: number) => px >= g.x - 0.5 && px <= g.x + g.width + 0.5 && py >= g.y - 0.5 && py <= g.y + g.height + 0.5;
+  const { size, stamps } = pointStamps(make, colours, p.rim, s);
+  const reach = (size - 1) / 2;
+  for (const i of visiblePoints(p)) {
+    const k = Math.floor(i / years);
+    if (k === p.focus) continue;
+    const x = i - k * years;
+    const px = X(x);
+    const py = Y(values[i]);
+    if (!inPlot(px, py)) continue;
+    ctx.drawImage(stamps[p.colours[k]], Math.floor(px * s) - reach, Math.floor(py * s) - reach);
+  }
+  if (focused) {
+    const big = pointStamps(make, [p.palette[p.colours[p.focus]]], p.rim, s, POINT_RADIUS + 1);
+    const r = (big.size - 1) / 2;
+    for (let x = 0; x < years; x++) {
+      const v = values[p.focus * years + x];
+      if (!Number.isFinite(v) || !inPlot(X(x), Y(v))) continue;
+      ctx.drawImage(big.stamps[0], Math.floor(X(x) * s) - r, Math.floor(Y(v) * s) - r);
+    }
+  }
+  ctx.restore();
+}
