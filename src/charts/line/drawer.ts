@@ -31,6 +31,8 @@ export const EMPTY_CHART = 'No hay datos para graficar con la selección actual.
 
 /** The legend's face, 0.75rem as its sheet gives it. */
 const legendFont = (doc: Document) => `300 ${remPx(doc) * 0.75}px ${FONT}`;
+/** Values (records × years) up to which the lines are drawn in the page at once; about 5,500 records of 18 years. */
+const IN_PAGE_VALUES = 100_000;
 /** Series a log call. */
 const LOG_BATCH = 1000;
 /** How near (px) a point must be to the finger for its tooltip. */
@@ -148,14 +150,20 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       const mine = ++drawing;
       if (done) waiters.push(done);
       if (!overlay) return settle();
-      painter.paint(plan(ratio)).then(
+      const put = (image: LayerImage) => {
+        const ctx = overlay.getContext('2d')!;
+        ctx.clearRect(0, 0, overlay.width, overlay.height);
+        ctx.drawImage(image, 0, 0);
+        layer = { image, scale: ratio };
+        settle();
+      };
+      const p = plan(ratio);
+      // A few thousand records are drawn at once, as before; more go to the worker, so that no
+      // long task holds the page while they are drawn.
+      if (p.values.length <= IN_PAGE_VALUES) return put(painter.paintNow(p));
+      painter.paint(p).then(
         (image) => {
-          if (mine !== drawing) return;
-          const ctx = overlay.getContext('2d')!;
-          ctx.clearRect(0, 0, overlay.width, overlay.height);
-          ctx.drawImage(image, 0, 0);
-          layer = { image, scale: ratio };
-          settle();
+          if (mine === drawing) put(image);
         },
         (e: unknown) => {
           log('No se pudieron dibujar las líneas! ' + String(e));
@@ -163,9 +171,12 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
         },
       );
     };
-    // The loading box stays until the lines are on screen.
+    // The loading box stays until the lines are on screen; it is left alone if something showed it
+    // again meanwhile (a share's wait, while a worker draws).
+    const box = doc.getElementById('loading-box');
+    const boxText = box?.textContent;
     paint(() => {
-      app().hideLoadingBox();
+      if (box?.textContent === boxText) app().hideLoadingBox();
       logRest(LOG_BATCH);
     });
     // The font once per drawing (setting it is a parse), and each distinct name measured once.

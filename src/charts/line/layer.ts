@@ -6,7 +6,7 @@
  * are dropped: with thousands of records most of them are, and only the rest reach the canvas.
  */
 
-export interface Rect {
+interface Rect {
   x: number;
   y: number;
   width: number;
@@ -39,12 +39,12 @@ export interface LinePlan {
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 
-export const LINE_WIDTH = 2;
-export const FOCUS_WIDTH = 4;
-export const POINT_RADIUS = 3;
-export const RIM_WIDTH = 1;
+const LINE_WIDTH = 2;
+const FOCUS_WIDTH = 4;
+const POINT_RADIUS = 3;
+const RIM_WIDTH = 1;
 /** How much of its colour a dimmed record keeps while another one is brought forward. */
-export const DIMMED = 0.25;
+const DIMMED = 0.25;
 
 /** Bitmap size of a plan. */
 export const bitmapSize = (p: Pick<LinePlan, 'width' | 'height' | 'scale'>) => ({

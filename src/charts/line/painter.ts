@@ -6,6 +6,8 @@ export type LayerImage = ImageBitmap | HTMLCanvasElement;
 export interface LinePainter {
   /** Draws the plan (the worker gets a copy). */
   paint(plan: LinePlan): Promise<LayerImage>;
+  /** Draws the plan in the page, at once. */
+  paintNow(plan: LinePlan): LayerImage;
 }
 
 /**
@@ -55,6 +57,7 @@ export function createLinePainter(doc: Document): LinePainter {
     return w;
   };
   return {
+    paintNow: inPage,
     paint(plan) {
       if (broken) return Promise.resolve().then(() => inPage(plan));
       worker ??= start();
