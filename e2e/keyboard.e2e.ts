@@ -201,3 +201,78 @@ describe('the app with a keyboard', () => {
     await waitForScreen(env, 'home');
   });
 });
+
+describe('"Ver como texto" under the charts', () => {
+  let env: TestEnv;
+  // Two departments and the country; the country has no 2006 value, Atlántico the highest in 2006.
+  // Ids from 1 again: the service's count is the highest id.
+  const told = recordMaker({ nomunidad: 'Tasa' });
+  const rows = [
+    told({ idindicador: '1001', nomindicador: 'Tasa de mortalidad infantil', iddepto: '05', nomdepto: 'Antioquia', yea2005: '12', yea2006: '8' }),
+    told({ idindicador: '1001', nomindicador: 'Tasa de mortalidad infantil', iddepto: '170', nomdepto: 'Colombia', yea2005: '9', yea2006: '-' }),
+    told({ idindicador: '1001', nomindicador: 'Tasa de mortalidad infantil', iddepto: '08', nomdepto: 'Atlántico', yea2005: '3', yea2006: '20' }),
+  ];
+  beforeAll(async () => {
+    env = await startEnv({ dataset: rows });
+    await firstStartToHome(env);
+    await settled(env);
+    await env.page.click('#home [data-goto="cat"]');
+    await waitForScreen(env, 'cat');
+    await env.page.locator('#indList label:has([id="indicador-1001"])').click();
+    await waitForScreen(env, 'home');
+    await settled(env);
+  });
+  afterAll(async () => {
+    await env.close();
+  });
+
+  /** Opens the screen's text view from the keyboard and reads it, line by line. */
+  const readText = async (kind: string) => {
+    const { page } = env;
+    await page.click(`#home .chart-btn[data-graph="${kind}"]`);
+    await waitForScreen(env, kind);
+    await runClock(env, 1500);
+    await settled(env);
+    await page.focus(`#${kind} .chart-text-toggle`);
+    await page.keyboard.press('Enter');
+    const body = page.locator(`[id="${kind}-texto"]`);
+    expect(await body.isVisible()).toBe(true);
+    const text = await body.locator('p, li').allTextContents();
+    await page.click(`#${kind} .volver`);
+    await waitForScreen(env, 'home');
+    return text;
+  };
+
+  it.each([
+    [
+      'lineal',
+      [
+        'Gráfico de líneas: 3 series, años 2005 y 2006.',
+        'Unidad: Tasa.',
+        'Valor nacional, Colombia: 2005: 9.',
+        'Valor más alto: 20, Atlántico en 2006.',
+        'Valor más bajo: 3, Atlántico en 2005.',
+      ],
+    ],
+    [
+      'bars',
+      [
+        'Gráfico de columnas: 3 series, años 2005 y 2006.',
+        'Unidad: Tasa.',
+        'Valor nacional, Colombia: 2005: 9.',
+        'Valor más alto: 20, Atlántico en 2006.',
+        'Valor más bajo: 3, Atlántico en 2005.',
+      ],
+    ],
+  ])('%s: told from the rows it draws', async (kind, lines) => {
+    expect(await readText(kind)).toEqual(lines);
+  });
+
+  it("map: the shown year's values from the highest down", async () => {
+    const text = await readText('maps');
+    expect(text[0]).toMatch(/^Mapa, año 2005: \d lugares?, de mayor a menor valor\.$/);
+    const ranked = text.slice(2).map((t) => Number(t.split(': ').pop()));
+    expect(ranked).toEqual([...ranked].sort((a, b) => b - a));
+    expect(text.slice(2).some((t) => /^Antioquia: 12$/.test(t))).toBe(true);
+  });
+});

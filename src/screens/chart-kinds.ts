@@ -34,7 +34,12 @@ interface ChartKindRow {
   page: { headerButtons: string; mainClass: string; body: (area: string) => string; after: string };
   sizing: ChartSizing;
   share: SharePaint;
+  /** Whether a "Ver como texto" view follows the drawing (the table is text already). */
+  textView: boolean;
 }
+
+/** The id of a chart kind's text view, filled by its drawer. */
+export const chartTextId = (kind: string) => `${kind}-texto`;
 
 const drawingArea = (area: string) => `<div id="${area}" class="chart-area"></div>`;
 
@@ -49,6 +54,7 @@ export const CHART_KIND = {
     page: { headerButtons: '', mainClass: '', body: drawingArea, after: '' },
     sizing: 'screen',
     share: 'bitmap',
+    textView: true,
   },
   bars: {
     button: { icon: 'Barras', label: 'Gráfica de barras', className: '' },
@@ -56,6 +62,7 @@ export const CHART_KIND = {
     page: { headerButtons: '', mainClass: '', body: drawingArea, after: '' },
     sizing: 'screen',
     share: 'bitmap',
+    textView: true,
   },
   maps: {
     button: { icon: 'Mapa', label: 'Mapa', className: ' map-btn' },
@@ -72,6 +79,7 @@ export const CHART_KIND = {
     },
     sizing: 'square',
     share: 'svg',
+    textView: true,
   },
   table: {
     button: { icon: 'Numero', label: 'Tabla de datos', className: '' },
@@ -84,6 +92,7 @@ export const CHART_KIND = {
     },
     sizing: 'none',
     share: 'region',
+    textView: false,
   },
 } as const satisfies Record<string, ChartKindRow>;
 

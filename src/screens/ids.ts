@@ -1,6 +1,6 @@
 import { CHART_KIND, CHART_KINDS, type ChartKind } from './chart-kinds';
 
-export { CHART_PART } from './chart-kinds';
+export { CHART_PART, chartTextId } from './chart-kinds';
 
 /** The ids of the screens, and of the elements that code outside the markup reaches for. */
 

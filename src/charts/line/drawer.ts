@@ -25,7 +25,9 @@ import { createTooltip } from './tooltip';
 import { seriesFields } from '../rules';
 import { FONT, PALETTE, REFERENCE_GREY, THEME_NAME, remPx, seriesColour } from '../theme';
 import './line-bars.css';
-import { CHART_AREA } from '../../screens/ids';
+import { CHART_AREA, chartTextId } from '../../screens/ids';
+import { NATIONAL_CODE } from '../../dataset/groups';
+import { seriesText, showChartText } from '../text-view';
 
 export const EMPTY_CHART = 'No hay datos para graficar con la selección actual.';
 
@@ -84,6 +86,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       note.className = 'chart-empty';
       note.textContent = EMPTY_CHART;
       area.append(note);
+      showChartText(doc, chartTextId(kind), { lines: [EMPTY_CHART] });
       log('No hay datos para graficar!');
       app().hideLoadingBox();
       return;
@@ -110,6 +113,9 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
         logRest(from + LOG_BATCH);
       }, 0);
     };
+    // One series per row, in row order: the text view tells which are national from the rows.
+    const told = model.series.map((s, i) => ({ ...s, national: String(rows[i]?.iddepto) === NATIONAL_CODE }));
+    showChartText(doc, chartTextId(kind), seriesText(kind, told, model.kept, model.unit));
 
     const holder = doc.createElement('div');
     holder.className = 'chart-drawing';

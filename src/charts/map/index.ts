@@ -8,7 +8,8 @@ import { keptYears } from '../rules';
 import { keyDescription, valueRange } from './key';
 import { createMapLoader, type MapPartLoader } from './loader';
 import { notice, showAlert } from '../../screens/alerts';
-import { CHART_AREA, SCREEN, CHART_PART } from '../../screens/ids';
+import { CHART_AREA, SCREEN, CHART_PART, chartTextId } from '../../screens/ids';
+import { mapText, showChartText } from '../text-view';
 import { admitNational, mapPoints, mapSettings, mapTable, markerMessage, writeReferenceLine, type MapSettings } from './points';
 import type { MapChart, MapDataTable } from './types';
 import { installPlay } from './play';
@@ -95,6 +96,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     }
 
     const { points, reference, logs } = mapPoints(rows, year);
+    showChartText(doc, chartTextId(SCREEN.maps), mapText(points, year ?? null, unit));
     const refLine = byId(CHART_PART.mapReference);
     if (reference && refLine) writeReferenceLine(refLine, reference);
     for (const line of logs) log(line);
