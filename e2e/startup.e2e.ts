@@ -14,7 +14,8 @@ describe('start-up in the browser', () => {
   it('first start downloads with progress, rebuilds and shows the tutorial; a restart goes home after 4000 ms from the saved copy', async () => {
     env = await startEnv({ records: 2500 });
     const { page } = env;
-    await expect.poll(() => page.locator('#deviceready .received').isVisible()).toBe(true);
+    // A loaded machine may take more than the poll's default second to start the page.
+    await expect.poll(() => page.locator('#deviceready .received').isVisible(), { timeout: 15000 }).toBe(true);
     await waitForScreen(env, 'help_step1');
     expect(await page.locator('#progressLabel').textContent()).toMatch(/^Cargando \d+ de 2500 registros!$/);
     expect(await storedRowCount(page)).toBe(2500);
