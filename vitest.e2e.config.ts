@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A page waits on a real browser; a loaded machine can take longer than the default second.
+    expect: { poll: { timeout: 15000 } },
   },
 });
