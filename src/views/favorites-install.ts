@@ -83,6 +83,8 @@ export function installFavorites(app: () => ViewsHost, platform: Platform, doc: 
     const drop = () => {
       list.items = list.items.filter((f) => f !== favorite);
       save();
+      // The row that had focus is gone: the keyboard goes on from the list, or the dialog's close button.
+      (doc.querySelector<HTMLElement>(`#${FAVORITE_PART.list} .fav-apply`) ?? doc.querySelector<HTMLElement>(`#${SCREEN.favorites} [data-back]`))?.focus();
     };
     if (!platform.alert.choose) return drop();
     platform.alert.choose(deleteFavorite(favorite.name), FAVORITES_TITLE, DELETE, CANCEL, (yes) => {

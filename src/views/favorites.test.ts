@@ -113,6 +113,7 @@ describe('favourites', () => {
     await t.settle();
     expect(stored(t).map((f) => f.name)).toEqual(['Primero']);
     expect([...t.doc.querySelectorAll('#favList .fav-apply')].map((b) => b.textContent)).toEqual(['Primero']);
+    expect(t.doc.activeElement?.textContent).toBe('Primero');
   });
 
   it('refuses one past the limit with a message and keeps the list as it was', async () => {
