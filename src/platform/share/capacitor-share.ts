@@ -4,40 +4,56 @@ import type { SharedFile, SharedLink, ShareBridge } from './share-bridge';
 
 /** The files of earlier shares kept in the cache: a share sheet may still be reading the last few. */
 export const KEPT_SHARE_FILES = 3;
-const PREFIX = 'tanvera-grafico-';
+/** The picture's name inside its share's folder. */
+const PICTURE = 'tanvera-grafico.png';
+
+/**
+ * Each share gets a folder "tanvera-<n>" holding its one file under the name the receiving app shows.
+ * The number orders the shares: one more than the highest in the cache, whatever the clock says, so a
+ * clock set back cannot make the file just written look like the oldest.
+ */
+const FOLDER = /^tanvera-(\d+)$/;
+/** Files an earlier version wrote straight into the cache, older than any folder: pictures by time, and exports. */
+const LOOSE = /^tanvera-grafico-\d+-\d+\.png$|\.csv$/i;
 
 /** The cache folder as the share needs it; the phone's Filesystem plugin or an in-memory stand-in. */
 export interface ShareCache {
-  /** Writes the Base64 data under name and returns the file's address for the share sheet. */
-  write(name: string, base64: string): Promise<string>;
-  /** Writes the text as UTF-8 under name and returns the file's address. */
-  writeText(name: string, text: string): Promise<string>;
+  /** Writes the Base64 data at path (its folder made as needed) and returns the file's address for the share sheet. */
+  write(path: string, base64: string): Promise<string>;
+  /** Writes the text as UTF-8 at path and returns the file's address. */
+  writeText(path: string, text: string): Promise<string>;
+  /** The names at the top of the cache, folders and files. */
   list(): Promise<string[]>;
+  /** Removes a top-level file, or a folder with what it holds. */
   remove(name: string): Promise<void>;
 }
 
 const capacitorShareCache: ShareCache = {
-  write: async (path, data) => (await Filesystem.writeFile({ path, data, directory: Directory.Cache })).uri,
+  write: async (path, data) => (await Filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true })).uri,
   // Without the encoding the plugin reads the text as Base64 and writes garbage.
-  writeText: async (path, data) => (await Filesystem.writeFile({ path, data, directory: Directory.Cache, encoding: Encoding.UTF8 })).uri,
+  writeText: async (path, data) => (await Filesystem.writeFile({ path, data, directory: Directory.Cache, encoding: Encoding.UTF8, recursive: true })).uri,
   list: async () => (await Filesystem.readdir({ path: '', directory: Directory.Cache })).files.map((f) => f.name),
-  remove: (path) => Filesystem.deleteFile({ path, directory: Directory.Cache }),
+  remove: (path) =>
+    FOLDER.test(path) ? Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true }) : Filesystem.deleteFile({ path, directory: Directory.Cache }),
 };
 
 export class MemoryShareCache implements ShareCache {
+  /** Every file by its path. */
   readonly files = new Map<string, string>();
-  async write(name: string, base64: string) {
-    this.files.set(name, base64);
-    return 'file:///cache/' + name;
+  async write(path: string, base64: string) {
+    this.files.set(path, base64);
+    return 'file:///cache/' + path;
   }
-  async writeText(name: string, text: string) {
-    return this.write(name, text);
+  async writeText(path: string, text: string) {
+    return this.write(path, text);
   }
   async list() {
-    return [...this.files.keys()];
+    return [...new Set([...this.files.keys()].map((p) => p.split('/')[0]))];
   }
   async remove(name: string) {
-    if (!this.files.delete(name)) throw new Error('No existe ' + name);
+    const gone = [...this.files.keys()].filter((p) => p === name || p.startsWith(name + '/'));
+    if (!gone.length) throw new Error('No existe ' + name);
+    for (const p of gone) this.files.delete(p);
   }
 }
 
@@ -45,20 +61,16 @@ export interface NativeShareSheet {
   share(options: { title: string; text?: string; url?: string; files?: string[]; dialogTitle: string }): Promise<unknown>;
 }
 
-/** "<prefix><time>-<sequence>.png" in the order written; other names are not ours. */
-function shareOrder(name: string): [number, number] | null {
-  const m = /^tanvera-grafico-(\d+)-(\d+)\.png$/.exec(name);
-  return m ? [Number(m[1]), Number(m[2])] : null;
-}
-
 /** Hands the "Social" message to the native share sheet: the PNG goes to the cache, then is shared as a file. */
 export class CapacitorShareBridge implements ShareBridge {
-  private shared = 0;
+  // The highest folder number this run has used: two shares at once never take the same one.
+  private last = 0;
+  // Folders whose share sheet has not answered yet: never removed.
+  private readonly open = new Set<number>();
 
   constructor(
     private readonly cache: ShareCache = capacitorShareCache,
     private readonly sheet: NativeShareSheet = Share,
-    private readonly now: () => number = Date.now,
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {}
 
@@ -66,12 +78,8 @@ export class CapacitorShareBridge implements ShareBridge {
     if (service !== 'Social') return onFailure?.(new Error('Servicio desconocido'));
     if (action !== 'share') return onFailure?.(new Error('Acción desconocida'));
     const [title, base64] = args as [string, string];
-    void (async () => {
-      // One file per share: a later share must not replace the image an open share sheet still reads.
-      const uri = await this.cache.write(`${PREFIX}${this.now()}-${++this.shared}.png`, base64);
-      await this.removeOlder();
-      await this.sheet.share({ title, text: title, files: [uri], dialogTitle: title });
-    })().then(
+    // One file per share: a later share must not replace the image an open share sheet still reads.
+    this.handOver(PICTURE, (path) => this.cache.write(path, base64), { title, text: title, dialogTitle: title }).then(
       () => onSuccess?.(true),
       (e) => {
         this.log('Social: ' + String(e));
@@ -80,28 +88,41 @@ export class CapacitorShareBridge implements ShareBridge {
     );
   }
 
-  /** Every share file but the newest few; a file that cannot be removed is tried again next share. */
-  private async removeOlder() {
-    let names: string[];
+  /** The file goes to the cache under its own name (the name the receiving app shows), then to the share sheet. */
+  async shareFile(file: SharedFile) {
+    await this.handOver(file.name, (path) => this.cache.writeText(path, file.text), { title: file.title, dialogTitle: file.title });
+  }
+
+  /** Writes the file into a new share folder, clears the older ones, then opens the share sheet with it. */
+  private async handOver(name: string, write: (path: string) => Promise<string>, sheet: { title: string; text?: string; dialogTitle: string }) {
+    let names: string[] | null = null;
     try {
       names = await this.cache.list();
     } catch (e) {
       this.log('Social: No se pudo leer la caché! ' + String(e));
-      return;
     }
-    const ours = names
-      .map((name) => ({ name, order: shareOrder(name) }))
-      .filter((f): f is { name: string; order: [number, number] } => f.order !== null)
-      .sort((a, b) => a.order[0] - b.order[0] || a.order[1] - b.order[1]);
-    for (const { name } of ours.slice(0, Math.max(0, ours.length - KEPT_SHARE_FILES))) {
-      await this.cache.remove(name).catch((e: unknown) => this.log('Social: No se pudo borrar ' + name + '! ' + String(e)));
+    const numbers = (names ?? []).map((n) => FOLDER.exec(n)).flatMap((m) => (m ? [Number(m[1])] : []));
+    const n = Math.max(this.last, ...numbers) + 1;
+    this.last = n;
+    this.open.add(n);
+    try {
+      const uri = await write(`tanvera-${n}/${name}`);
+      if (names) await this.removeOlder(names, numbers);
+      await this.sheet.share({ ...sheet, files: [uri] });
+    } finally {
+      this.open.delete(n);
     }
   }
 
-  /** The file goes to the cache under its own name (the name the receiving app shows), then to the share sheet. */
-  async shareFile(file: SharedFile) {
-    const uri = await this.cache.writeText(file.name, file.text);
-    await this.sheet.share({ title: file.title, files: [uri], dialogTitle: file.title });
+  /** Loose files of earlier versions and every folder but the newest few; one that cannot be removed is tried again next share. */
+  private async removeOlder(names: string[], numbers: number[]) {
+    // The new folder is one of the kept.
+    const sorted = [...numbers].sort((a, b) => a - b);
+    const kept = new Set(sorted.slice(Math.max(0, sorted.length - (KEPT_SHARE_FILES - 1))));
+    const doomed = [...names.filter((name) => LOOSE.test(name)), ...numbers.filter((k) => !kept.has(k) && !this.open.has(k)).map((k) => `tanvera-${k}`)];
+    for (const name of doomed) {
+      await this.cache.remove(name).catch((e: unknown) => this.log('Social: No se pudo borrar ' + name + '! ' + String(e)));
+    }
   }
 
   async shareLink(link: SharedLink) {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CapacitorShareBridge, KEPT_SHARE_FILES, MemoryShareCache, type NativeShareSheet } from './capacitor-share';
 import { shareFileName, WebShareBridge, type WebShareDeps } from './web-share';
 
@@ -8,21 +8,19 @@ const flush = async () => {
 };
 
 function nativeBridge(cache = new MemoryShareCache()) {
-  const sheets: Array<{ title: string; files: string[]; url?: string }> = [];
+  // What the share sheet was given, and whether each file was still in the cache as it opened.
+  const sheets: Array<{ title: string; files: string[]; url?: string; present: boolean[] }> = [];
   const sheet: NativeShareSheet = {
     share: async (o) => {
-      sheets.push({ title: o.title, files: o.files ?? [], url: o.url });
+      const files = o.files ?? [];
+      sheets.push({ title: o.title, files, url: o.url, present: files.map((f) => cache.files.has(f.replace('file:///cache/', ''))) });
     },
   };
-  let t = 1_700_000_000_000;
-  const bridge = new CapacitorShareBridge(
-    cache,
-    sheet,
-    () => (t += 1000),
-    () => {},
-  );
+  const bridge = new CapacitorShareBridge(cache, sheet, () => {});
   return { bridge, cache, sheets };
 }
+
+const ourFolders = (cache: MemoryShareCache) => [...cache.files.keys()].filter((p) => /^tanvera-\d+\//.test(p));
 
 describe('native share cache', () => {
   it('keeps only the files of the last few shares, the new one always shared whole', async () => {
@@ -35,35 +33,55 @@ describe('native share cache', () => {
     expect(sheets.length).toBe(KEPT_SHARE_FILES + 3);
     const last = sheets[sheets.length - 1];
     expect(last.title).toBe(`Gráfico ${KEPT_SHARE_FILES + 3}`);
-    const ours = [...cache.files.keys()].filter((n) => n.startsWith('tanvera-grafico-'));
-    expect(ours.length).toBe(KEPT_SHARE_FILES);
-    // The newest kept are the last shares' own images; a file that is not ours stays.
-    expect(ours.map((n) => cache.files.get(n))).toEqual(['PNG4', 'PNG5', 'PNG6']);
-    expect(last.files[0]).toBe('file:///cache/' + ours[ours.length - 1]);
+    // The newest kept are the last shares' own images, each in its share's folder; a file that is not ours stays.
+    expect(ourFolders(cache)).toEqual(['tanvera-4/tanvera-grafico.png', 'tanvera-5/tanvera-grafico.png', 'tanvera-6/tanvera-grafico.png']);
+    expect(ourFolders(cache).map((p) => cache.files.get(p))).toEqual(['PNG4', 'PNG5', 'PNG6']);
+    expect(last.files[0]).toBe('file:///cache/tanvera-6/tanvera-grafico.png');
     expect(cache.files.has('other-file.txt')).toBe(true);
   });
 
-  it('files left by an earlier run are removed in the order they were written, and a refused removal does not stop the share', async () => {
+  it('with the clock set back between shares, the file being shared is there when the sheet opens', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { bridge, sheets } = nativeBridge();
+      for (const day of ['2031-01-01', '2026-12-23', '2026-12-22', '2020-01-01', '2026-12-23']) {
+        vi.setSystemTime(new Date(day));
+        bridge.exec('Social', 'share', ['Gráfico', 'PNG']);
+        await flush();
+      }
+      expect(sheets.map((s) => s.present)).toEqual([[true], [true], [true], [true], [true]]);
+      expect(sheets.at(-1)!.files).toEqual(['file:///cache/tanvera-5/tanvera-grafico.png']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('files left by an earlier run go oldest first, loose ones of an older version too, and a refused removal does not stop the share', async () => {
     const cache = new MemoryShareCache();
-    // Written by an earlier run: a sequence restarted at 1, times tell the order (not the text order).
-    for (const name of ['tanvera-grafico-900-7.png', 'tanvera-grafico-1000-1.png', 'tanvera-grafico-950-2.png', 'tanvera-grafico-1100-3.png'])
-      cache.files.set(name, name);
+    // Folders of an earlier run (their number tells the order, not the text order), and files an
+    // older version wrote straight into the cache: pictures by time, an export.
+    for (const path of ['tanvera-9/a.png', 'tanvera-10/b.csv', 'tanvera-8/c.png', 'tanvera-grafico-1700000000000-1.png', 'tasa-2026-12-03.csv', 'notas.txt'])
+      cache.files.set(path, path);
     const refused = cache.remove.bind(cache);
     cache.remove = async (name) => {
-      if (name === 'tanvera-grafico-900-7.png') throw new Error('ocupado');
+      if (name === 'tanvera-8') throw new Error('ocupado');
       return refused(name);
     };
     const { bridge, sheets } = nativeBridge(cache);
     bridge.exec('Social', 'share', ['A', 'PNG']);
     await flush();
-    expect(sheets.length).toBe(1);
-    // The two oldest go: 900-7 refuses and stays for the next share, 950-2 is removed.
-    expect([...cache.files.keys()].sort()).toEqual([
-      'tanvera-grafico-1000-1.png',
-      'tanvera-grafico-1100-3.png',
-      'tanvera-grafico-1700000001000-1.png',
-      'tanvera-grafico-900-7.png',
-    ]);
+    expect(sheets.map((s) => [s.files, s.present])).toEqual([[['file:///cache/tanvera-11/tanvera-grafico.png'], [true]]]);
+    // 9 and 10 are kept beside the new 11; 8 refuses and stays for the next share.
+    expect([...cache.files.keys()].sort()).toEqual(['notas.txt', 'tanvera-10/b.csv', 'tanvera-11/tanvera-grafico.png', 'tanvera-8/c.png', 'tanvera-9/a.png']);
+  });
+
+  it('exported files follow the same rule: each under its own name in its share folder, the last few kept', async () => {
+    const { bridge, cache, sheets } = nativeBridge();
+    for (let i = 1; i <= 5; i++) await bridge.shareFile({ name: `tasa-${i}.csv`, mimeType: 'text/csv', text: `t${i}`, title: 'Tasa' });
+    bridge.exec('Social', 'share', ['Gráfico', 'PNG']);
+    await flush();
+    expect(ourFolders(cache)).toEqual(['tanvera-4/tasa-4.csv', 'tanvera-5/tasa-5.csv', 'tanvera-6/tanvera-grafico.png']);
+    expect(sheets.every((s) => s.present.every(Boolean))).toBe(true);
   });
 });
 
@@ -174,7 +192,7 @@ describe('link hand-over', () => {
   it('phone: the address goes to the native share sheet with its title, and a closed sheet is no failure', async () => {
     const { bridge, sheets } = nativeBridge();
     await expect(bridge.shareLink(link)).resolves.toBe('shared');
-    expect(sheets).toEqual([{ title: link.title, files: [], url: link.url }]);
+    expect(sheets).toEqual([{ title: link.title, files: [], url: link.url, present: [] }]);
     const closing = new CapacitorShareBridge(new MemoryShareCache(), {
       share: async () => {
         throw new Error('Share canceled');
