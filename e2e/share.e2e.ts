@@ -193,6 +193,52 @@ describe('sharing a chart screen', () => {
     180000,
   );
 
+  it('Android: names and a source of 100 KB: every chart screen\'s share ends with its picture, the names cut with "…"', async () => {
+    const long = 'x'.repeat(100_000);
+    const words = 'Municipio con un nombre muy largo '.repeat(3000);
+    const data = generateDataset({ records: 40, seed: 7 }).map((r: Record<string, unknown>, i: number) => ({
+      ...r,
+      idindicador: INDICATOR,
+      nomindicador: INDICATOR_NAME,
+      nomregion: null,
+      nomsubregion: null,
+      nommpio: i % 2 ? long + i : words + i,
+      fue: 'Fuente ' + long,
+    }));
+    env = await startEnv({ dataset: data });
+    await firstStartToHome(env);
+    await withStandInBridge(env, 'Android');
+    await chooseIndicator(env, INDICATOR);
+    for (const kind of ['lineal', 'bars', 'table', 'maps']) {
+      await drawFromHome(env, kind);
+      const before = (await sent(env)).length;
+      await env.page.click(`#${kind} .share-btn`);
+      // Until the share is over: the loading box hidden and no picture still being made.
+      for (let i = 0; i < 300 && !(await env.page.locator('#loading-box').isHidden()); i++) await runClock(env, 500);
+      expect(await env.page.locator('#loading-box').isHidden()).toBe(true);
+      const all = await sent(env);
+      expect(all.length, kind).toBe(before + 1);
+      const size = pngSize(all[all.length - 1].args[1]);
+      expect(size.width).toBeGreaterThan(0);
+      if (kind === 'lineal' || kind === 'bars') {
+        const names = await env.page.locator(`#${kind} .legend-name`).allTextContents();
+        expect(names.every((n) => n.length < 200 && n.endsWith('…'))).toBe(true);
+      }
+      if (kind === 'table') {
+        // The table keeps the whole name.
+        expect(
+          await env.page
+            .locator('#table .tabulator-cell', { hasText: long.slice(0, 50) })
+            .first()
+            .evaluate((c) => c.textContent!.length),
+        ).toBeGreaterThan(100_000);
+      }
+      await env.page.click(`#${kind} .volver`);
+      await waitForScreen(env, 'home');
+    }
+    expect(env.logs.filter((l) => l.includes('No hay imagen') || l.startsWith('PAGEERROR'))).toEqual([]);
+  }, 300000);
+
   it('Android: a zoomed map is painted whole, twice the map area both ways', async () => {
     env = await startEnv({ records: 1500 });
     await firstStartToHome(env);

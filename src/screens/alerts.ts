@@ -33,6 +33,7 @@ export const OLD_COPY_OFFLINE =
 
 // The charts.
 export const INDICATOR_REQUIRED = 'Debe seleccionar un indicador de salud!';
+export const SHARE_FAILED = 'No se pudo crear la imagen para compartir. ¡Inténtalo nuevamente!';
 
 // The download.
 export const PAGE_FAILURE = 'El repositorio de datos Open Data no está disponible ó se ha perdido la conexión con la red, inténtalo más tarde!';

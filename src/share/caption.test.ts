@@ -6,7 +6,7 @@ import { createMemorySqlStore } from '../platform/sql/memory-store';
 import { openCopy } from '../sync/database';
 import { databaseTransaction, storePages } from '../sync/testing';
 import { NATIONAL_BY_MAP } from '../filter/trail';
-import { captionLines, gatherCaption, wrapText } from './caption';
+import { captionLines, gatherCaption } from './caption';
 
 function selectionWith(values: Partial<Record<string, string[]>>): Selection {
   const s = emptySelection();
@@ -23,18 +23,6 @@ describe('band lines', () => {
     expect(
       captionLines({ indicator: 'Tasa', selection: 'Zona: Urbana', sources: ['DANE', 'INS'], copyDate: 'Datos del 1 de enero de 2027' }).map((l) => l.text),
     ).toEqual(['Tasa', 'Zona: Urbana', 'Fuente: DANE, INS', 'Datos del 1 de enero de 2027', 'Tanvera']);
-  });
-
-  // One unit per character: the rows can be read off the width.
-  const measure = (s: string) => s.length;
-  it.each<[string, number, string[]]>([
-    ['corto', 10, ['corto']],
-    ['Departamento: Antioquia · Sexo: Mujer', 16, ['Departamento:', 'Antioquia ·', 'Sexo: Mujer']],
-    ['uno  dos   tres', 7, ['uno dos', 'tres']],
-    ['Supercalifragilístico ya', 8, ['Supercal', 'ifragilí', 'stico ya']],
-    ['', 10, []],
-  ])('%j at width %d', (text, width, rows) => {
-    expect(wrapText(text, width, measure)).toEqual(rows);
   });
 });
 

@@ -9,6 +9,7 @@ import { groupChoice, selectionLine, trailEntries, type ListNames } from '../fil
 import { dataDateLine } from '../sync/stamp';
 import type { Painter } from './paint';
 import { CHART_TITLE } from '../screens/ids';
+import { cutName, wrapText } from '../charts/text-fit';
 
 /**
  * The caption band under every shared picture, so that a picture sent to a chat says what it shows:
@@ -40,32 +41,9 @@ export function captionLines(info: CaptionInfo): CaptionLine[] {
   return lines;
 }
 
-/** Breaks a text at blanks so that each row fits the width; a word wider than the row is cut by characters. */
-export function wrapText(text: string, width: number, measure: (s: string) => number): string[] {
-  const rows: string[] = [];
-  let row = '';
-  const pushWord = (word: string) => {
-    let rest = word;
-    while (measure(rest) > width && rest.length > 1) {
-      let n = rest.length - 1;
-      while (n > 1 && measure(rest.slice(0, n)) > width) n--;
-      rows.push(rest.slice(0, n));
-      rest = rest.slice(n);
-    }
-    return rest;
-  };
-  for (const word of text.split(/\s+/).filter(Boolean)) {
-    const tried = row ? row + ' ' + word : word;
-    if (measure(tried) <= width) {
-      row = tried;
-      continue;
-    }
-    if (row) rows.push(row);
-    row = pushWord(word);
-  }
-  if (row) rows.push(row);
-  return rows;
-}
+/** The rows one caption line may take, and the characters it is cut to before it is wrapped. */
+const CAPTION_ROWS = 3;
+const CAPTION_CHARS = 600;
 
 export const BAND = { background: '#141414', rule: '#3a3a3a', padX: 12, padY: 10 } as const;
 export const CAPTION_FONTS: Record<CaptionStyle, { font: string; colour: string; lineHeight: number }> = {
@@ -83,7 +61,9 @@ function composeCaption(image: HTMLCanvasElement, lines: CaptionLine[], doc: Doc
   const rows: Array<{ text: string; style: CaptionStyle }> = [];
   for (const line of lines) {
     probe.font = CAPTION_FONTS[line.style].font;
-    for (const text of wrapText(line.text, inner, (s) => probe.measureText(s).width)) rows.push({ text, style: line.style });
+    // A name may be any length: each line is cut to what a few rows can show.
+    const text = cutName(line.text, CAPTION_CHARS);
+    for (const row of wrapText(text, inner, (s) => probe.measureText(s).width, CAPTION_ROWS)) rows.push({ text: row, style: line.style });
   }
   const band = 2 * BAND.padY + rows.reduce((h, r) => h + CAPTION_FONTS[r.style].lineHeight, 0);
   const canvas = doc.createElement('canvas');

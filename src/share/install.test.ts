@@ -5,6 +5,7 @@ import type { FixedDevice } from '../platform/device/fixed-device';
 import type { RecordingShareBridge } from '../platform/share/recording-share';
 import { installShare } from './install';
 import type { Painter } from './paint';
+import { SHARE_FAILED } from '../screens/alerts';
 
 /** A bitmap whose PNG is known: the share must pass its Base64 on without the data-URL head. */
 const bitmap = (b64: string) => ({ toDataURL: () => 'data:image/png;base64,' + b64 }) as unknown as HTMLCanvasElement;
@@ -53,19 +54,28 @@ describe('share tap', () => {
     expect(box().hidden).toBe(true);
   });
 
-  it('a painting that ends after its wait is dropped, and a failed one shares nothing', async () => {
+  type Ending = [string, (p: (typeof paintings)[number]) => void, number, string[]];
+  it.each<Ending>([
+    // [label, how the painting ends, ms after the wait, shares made]
+    ['a painting that ends 5 s after its wait is handed over then', (p) => p.resolve(bitmap('LATE')), 5000, ['LATE']],
+    ['a painting that gives no picture', (p) => p.resolve(null), 0, []],
+    ['a painting that never ends', () => {}, 30000, []],
+  ])('%s: the share ends with its picture or says it could not be made', async (_label, end, after, shares) => {
     onPlatform('Android');
     env.app.shareTap(button('table'));
     env.timers.advance(3000);
-    paintings[0].resolve(bitmap('LATE'));
+    expect(box().hidden).toBe(false);
+    env.timers.advance(after - 1);
+    end(paintings[0]);
     await flush();
-    env.timers.advance(10000);
-    env.app.shareTap(button('maps'));
-    paintings[1].resolve(null);
-    await flush();
-    env.timers.advance(3000);
-    expect(calls()).toEqual([]);
+    env.timers.advance(1);
     expect(box().hidden).toBe(true);
+    expect(calls().map((c) => c.args[1])).toEqual(shares);
+    expect(env.alert.shown.map((a) => a.message)).toEqual(shares.length ? [] : [SHARE_FAILED]);
+    // A picture that comes after the share has given up changes nothing.
+    paintings[0].resolve(bitmap('TOO LATE'));
+    await flush();
+    expect(calls().map((c) => c.args[1])).toEqual(shares);
   });
 
   it('two taps are independent: each keeps its own title and image, the first wait hides the box', async () => {

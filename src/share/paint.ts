@@ -1,5 +1,7 @@
 import { chartPictures, type ChartKind, type ChartPicture } from '../charts/kinds';
 import { CHART_KIND } from '../screens/chart-kinds';
+import { cutName, fitText } from '../charts/text-fit';
+import { DRAWN_NAME_CHARS } from '../charts/line/options';
 
 /** Paints what a chart screen shows; resolves with null when there is nothing to paint. */
 export type Painter = (kind: ChartKind, doc: Document) => Promise<HTMLCanvasElement | null>;
@@ -36,9 +38,11 @@ function paintChart(p: ChartPicture, doc: Document): HTMLCanvasElement | null {
   let x = pad;
   let row = 0;
   let rest = 0;
+  const room = p.width - 2 * pad - 30;
+  const measure = (t: string) => probe.measureText(t).width;
   for (const e of p.entries) {
-    const name = e.name.replace(CONTROL, '');
-    const w = Math.min(25 + 5 + probe.measureText(name).width, p.width - 2 * pad);
+    const name = fitText(cutName(e.name.replace(CONTROL, ''), DRAWN_NAME_CHARS), room, measure);
+    const w = Math.min(25 + 5 + measure(name), p.width - 2 * pad);
     if (x > pad && x + w > p.width - pad) {
       x = pad;
       row++;
@@ -69,7 +73,7 @@ function paintChart(p: ChartPicture, doc: Document): HTMLCanvasElement | null {
     ctx.fillStyle = e.shown ? e.colour : '#333';
     ctx.fillRect(e.x, y - 7, 25, 14);
     ctx.fillStyle = e.shown ? '#CCC' : '#333';
-    ctx.fillText(e.name, e.x + 30, y, p.width - 2 * pad - 30);
+    ctx.fillText(e.name, e.x + 30, y, room);
   }
   if (rest) {
     ctx.fillStyle = '#CCC';

@@ -4,6 +4,7 @@ import { buildSeries, keptYears, type Series } from '../rules';
 import { PALETTE, REFERENCE_GREY, seriesColour } from '../theme';
 import { columnPaths, type ColumnHits } from './columns';
 import { FIELD } from '../../dataset/fields';
+import { cutName } from '../text-fit';
 
 /**
  * The line and column charts: a pure function of the rows. Every record stays one series in the
@@ -29,6 +30,9 @@ export interface LineBarsModel {
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
+/** The characters a name keeps in the drawing, its legend and tooltip: more than any row shows. */
+export const DRAWN_NAME_CHARS = 120;
+
 /** A drawn value: a number; null, NaN and the like are gaps. */
 export const drawn = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -38,9 +42,10 @@ export function lineBarsModel(rows: SqlRow[], years: string[], kind: LineBarsKin
   return {
     kind,
     kept,
-    series: buildSeries(rows, kept, kind === 'lineal' ? 'line' : 'column'),
-    subtitle: kind === 'lineal' ? text(first[FIELD.source]) : '',
-    unit: text(first[FIELD.unit]),
+    // Names of any length: the drawing shows their start; the table and the CSV keep them whole.
+    series: buildSeries(rows, kept, kind === 'lineal' ? 'line' : 'column').map((s) => ({ ...s, name: cutName(s.name, DRAWN_NAME_CHARS) })),
+    subtitle: kind === 'lineal' ? cutName(text(first[FIELD.source]), DRAWN_NAME_CHARS) : '',
+    unit: cutName(text(first[FIELD.unit]), DRAWN_NAME_CHARS),
   };
 }
 
@@ -92,6 +97,8 @@ export function chartOption(model: LineBarsModel, size: ChartSize, shown: boolea
       top: 0,
       padding: [5, 0, 0, 0],
       itemGap: 0,
+      // A long source ends in "…" inside the drawing instead of running past its edges.
+      subtextStyle: { width: Math.max(40, size.width - 60), overflow: 'truncate', ellipsis: '…' },
     },
     grid: { top: top + LEGEND_HEIGHT + 16, left: 12, right: 16, bottom: 8, outerBoundsMode: 'same', outerBoundsContain: 'all' },
     xAxis: {
