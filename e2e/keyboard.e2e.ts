@@ -197,6 +197,9 @@ describe('the app with a keyboard', () => {
     // 2005: Antioquia 12, Atlántico 3.
     expect(once).toEqual(first === 'ascending' ? [...before].sort().reverse() : [...before].sort());
     expect(twice).toEqual([...once].reverse());
+    // The widget's scrolling body takes Tab too, and shows it.
+    await tabTo(page, '#dtable .tabulator-tableholder');
+    expect((await ring(page)).style).not.toBe('none');
     await page.click('#table .volver');
     await waitForScreen(env, 'home');
   });
