@@ -1,6 +1,6 @@
 // @ts-check
 // Command line entry: node server/index.mjs [--port 8081] [--host 127.0.0.1] [--records N]
-//   [--seed N] [--id-gaps] [--fail-page OFFSET:TIMES:MODE]... [--no-content-length]
+//   [--seed N] [--id-gaps] [--fail-page OFFSET:TIMES:MODE]... [--no-content-length] [--gzip]
 //   [--delay MS] [--fail-count MODE[:TIMES]]
 // Prints the base address as the first stdout line so launchers can read it.
 import { parseArgs } from 'node:util';
@@ -70,6 +70,7 @@ export function parseCli(argv, env = process.env) {
       'id-gaps': { type: 'boolean' },
       'fail-page': { type: 'string', multiple: true },
       'no-content-length': { type: 'boolean' },
+      gzip: { type: 'boolean' },
       delay: { type: 'string' },
       'fail-count': { type: 'string' },
       'first-id': { type: 'string' },
@@ -85,6 +86,7 @@ export function parseCli(argv, env = process.env) {
   const faults = {};
   if (values['fail-page']) faults.failPage = values['fail-page'].map(parseFailPage);
   if (values['no-content-length']) faults.noContentLength = true;
+  if (values.gzip) faults.gzip = true;
   if (values.delay !== undefined) faults.delayMs = wholeNumber(values.delay, '--delay');
   if (values['fail-count'] !== undefined) faults.failCount = parseFailCount(values['fail-count']);
   if (values['sparse-first']) faults.sparseFirst = true;
@@ -115,6 +117,7 @@ const USAGE = `Usage: node server/index.mjs [options]
                            fail the page at offset OFF (* for any) TIMES times (* or inf for always);
                            MODE: http500 http503 http404 notJson truncated reset dNotArray stall trickle
   --no-content-length      answers without Content-Length
+  --gzip                   answers compressed with gzip to clients that accept it
   --first-id N             generated ids start at N
   --sparse-first           the first record lacks nommpio, nomsexo and yea2018
   --short-page-at OFF      the page at offset OFF leaves out its last record

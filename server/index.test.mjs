@@ -27,6 +27,7 @@ describe('parseCli', () => {
       },
     ],
     [['--no-content-length', '--delay', '250', '--fail-count', 'text'], {}, { ...base, faults: { noContentLength: true, delayMs: 250, failCount: 'text' } }],
+    [['--gzip'], {}, { ...base, faults: { gzip: true } }],
     [['--fail-count', 'http500:1'], {}, { ...base, faults: { failCount: { mode: 'http500', times: 1 } } }],
     [
       [

@@ -2,6 +2,7 @@
 // Local open-data service answering the two requests the app sends, with switches
 // that reproduce the network and server faults seen in the field.
 import http from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { generateDataset } from './dataset.mjs';
 
 export const PAGE_SIZE = 1000;
@@ -36,7 +37,9 @@ export const COUNT_FAULT_MODES = /** @type {const} */ (['http500', 'missing', 'n
  *   ignoreFilter?: boolean,
  *   captivePortal?: boolean,
  *   countBelow?: number,
- * }} Faults sparseFirst: the first record lacks SPARSE_FIELDS; shortPageAt: the page at that offset
+ *   gzip?: boolean,
+ * }} Faults gzip: answers compressed (Content-Encoding: gzip, Content-Length the compressed size) to
+ * clients that accept it, as open-data services commonly send them; sparseFirst: the first record lacks SPARSE_FIELDS; shortPageAt: the page at that offset
  * leaves out its last record; unordered: each page lists its records highest id first; pageSize:
  * records per page; nullElement: the first page starts with a null; trickleMs: the gap between the
  * sends of a 'trickle' page, dripBytes: the bytes of each send (1 unless given); ignoreFilter: every
@@ -151,6 +154,7 @@ function normaliseFaults(faults = {}) {
     pageRules,
     countRule,
     noContentLength: Boolean(faults.noContentLength),
+    gzip: Boolean(faults.gzip),
     delayMs,
     shape: shaped ? shape : null,
     trickleMs: faults.trickleMs ?? 1500,
@@ -233,6 +237,8 @@ export async function startOpenDataServer({ port = 0, host = '127.0.0.1', record
   }
 
   let state = normaliseFaults(faults);
+  /** @type {WeakMap<Buffer, Buffer>} each cached body compressed once */
+  const gzipped = new WeakMap();
   /** @type {RequestLogEntry[]} */
   const requests = [];
   /** @type {Set<NodeJS.Timeout>} */
@@ -245,7 +251,17 @@ export async function startOpenDataServer({ port = 0, host = '127.0.0.1', record
    * @param {Record<string, string>} [extra]
    */
   function send(res, status, body, extra = {}) {
+    /** @type {Record<string, string>} */
     const headers = { ...CORS_HEADERS, 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...extra };
+    if (state.gzip && /\bgzip\b/.test(String(res.req?.headers['accept-encoding'] ?? ''))) {
+      let packed = gzipped.get(body);
+      if (!packed) {
+        packed = gzipSync(body);
+        gzipped.set(body, packed);
+      }
+      body = packed;
+      headers['Content-Encoding'] = 'gzip';
+    }
     if (!state.noContentLength) {
       res.writeHead(status, { ...headers, 'Content-Length': String(body.length) });
       res.end(body);

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { startOpenDataServer, parseTarget } from './server.mjs';
 import { generateDataset } from './dataset.mjs';
 
@@ -266,6 +267,29 @@ describe('headers', () => {
         if (target !== COUNT) expect(await res.text()).toBe(normal);
         else expect((await json(res)).d[0].consecutivo).toBe(1200);
       }
+    } finally {
+      srv.resetFaults();
+    }
+  });
+  it('with gzip compresses answers for clients that accept it, stating the compressed length', async () => {
+    const normal = await (await fetch(srv.url + page(0), { headers: { 'Accept-Encoding': 'identity' } })).text();
+    srv.setFaults({ gzip: true });
+    try {
+      const raw = await new Promise((resolve) =>
+        http.get(srv.url + page(0), { headers: { 'Accept-Encoding': 'gzip' } }, (res) => {
+          const chunks = /** @type {Buffer[]} */ ([]);
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        }),
+      );
+      const { headers, body } = /** @type {{ headers: http.IncomingHttpHeaders, body: Buffer }} */ (raw);
+      expect(headers['content-encoding']).toBe('gzip');
+      expect(Number(headers['content-length'])).toBe(body.length);
+      expect(body.length).toBeLessThan(normal.length / 3);
+      expect(gunzipSync(body).toString()).toBe(normal);
+      const plain = await fetch(srv.url + page(0), { headers: { 'Accept-Encoding': 'identity' } });
+      expect(plain.headers.get('content-encoding')).toBeNull();
+      expect(await plain.text()).toBe(normal);
     } finally {
       srv.resetFaults();
     }

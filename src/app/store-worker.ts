@@ -5,6 +5,8 @@ import { IndexedDbImagePersistence } from '../platform/sql/image-persistence';
 import { SqlJsStore } from '../platform/sql/sqljs-store';
 import { serveStore } from '../platform/sql/worker-host';
 import type { Endpoint } from '../platform/sql/worker-protocol';
+import { PAGES_JOB, pagesJob } from '../sync/page-job';
 
 const store = new SqlJsStore({ persistence: new IndexedDbImagePersistence(), wasmUrl });
+store.registerJob(PAGES_JOB, pagesJob);
 serveStore(self as unknown as Endpoint, store);

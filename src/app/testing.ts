@@ -18,6 +18,8 @@ import { renderScreens } from '../screens';
 import { CHART_KIND, CHART_KINDS } from '../screens/chart-kinds';
 import { openCopy } from '../sync/database';
 import { PAGE_RECORDS } from '../sync/testing';
+import { PAGES_JOB, pagesJob } from '../sync/page-job';
+import { pagesOf } from '../sync/page-client';
 import type { SqlRow } from '../platform/sql/types';
 
 export interface TestAppOptions {
@@ -41,6 +43,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
     tutorial: { tuto_home: 'a.png', tuto_categorias: 'b.png', tuto_geografica: 'c.png', tuto_demografica: 'd.png', tuto_lineal: 'e.png' },
   });
   const { store, persistence } = await createMemorySqlStore(options.persistence);
+  store.registerJob(PAGES_JOB, pagesJob);
   const timers = new ManualTimers();
   const alert = new RecordingAlertDialog();
   const kv = options.kv ?? new MemoryKeyValueStore();
@@ -101,8 +104,11 @@ export async function createTestApp(options: TestAppOptions = {}) {
     fill: async (records: readonly unknown[], pageSize = PAGE_RECORDS) => {
       const rebuild = app.beginRebuild();
       app.rebuild = rebuild;
+      // As a page answer's bytes, parsed and stored where the engine runs.
+      const pages = pagesOf(store);
       for (let i = 0; i < records.length; i += pageSize) {
-        const outcome = rebuild.addPage(records.slice(i, i + pageSize));
+        const parsed = await pages.parse(new TextEncoder().encode(JSON.stringify({ d: records.slice(i, i + pageSize) })));
+        const outcome = await rebuild.addPage(parsed);
         if (!outcome.ok) return app.refuseFields(outcome.problem);
       }
       app.createDB();

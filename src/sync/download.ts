@@ -1,16 +1,16 @@
 import type { HttpFailure, HttpRequest } from '../platform/http/http';
 import type { Platform } from '../platform/platform';
 import type { SyncHost } from './host';
-import type { PageRebuild } from './rebuild';
+import { pagesOf, type RemoteRebuild } from './page-client';
 import { ALERT_TITLE, DOWNLOAD_CANCELLED, OFFLINE_UPDATE, PAGE_FAILURE, pageLimitNote, RETRY, retryable, showAlert, USE_SAVED } from '../screens/alerts';
-import { afterPage, countFromAnswer, COUNT_PATH, fillWidth, highestIdOf, nextStep, PAGE_SIZE, pageLimit, pageUrl, progressOf, shownTotal } from './paging';
+import { afterPage, countFromAnswer, COUNT_PATH, fillWidth, nextStep, PAGE_SIZE, pageLimit, pageUrl, progressOf, shownTotal } from './paging';
 import { CANCEL_DOWNLOAD, SCREEN } from '../screens/ids';
 
 /** The download's operations on the application object. */
 export interface DownloadOps {
   getTotal(next: () => void): void;
   load(): void;
-  getJson(url: string): HttpRequest;
+  getJson(url: string): HttpRequest<Uint8Array>;
   getJson2(url: string): HttpRequest;
   progressBar(percent: number, bar: HTMLElement): void;
   updateAction(): void;
@@ -28,7 +28,11 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
   // Pages answered in this download; a retried page counts once.
   let pages = 0;
   // The rebuild this download feeds.
-  let current: PageRebuild | null = null;
+  let current: RemoteRebuild | null = null;
+  // Whether an answer of this download came compressed: its stated length is not the page's.
+  let compressed = false;
+  // Whether each page answer's last progress notification had a length that held.
+  const sized = new WeakMap<HttpRequest<Uint8Array>, { sized: boolean }>();
   let stopFill: () => void = () => {};
 
   const resetCounters = () => {
@@ -77,16 +81,22 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
     if (!app().useSavedCopy()) showAlert(platform.alert, retryable(DOWNLOAD_CANCELLED), () => app().getTotal(() => app().load()));
   };
 
-  const getJson = (url: string): HttpRequest => {
+  // The page answer's bytes go to the store's side unparsed: the parse is not the page thread's work.
+  const getJson = (url: string): HttpRequest<Uint8Array> => {
     const asked = generation;
-    return platform.http
-      .getJson(url, {
+    const sizing = { sized: false };
+    const req = platform.http
+      .getBytes(url, {
         onProgress: (e) => {
           if (asked !== generation) return;
+          sizing.sized = e.lengthComputable && !compressed;
           if (!e.lengthComputable) {
+            // More bytes than stated: a compressed answer, whose length says nothing of the page's share.
+            if (e.loaded > 0) compressed = true;
             log('Length not computable.');
             return;
           }
+          if (compressed) return;
           // A count under one page: this page is not expected to bring more than the count.
           const total = app().total;
           const page = Number.isFinite(total) && total > app().count ? Math.min(app().totalCount2, total - app().count) : app().totalCount2;
@@ -108,13 +118,20 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
         log('getJson: ' + failure.message);
         pageFailed();
       });
+    sized.set(req, sizing);
+    return req;
   };
 
-  /** The label once a page is stored: the records received, which the expected total never falls below. */
-  const showReceived = (received: number) => {
+  /**
+   * The label once a page is stored: the records received, which the expected total never falls
+   * below; the bar too when the page's bytes could not say its share (compressed, or no length).
+   */
+  const showReceived = (received: number, withBar: boolean) => {
     const total = app().total;
     doc.getElementById('progressLabel')!.textContent =
       total > 0 ? 'Cargando ' + received + ' de ' + shownTotal(received, total) + ' registros!' : 'Cargando ' + received + ' registros!';
+    if (withBar && total > 0 && Number.isFinite(total))
+      app().progressBar(Math.min(100, Math.trunc((received / shownTotal(received, total)) * 100)), doc.getElementById('progressBar')!);
   };
 
   const progressBar = (percent: number, bar: HTMLElement) => {
@@ -157,6 +174,7 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
     resetCounters();
     highestId = 0;
     pages = 0;
+    compressed = false;
     showCancel(true);
     next();
   };
@@ -168,60 +186,66 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
     const asked = generation;
     const req = app().getJson(url);
     log('load: ' + url);
-    req.done((answer) => {
+    req.done((bytes) => {
       if (asked !== generation) return;
-      const d = (answer as { d?: unknown } | null)?.d;
-      if (!Array.isArray(d)) {
-        // Not a page at all: the same failure as a broken answer, so nothing half-read is kept.
-        log('load: La respuesta no trae registros!');
-        pageFailed();
-        return;
-      }
-      const next = afterPage(app(), d.length);
-      app().totalCount = next.totalCount;
-      app().totalCount2 = next.totalCount2;
-      highestId = Math.max(highestId, highestIdOf(d));
-      pages++;
-      let rebuild = current;
-      if (!rebuild) rebuild = current = app().rebuild = app().beginRebuild();
-      // A rebuild that failed or was given up ends this download: its later pages are not stored anew.
-      else if (rebuild.failure || rebuild.abandoned !== null) return;
-      // A full page: ask for the next one first, so its transfer overlaps this page's inserts.
-      const askedAhead = next.more && pages < pageLimit(app().total);
-      if (askedAhead) {
-        app().count = next.count;
-        app().load();
-      }
-      const outcome = rebuild.addPage(d);
-      if (!outcome.ok) {
-        generation++;
-        showCancel(false);
-        app().refuseFields(outcome.problem);
-        return;
-      }
-      if (rebuild.failure) {
-        generation++;
-        return;
-      }
-      showReceived(rebuild.received);
-      const step = nextStep({ full: next.more, added: outcome.added, received: rebuild.received, total: app().total, pages });
-      if (step === 'next') {
-        if (askedAhead) return;
-        // A short page with more due: the next page starts past it as a full one would.
-        app().count = next.count + PAGE_SIZE;
-        app().load();
-        return;
-      }
-      // The page asked for ahead is not wanted: its answer is ignored.
-      if (askedAhead) generation++;
-      if (step === 'limit') {
-        log('load: Límite de páginas alcanzado! ' + pages);
-        rebuild.notes.push(pageLimitNote(pages, app().total));
-      } else if (outcome.added === 0 && d.length > 0) log('load: La página no trajo registros nuevos!');
-      log('load: Se descargaron los datos completos de open data!');
-      log('load: Elementos omitidos que no son registros: ' + rebuild.skipped);
-      showCancel(false);
-      app().createDB();
+      const parser = pagesOf(platform.sql);
+      void parser.parse(bytes).then((parsed) => {
+        if (asked !== generation) return parser.drop(parsed);
+        if (parsed.kind !== 'page') {
+          // Not a page at all: the same failure as a broken answer, so nothing half-read is kept.
+          log(parsed.kind === 'notJson' ? 'getJson: ' + parsed.message : 'load: La respuesta no trae registros!');
+          pageFailed();
+          return;
+        }
+        const next = afterPage(app(), parsed.length);
+        app().totalCount = next.totalCount;
+        app().totalCount2 = next.totalCount2;
+        highestId = Math.max(highestId, parsed.highestId);
+        pages++;
+        let rebuild = current;
+        if (!rebuild) rebuild = current = app().rebuild = app().beginRebuild();
+        // A rebuild that failed or was given up ends this download: its later pages are not stored anew.
+        else if (rebuild.failure || rebuild.abandoned !== null) return parser.drop(parsed);
+        // A full page: ask for the next one first, so its transfer overlaps this page's inserts.
+        const askedAhead = next.more && pages < pageLimit(app().total);
+        if (askedAhead) {
+          app().count = next.count;
+          app().load();
+        }
+        const stored = rebuild;
+        void stored.addPage(parsed).then((outcome) => {
+          if (asked !== generation) return;
+          if (!outcome.ok) {
+            generation++;
+            showCancel(false);
+            app().refuseFields(outcome.problem);
+            return;
+          }
+          if (stored.failure) {
+            generation++;
+            return;
+          }
+          showReceived(stored.received, compressed || !sized.get(req)?.sized);
+          const step = nextStep({ full: next.more, added: outcome.added, received: stored.received, total: app().total, pages });
+          if (step === 'next') {
+            if (askedAhead) return;
+            // A short page with more due: the next page starts past it as a full one would.
+            app().count = next.count + PAGE_SIZE;
+            app().load();
+            return;
+          }
+          // The page asked for ahead is not wanted: its answer is ignored.
+          if (askedAhead) generation++;
+          if (step === 'limit') {
+            log('load: Límite de páginas alcanzado! ' + pages);
+            stored.notes.push(pageLimitNote(pages, app().total));
+          } else if (outcome.added === 0 && parsed.length > 0) log('load: La página no trajo registros nuevos!');
+          log('load: Se descargaron los datos completos de open data!');
+          log('load: Elementos omitidos que no son registros: ' + stored.skipped);
+          showCancel(false);
+          app().createDB();
+        });
+      });
     });
   };
 

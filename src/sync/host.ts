@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/platform';
 import type { DownloadOps } from './download';
-import type { PageRebuild } from './rebuild';
+import type { RemoteRebuild } from './page-client';
 import type { StoreOps } from './store';
 
 /** The part of the application object's state that the download and the local copy keep. */
@@ -12,7 +12,7 @@ export interface SyncState {
   years: string[];
   start: boolean;
   /** The rebuild of the download under way, fed page by page; null between downloads. */
-  rebuild: PageRebuild | null;
+  rebuild: RemoteRebuild | null;
 }
 
 /** What the download and the local copy read and call on the application object. */

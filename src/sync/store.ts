@@ -3,7 +3,8 @@ import type { Platform } from '../platform/platform';
 import type { SyncHost } from './host';
 import { COPY_NAME, openCopy } from './database';
 import { yearOfColumn } from '../dataset/fields';
-import { MAX_COLUMNS, PageRebuild, type FieldProblem } from './rebuild';
+import { MAX_COLUMNS, type FieldProblem } from './rebuild';
+import { pagesOf, type RemoteRebuild } from './page-client';
 import { isFresh, stampForDialog, stampText } from './stamp';
 import {
   EMPTY_DOWNLOAD,
@@ -40,7 +41,7 @@ export interface StoreOps {
   /** Ends a download: commits its page rebuild, or says that nothing came. */
   createDB(): void;
   /** Opens the page-by-page rebuild of a download. */
-  beginRebuild(): PageRebuild;
+  beginRebuild(): RemoteRebuild;
   /** A download whose field names the store cannot hold: given up, the previous copy kept. */
   refuseFields(problem: FieldProblem): void;
   successCB(): void;
@@ -99,8 +100,8 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
   let endNote: string | null = null;
 
   const beginRebuild = () => {
-    const rebuild: PageRebuild = new PageRebuild((body, onError, onSuccess) => open().transaction(body, onError, onSuccess), {
-      onFailure: (e) => rebuild.abandon('createDB: ' + e.message),
+    // Beside the engine, a failing statement gives the rebuild up at once ('createDB: ' and its message).
+    const rebuild: RemoteRebuild = pagesOf(platform.sql).begin(COPY_NAME, {
       onError: (e) => {
         if (app().rebuild === rebuild) app().rebuild = null;
         if (rebuild.failure === null && rebuild.abandoned !== null) {
@@ -128,8 +129,8 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
     else showAlert(platform.alert, retryable(what + ' ' + TRY_LATER), downloadAgain);
   };
 
-  const finishRebuild = (rebuild: PageRebuild) => {
-    if (rebuild.fields.length === 0 || rebuild.received === 0) {
+  const finishRebuild = (rebuild: RemoteRebuild) => {
+    if (rebuild.fields === 0 || rebuild.received === 0) {
       app().rebuild = null;
       rebuild.abandon('vacía');
       return emptyDownload();

@@ -44,14 +44,32 @@ export class FetchHttpClient implements HttpClient {
   getJson(url: string, opts: { onProgress?: ProgressHandler } = {}) {
     const req = new PendingRequest();
     const onProgress = opts.onProgress ?? this.defaultProgress;
-    void this.fetchJson(url, onProgress).then(
-      (data) => req.resolve(data),
+    void this.fetchBytes(url, onProgress).then(
+      ({ bytes, status }) => {
+        let data: unknown;
+        try {
+          data = JSON.parse(new TextDecoder().decode(bytes));
+        } catch (e) {
+          req.reject({ reason: 'json', status, message: String(e) });
+          return;
+        }
+        req.resolve(data);
+      },
       (failure: HttpFailure) => req.reject(failure),
     );
     return req;
   }
 
-  private async fetchJson(url: string, onProgress: ProgressHandler): Promise<unknown> {
+  getBytes(url: string, opts: { onProgress?: ProgressHandler } = {}) {
+    const req = new PendingRequest<Uint8Array>();
+    void this.fetchBytes(url, opts.onProgress ?? this.defaultProgress).then(
+      ({ bytes }) => req.resolve(bytes),
+      (failure: HttpFailure) => req.reject(failure),
+    );
+    return req;
+  }
+
+  private async fetchBytes(url: string, onProgress: ProgressHandler): Promise<{ bytes: Uint8Array; status: number }> {
     const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
     const setTimer = this.options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
     const clearTimer = this.options.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
@@ -152,11 +170,7 @@ export class FetchHttpClient implements HttpClient {
         bytes.set(c, at);
         at += c.byteLength;
       }
-      try {
-        return JSON.parse(new TextDecoder().decode(bytes));
-      } catch (e) {
-        throw fail('json', res.status, String(e));
-      }
+      return { bytes, status: res.status };
     } catch (e) {
       if (e && typeof e === 'object' && 'reason' in e) throw e;
       throw fail('network', 0, String(e));

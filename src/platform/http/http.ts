@@ -20,6 +20,8 @@ export interface HttpRequest<T = unknown> {
 
 export interface HttpClient {
   getJson(url: string, options?: { onProgress?: ProgressHandler }): HttpRequest;
+  /** The answer's body as it arrived (decoded from any transfer compression), not parsed. */
+  getBytes(url: string, options?: { onProgress?: ProgressHandler }): HttpRequest<Uint8Array>;
   /** Progress handler for requests that bring none of their own. */
   setDefaultProgress(handler: ProgressHandler): void;
 }

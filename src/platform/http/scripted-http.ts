@@ -15,4 +15,12 @@ export class ScriptedHttp implements HttpClient {
     if (a) queueMicrotask(() => (a.failure ? req.reject(a.failure) : req.resolve(a.data)));
     return req;
   }
+  /** The scripted answer as the bytes of its JSON; a string or bytes given as data go as they are. */
+  getBytes(url: string, options: { onProgress?: ProgressHandler } = {}) {
+    const bytes = new PendingRequest<Uint8Array>();
+    this.getJson(url, options)
+      .done((data) => bytes.resolve(data instanceof Uint8Array ? data : new TextEncoder().encode(typeof data === 'string' ? data : JSON.stringify(data))))
+      .fail((f) => bytes.reject(f));
+    return bytes;
+  }
 }
