@@ -14,8 +14,14 @@ describe('start-up in the browser', () => {
   it('first start downloads with progress, rebuilds and shows the tutorial; a restart goes home after 4000 ms from the saved copy', async () => {
     env = await startEnv({ records: 2500 });
     const { page } = env;
-    // A loaded machine may take more than the poll's default second to start the page.
-    await expect.poll(() => page.locator('#deviceready .received').isVisible(), { timeout: 15000 }).toBe(true);
+    // The store's worker starts its engine before the device is ready, which on a loaded machine can
+    // take longer than a poll's default second; and the intro may be gone by the time a poll looks,
+    // so the block's own state tells that the event was received.
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#deviceready .listening, #deviceready .received')].map((e) => e.hidden)), {
+        timeout: 20000,
+      })
+      .toEqual([true, false]);
     await waitForScreen(env, 'help_step1');
     expect(await page.locator('#progressLabel').textContent()).toMatch(/^Cargando \d+ de 2500 registros!$/);
     expect(await storedRowCount(page)).toBe(2500);
