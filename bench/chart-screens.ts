@@ -130,6 +130,7 @@ async function measure(n: number, root: string): Promise<Record<string, Figures>
       await emulate(page, { ratio: device.ratio, cpu: 1 });
       env.logs.length = 0;
       await page.reload();
+      await page.waitForFunction(() => 'tanvera' in window, null, { timeout: 120000 });
       await waitForScreen(env, 'home');
       if (SCREENS.includes('maps')) await waitForLog(env, 'loadMapPackage: Librería de visualización cargada!');
       await page.click('#home [data-goto="cat"]');

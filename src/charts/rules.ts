@@ -9,6 +9,8 @@ export type SeriesKind = 'line' | 'column' | 'table';
 export interface Series<V> {
   name: string;
   values: V[];
+  /** The row it was built from. */
+  source: number;
 }
 
 /** A year is kept when some row holds a value other than NULL or the empty text ("-" counts). */
@@ -74,7 +76,8 @@ export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): S
 export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): Series<number | string | null>[] {
   let printstate = true;
   const out: Series<number | string | null>[] = [];
-  for (const row of rows) {
+  for (let source = 0; source < rows.length; source++) {
+    const row = rows[source];
     const demo = demographicLabel(row);
     let name: string;
     let front = false;
@@ -97,8 +100,41 @@ export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): S
       const v = row[yearColumn(label)];
       return kind === 'table' ? (v === null || v === undefined ? '' : String(v)) : chartValue(v);
     });
-    if (front) out.unshift({ name, values });
-    else out.push({ name, values });
+    if (front) out.unshift({ name, values, source });
+    else out.push({ name, values, source });
   }
   return out;
+}
+
+/** The fields that may tell apart records of one name, in the order a note lists them. */
+const TELLING = [COLUMN.departmentName, COLUMN.municipalityName, COLUMN.zoneName, ...DEMOGRAPHIC_SERIES];
+
+/** A national record: the country as a whole. */
+export const isNational = (row: SqlRow) => row[COLUMN.department] === NATIONAL_CODE;
+
+/**
+ * For series that share their name, what tells them apart, as the lists show it in smaller grey
+ * text: the department, the zone or the demographic values that differ among them, joined by
+ * " · ". A series whose name is its own gets ''; so do records alike in all of those fields.
+ */
+export function nameNotes(rows: SqlRow[], series: Series<unknown>[]): string[] {
+  const byName = new Map<string, number[]>();
+  series.forEach((s, i) => {
+    const group = byName.get(s.name);
+    if (group) group.push(i);
+    else byName.set(s.name, [i]);
+  });
+  const notes = series.map(() => '');
+  const text = (v: SqlValue | undefined) => (present(v) ? String(v) : '');
+  for (const group of byName.values()) {
+    if (group.length < 2) continue;
+    const differ = TELLING.filter((f) => new Set(group.map((i) => text(rows[series[i].source][f]))).size > 1);
+    for (const i of group) {
+      notes[i] = differ
+        .map((f) => text(rows[series[i].source][f]))
+        .filter(Boolean)
+        .join(' · ');
+    }
+  }
+  return notes;
 }

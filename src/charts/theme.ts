@@ -7,6 +7,13 @@ export const PALETTE = ['#DDDF0D', '#7798BF', '#55BF3B', '#DF5353', '#aaeeee', '
 
 export const seriesColour = (index: number) => PALETTE[index % PALETTE.length];
 
+/** `hex` keeping only `keep` of its colour over black: a series dimmed while another is brought forward. */
+export function dimColour(hex: string, keep = 0.25): string {
+  const n = parseInt(hex.slice(1), 16);
+  const c = hex.length === 4 ? [((n >> 8) & 15) * 17, ((n >> 4) & 15) * 17, (n & 15) * 17] : [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  return `rgb(${c.map((v) => Math.round(v * keep)).join(',')})`;
+}
+
 export const FONT = 'Open Sans';
 export const REFERENCE_GREY = '#808080';
 export const LEGEND_HIDDEN = '#333';

@@ -24,7 +24,7 @@ const BAR_GAP = 0.3;
  * wide, so 5,000 records cost what a few hundred do.
  */
 export function columnBars(
-  series: Series<number | null>[],
+  series: Pick<Series<number | null>, 'values'>[],
   visible: number[],
   x: number,
   cx: number,
@@ -71,9 +71,15 @@ export function columnBars(
   return out.reverse();
 }
 
-/** One path per palette colour for the bars of year `x`; the bars are kept for the tooltip. */
+/** The least width (px) of a column brought forward, so that it shows among thousands. */
+const FOCUS_MIN_WIDTH = 3;
+
+/**
+ * One path per palette colour for the bars of year `x`; the bars are kept for the tooltip. With a
+ * record brought forward (`focus`), the others are `dimmed` and its bar comes last, at least 3 px wide.
+ */
 export function columnPaths(
-  series: Series<number | null>[],
+  series: Pick<Series<number | null>, 'values'>[],
   visible: number[],
   x: number,
   cx: number,
@@ -81,12 +87,28 @@ export function columnPaths(
   base: number,
   yOf: (v: number) => number,
   hits: ColumnHits,
+  focus = -1,
 ) {
   const bars = columnBars(series, visible, x, cx, band, base, yOf);
   hits.set(x, bars);
   const d: string[] = PALETTE.map(() => '');
-  for (const b of bars) d[b.record % PALETTE.length] += `M${r(b.x0)} ${r(b.top)}H${r(b.x1)}V${r(b.bottom)}H${r(b.x0)}Z`;
-  return d.map((path, colour) => ({ d: path, colour })).filter((p) => p.d);
+  const box = (b: Pick<Bar, 'x0' | 'x1' | 'top' | 'bottom'>) => `M${r(b.x0)} ${r(b.top)}H${r(b.x1)}V${r(b.bottom)}H${r(b.x0)}Z`;
+  for (const b of bars) if (b.record !== focus) d[b.record % PALETTE.length] += box(b);
+  const out = d.map((path, colour) => ({ d: path, colour, dimmed: focus >= 0 })).filter((p) => p.d);
+  const k = visible.indexOf(focus);
+  const v = k >= 0 ? series[focus].values[x] : null;
+  if (k >= 0 && typeof v === 'number' && Number.isFinite(v)) {
+    const n = visible.length;
+    const width = (band * (1 - CATEGORY_GAP)) / (n + BAR_GAP * (n - 1));
+    const mid = cx - (band * (1 - CATEGORY_GAP)) / 2 + k * width * (1 + BAR_GAP) + width / 2;
+    const half = Math.max(width, FOCUS_MIN_WIDTH) / 2;
+    const y = yOf(v);
+    const bar = { x0: mid - half, x1: mid + half, top: Math.min(y, base), bottom: Math.max(y, base), record: focus };
+    // Over every other bar for the tooltip too.
+    bars.push(bar);
+    out.push({ d: box(bar), colour: focus % PALETTE.length, dimmed: false });
+  }
+  return out;
 }
 
 const r = (n: number) => Math.round(n * 100) / 100;

@@ -9,8 +9,10 @@ import {
   chartDescription,
   chartOption,
   drawn,
+  LEGEND_HEIGHT,
   legendTop,
   lineBarsModel,
+  seriesNote,
   lineValues,
   tooltipContent,
   type LineBarsKind,
@@ -140,7 +142,19 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       overlay.style.height = `${height}px`;
       holder.append(overlay);
     }
-    const plan = (scale: number): LinePlan => ({ ...lineLayout(chart, { width, height }, model.kept.length), scale, ...lineValues(model, shown), focus: -1 });
+    // The series brought forward (-1: none).
+    let focus = -1;
+    const plan = (scale: number): LinePlan => {
+      const { values, colours, records } = lineValues(model, shown);
+      return {
+        ...lineLayout(chart, { width, height }, model.kept.length),
+        scale,
+        values,
+        colours,
+        focus: records.indexOf(focus),
+        national: Uint8Array.from(records, (i) => (model.national[i] ? 1 : 0)),
+      };
+    };
     // The lines as last drawn, and the scale they were drawn at, for the share.
     let layer: { image: LayerImage; scale: number } | null = null;
     // What waits for the lines on screen: a newer drawing takes over an older one's waiters.
@@ -152,7 +166,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     };
     /** Sets the renderer's axes for the shown records, then has the lines drawn; `done` once they are on screen. */
     const paint = (done?: () => void) => {
-      chart.setOption(chartOption(model, { width, height }, shown, hits, !!overlay || kind === 'bars'), { notMerge: true });
+      chart.setOption(chartOption(model, { width, height }, shown, hits, !!overlay || kind === 'bars', focus), { notMerge: true });
       const mine = ++drawing;
       if (done) waiters.push(done);
       if (!overlay) return settle();
@@ -197,23 +211,71 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       }
       return w;
     };
+    // The series brought forward: its name, its note and its values under the legend.
+    const panel = doc.createElement('div');
+    panel.className = 'chart-focus';
+    panel.setAttribute('role', 'status');
+    panel.hidden = true;
+    panel.style.top = `${legendTop(model) + LEGEND_HEIGHT + 2}px`;
+    const bringForward = (i: number) => {
+      focus = i;
+      legend.setFocus(i);
+      if (i < 0) panel.hidden = true;
+      else {
+        const name = doc.createElement('b');
+        name.style.color = seriesColour(i);
+        name.textContent = model.series[i].name;
+        const note = seriesNote(model, i);
+        const values = model.kept.map((year, x) => {
+          const v = model.series[i].values[x];
+          return `${year}: ${drawn(v) ? v : 'sin dato'}`;
+        });
+        panel.replaceChildren(
+          name,
+          ...(note ? [Object.assign(doc.createElement('span'), { className: 'tip-note', textContent: ` (${note})` })] : []),
+          doc.createElement('br'),
+          values.join(' · '),
+        );
+        panel.hidden = false;
+      }
+      layer = null;
+      paint();
+    };
     const legend = createLegend(doc, {
-      entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i) })),
+      entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), note: seriesNote(model, i) })),
       width,
       shift: kind === 'lineal' ? 15 : 10,
       bordered: kind === 'lineal',
       measure,
-      onToggle: (_i, flags) => {
+      onToggle: (i, flags) => {
         shown = flags;
         tip.hide();
         layer = null;
-        paint();
+        // A hidden series is not brought forward.
+        if (i === focus && !flags[i]) bringForward(-1);
+        else paint();
       },
+      // A long press brings a series forward; a second one, on the same entry, clears it.
+      onHold: (i) => bringForward(focus === i || !shown[i] ? -1 : i),
+      timers: platform.timers,
     });
     legend.el.style.top = `${legendTop(model)}px`;
-    area.append(legend.el);
+    area.append(legend.el, panel);
     const tip = createTooltip(doc, area);
-    wireTooltip(chart, holder, model, () => shown, hits, tip);
+    // A tap on a line's point or a column brings its series forward; a second tap on it, or a tap
+    // elsewhere in the drawing, clears it.
+    wireTooltip(
+      chart,
+      holder,
+      model,
+      () => shown,
+      hits,
+      tip,
+      (hit) => {
+        const i = hit && hit.record !== focus ? hit.record : -1;
+        if (i !== focus) bringForward(i);
+      },
+    );
     if (renderer === 'canvas') {
       // The share gets the drawing at two pixels per screen pixel at least, painted again off screen.
       chartPictures.set(area, async () => {
@@ -242,9 +304,9 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
 
 type Chart = ReturnType<typeof Echarts.init>;
 
-/** Where the renderer put the plot, and the two linear maps from year index and value to screen pixels. */
-function lineLayout(chart: Chart, size: { width: number; height: number }, years: number): Omit<LinePlan, 'scale' | 'values' | 'colours' | 'focus'> {
-  const grid = (
+/** Where the renderer put the plot. */
+const plotRect = (chart: Chart): { x: number; y: number; width: number; height: number } =>
+  (
     chart as unknown as {
       getModel(): { getComponent(t: string, i: number): { coordinateSystem: { getRect(): { x: number; y: number; width: number; height: number } } } };
     }
@@ -252,6 +314,10 @@ function lineLayout(chart: Chart, size: { width: number; height: number }, years
     .getModel()
     .getComponent('grid', 0)
     .coordinateSystem.getRect();
+
+/** Where the renderer put the plot, and the two linear maps from year index and value to screen pixels. */
+function lineLayout(chart: Chart, size: { width: number; height: number }, years: number): Omit<LinePlan, 'scale' | 'values' | 'colours' | 'focus'> {
+  const grid = plotRect(chart);
   // Category positions and value positions are both linear: two references map every point.
   const [x0, y0] = chart.convertToPixel({ gridIndex: 0 }, [0, 0]) as number[];
   const [x1, y1] = chart.convertToPixel({ gridIndex: 0 }, [1, 1]) as number[];
@@ -267,12 +333,25 @@ function lineLayout(chart: Chart, size: { width: number; height: number }, years
 }
 
 /** Per-point tooltip on touch and pointer: the nearest point (lines) or the column under the finger. */
-function wireTooltip(chart: Chart, holder: HTMLElement, model: LineBarsModel, shown: () => boolean[], hits: ColumnHits, tip: ReturnType<typeof createTooltip>) {
+function wireTooltip(
+  chart: Chart,
+  holder: HTMLElement,
+  model: LineBarsModel,
+  shown: () => boolean[],
+  hits: ColumnHits,
+  tip: ReturnType<typeof createTooltip>,
+  onTap: (hit: { record: number; year: number } | null) => void,
+) {
   const find = (px: number, py: number): { record: number; year: number } | null => {
     if (model.kind === 'bars') return barAt(hits, px, py);
-    if (!chart.containPixel({ gridIndex: 0 }, [px, py])) return null;
-    const at = chart.convertFromPixel({ gridIndex: 0 }, [px, py]) as number[];
-    const year = Math.round(at[0]);
+    const g = plotRect(chart);
+    // The points on the plot's edges reach past it: the first year's sits on its left side.
+    const r = POINT_REACH;
+    if (px < g.x - r || px > g.x + g.width + r || py < g.y - r || py > g.y + g.height + r) return null;
+    // The year from the axis' own linear map: the renderer's reading back gave nothing left of the first year.
+    const first = (chart.convertToPixel({ gridIndex: 0 }, [0, 0]) as number[])[0];
+    const step = (chart.convertToPixel({ gridIndex: 0 }, [1, 0]) as number[])[0] - first;
+    const year = model.kept.length === 1 ? 0 : Math.round((px - first) / step);
     if (!(year >= 0 && year < model.kept.length)) return null;
     const [x, y0] = chart.convertToPixel({ gridIndex: 0 }, [year, 0]) as number[];
     const y1 = (chart.convertToPixel({ gridIndex: 0 }, [year, 1]) as number[])[1];
@@ -301,7 +380,11 @@ function wireTooltip(chart: Chart, holder: HTMLElement, model: LineBarsModel, sh
     else tip.hide();
   };
   holder.addEventListener('pointermove', onPointer);
-  holder.addEventListener('click', onPointer);
+  holder.addEventListener('click', (ev) => {
+    onPointer(ev);
+    const box = holder.getBoundingClientRect();
+    onTap(find(ev.clientX - box.left, ev.clientY - box.top));
+  });
   holder.addEventListener('pointerleave', () => tip.hide());
   // The keyboard's way to the values: the drawing takes focus and the arrows walk its points; the
   // focused point shows its tooltip, as a touch on it would.

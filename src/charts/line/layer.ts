@@ -1,3 +1,5 @@
+import { dimColour } from '../theme';
+
 /**
  * The line chart's records drawn by the app over the renderer's axes: 2 px lines clipped to the
  * plot, the reference line at 0 over them, then 6 px points with a #333 rim, later records over
@@ -34,12 +36,16 @@ export interface LinePlan {
   map: [number, number, number, number];
   /** A record brought forward (index among the drawn ones), or -1: it is drawn last and thicker, the others dimmed. */
   focus: number;
+  /** Per drawn record, 1 for the country as a whole: drawn with a white edge, so it stands out from the places. */
+  national?: Uint8Array;
 }
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 
 const LINE_WIDTH = 2;
+/** The white edge of a national line, each side. */
+const NATIONAL_EDGE = 1;
 const FOCUS_WIDTH = 4;
 const POINT_RADIUS = 3;
 const RIM_WIDTH = 1;
@@ -142,13 +148,6 @@ export function visiblePoints(p: Pick<LinePlan, 'years' | 'values'>): Uint32Arra
   return Uint32Array.from(kept.reverse());
 }
 
-/** `hex` with only `keep` of its colour over black, for a dimmed record. */
-const dim = (hex: string, keep: number) => {
-  const n = parseInt(hex.slice(1), 16);
-  const c = hex.length === 4 ? [((n >> 8) & 15) * 17, ((n >> 4) & 15) * 17, (n & 15) * 17] : [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-  return `rgb(${c.map((v) => Math.round(v * keep)).join(',')})`;
-};
-
 /** A point as a small bitmap per colour, stamped centred on a bitmap pixel. */
 function pointStamps(make: (w: number, h: number) => AnyCanvas, colours: string[], rim: string, scale: number, radius = POINT_RADIUS) {
   const size = 2 * Math.ceil((radius + RIM_WIDTH) * scale) + 1;
@@ -183,7 +182,7 @@ export function drawPlan(ctx: Context2D, p: LinePlan, make: (w: number, h: numbe
   const X = (x: number) => x0 + dx * x;
   const Y = (v: number) => y0 + dy * v;
   const focused = p.focus >= 0 && p.focus < records;
-  const colours = focused ? p.palette.map((c) => dim(c, DIMMED)) : [...p.palette];
+  const colours = focused ? p.palette.map((c) => dimColour(c, DIMMED)) : [...p.palette];
   const shows = cull ? visibleSegments(p) : null;
 
   ctx.save();
@@ -218,6 +217,20 @@ export function drawPlan(ctx: Context2D, p: LinePlan, make: (w: number, h: numbe
   };
   for (let k = 0; k < records; k++) {
     if (k === p.focus) continue;
+    if (p.national?.[k]) {
+      // Its own path, every segment, in its place in the order: a white edge, then its colour.
+      flush();
+      const line = new Path2D();
+      trace(line, k, null);
+      ctx.lineWidth = LINE_WIDTH + 2 * NATIONAL_EDGE;
+      ctx.strokeStyle = focused ? dimColour('#ffffff', DIMMED) : '#fff';
+      ctx.stroke(line);
+      ctx.lineWidth = LINE_WIDTH;
+      ctx.strokeStyle = colours[p.colours[k]];
+      ctx.stroke(line);
+      colour = -1;
+      continue;
+    }
     const c = p.colours[k];
     if (c !== colour) {
       flush();

@@ -8,11 +8,17 @@ import { LEGEND_HIDDEN } from '../theme';
 interface LegendEntry {
   name: string;
   colour: string;
+  /** Said in smaller grey text after the name: what tells the series apart, whether it is national. */
+  note?: string;
 }
 
 /** Width of one legend text in pixels. */
 type TextMeasure = (text: string) => number;
 
+/** A held press on an entry (ms) brings its series forward instead of hiding it. */
+const LONG_PRESS_MS = 500;
+/** The note's size beside the name's. */
+const NOTE_SCALE = 0.85;
 /** Swatch 25 px, gap 5 px, 6 px padding each side; entries 4 px apart. */
 const ENTRY_EXTRA = 25 + 5 + 12;
 const ENTRY_GAP = 4;
@@ -37,6 +43,8 @@ export interface Legend {
   el: HTMLElement;
   /** Hands back the shown flags after a toggle. */
   shown: boolean[];
+  /** Marks the entry of the series brought forward (-1: none). */
+  setFocus(index: number): void;
 }
 
 export interface LegendOptions {
@@ -47,6 +55,10 @@ export interface LegendOptions {
   bordered: boolean;
   measure: TextMeasure;
   onToggle(index: number, shown: boolean[]): void;
+  /** A long press on an entry. */
+  onHold?(index: number): void;
+  /** Timers for the long press (the platform's, so that a test clock runs them). */
+  timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 }
 
 export function createLegend(doc: Document, o: LegendOptions): Legend {
@@ -55,7 +67,8 @@ export function createLegend(doc: Document, o: LegendOptions): Legend {
   el.className = 'chart-legend' + (o.bordered ? ' chart-legend-bordered' : '');
   el.setAttribute('role', 'group');
   el.setAttribute('aria-label', 'Leyenda');
-  const widths = o.entries.map((e) => o.measure(e.name));
+  const widths = o.entries.map((e) => o.measure(e.name) + (e.note ? 5 + NOTE_SCALE * o.measure(e.note) : 0));
+  let focus = -1;
   const oneRow = widths.reduce((sum, w) => sum + w + ENTRY_EXTRA + ENTRY_GAP, -ENTRY_GAP) <= o.width - 20;
   const pages = oneRow ? [0] : legendPages(widths, o.width - 20 - PAGER);
   let page = 0;
@@ -75,6 +88,14 @@ export function createLegend(doc: Document, o: LegendOptions): Legend {
     label.className = 'legend-name';
     label.textContent = o.entries[i].name;
     b.append(swatch, label);
+    const note = o.entries[i].note;
+    if (note) {
+      const small = doc.createElement('span');
+      small.className = 'legend-note';
+      small.textContent = note;
+      b.append(small);
+    }
+    if (i === focus) b.classList.add('legend-focus');
     return b;
   };
   const pageLabel = doc.createElement('span');
@@ -104,9 +125,36 @@ export function createLegend(doc: Document, o: LegendOptions): Legend {
     prev.disabled = page === 0;
     next.disabled = page === pages.length - 1;
   };
+  // A held press brings the series forward; the click that ends it then toggles nothing.
+  let hold: unknown = null;
+  let held = false;
+  const release = () => {
+    if (hold !== null) o.timers?.clearTimeout(hold);
+    hold = null;
+  };
+  list.addEventListener('pointerdown', (ev) => {
+    const b = (ev.target as Element).closest<HTMLElement>('.legend-entry');
+    release();
+    held = false;
+    if (!b || !o.onHold || !o.timers) return;
+    hold = o.timers.setTimeout(() => {
+      hold = null;
+      held = true;
+      o.onHold!(Number(b.dataset.index));
+    }, LONG_PRESS_MS);
+  });
+  for (const end of ['pointerup', 'pointercancel', 'pointerleave']) list.addEventListener(end, release);
+  // A held finger opens the phone's context menu: not over the legend.
+  list.addEventListener('contextmenu', (ev) => {
+    if (o.onHold) ev.preventDefault();
+  });
   list.addEventListener('click', (ev) => {
     const b = (ev.target as Element).closest<HTMLElement>('.legend-entry');
     if (!b) return;
+    if (held) {
+      held = false;
+      return;
+    }
     const i = Number(b.dataset.index);
     shown[i] = !shown[i];
     b.setAttribute('aria-pressed', String(shown[i]));
@@ -125,5 +173,12 @@ export function createLegend(doc: Document, o: LegendOptions): Legend {
     el.append(list, prev, pageLabel, next);
   }
   show();
-  return { el, shown };
+  return {
+    el,
+    shown,
+    setFocus(index) {
+      focus = index;
+      for (const b of list.querySelectorAll<HTMLElement>('.legend-entry')) b.classList.toggle('legend-focus', Number(b.dataset.index) === focus);
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import type { SqlRow } from '../../platform/sql/types';
 import type { ChartKind } from '../kinds';
-import { buildSeries, keptYears, type Series } from '../rules';
-import { PALETTE, REFERENCE_GREY, seriesColour } from '../theme';
+import { buildSeries, isNational, keptYears, nameNotes, type Series } from '../rules';
+import { PALETTE, REFERENCE_GREY, dimColour, seriesColour } from '../theme';
 import { columnPaths, type ColumnHits } from './columns';
 import { FIELD } from '../../dataset/fields';
 import { cutName } from '../text-fit';
@@ -26,6 +26,10 @@ export interface LineBarsModel {
   series: Series<number | null>[];
   subtitle: string;
   unit: string;
+  /** Per series, what tells it apart from others of its name ('' when its name is its own). */
+  notes: string[];
+  /** Per series, whether it is the country as a whole. */
+  national: boolean[];
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -39,15 +43,23 @@ export const drawn = (v: number | null | undefined): v is number => typeof v ===
 export function lineBarsModel(rows: SqlRow[], years: string[], kind: LineBarsKind): LineBarsModel {
   const kept = keptYears(rows, years);
   const first = rows[0] ?? {};
+  // Names of any length: the drawing shows their start; the table and the CSV keep them whole.
+  const series = buildSeries(rows, kept, kind === 'lineal' ? 'line' : 'column').map((s) => ({ ...s, name: cutName(s.name, DRAWN_NAME_CHARS) }));
   return {
     kind,
     kept,
-    // Names of any length: the drawing shows their start; the table and the CSV keep them whole.
-    series: buildSeries(rows, kept, kind === 'lineal' ? 'line' : 'column').map((s) => ({ ...s, name: cutName(s.name, DRAWN_NAME_CHARS) })),
+    series,
     subtitle: kind === 'lineal' ? cutName(text(first[FIELD.source]), DRAWN_NAME_CHARS) : '',
     unit: cutName(text(first[FIELD.unit]), DRAWN_NAME_CHARS),
+    // Told apart by the names as drawn: two long names may share their start.
+    notes: nameNotes(rows, series),
+    national: series.map((s) => isNational(rows[s.source])),
   };
 }
+
+/** The small grey note beside a series' name: what tells it apart, and whether it is national. */
+export const seriesNote = (model: Pick<LineBarsModel, 'notes' | 'national'>, i: number) =>
+  [model.notes[i], model.national[i] ? 'nacional' : ''].filter(Boolean).join(' · ');
 
 /**
  * What a screen reader hears for the drawing, whose texts are painted: the kind of chart, how many
@@ -66,7 +78,7 @@ export function chartDescription(model: LineBarsModel): string {
 /** Where the legend row sits: under the subtitle when there is one. */
 export const legendTop = (model: LineBarsModel) => (model.subtitle ? 28 : 6);
 /** The legend row is 44 px tall (touch size); the plot starts below it. */
-const LEGEND_HEIGHT = 44;
+export const LEGEND_HEIGHT = 44;
 /**
  * The shortest drawing: the title, legend and year labels take some 150 px, and the plot keeps
  * 200 px of its own on a phone held sideways (the screen scrolls instead).
@@ -76,14 +88,21 @@ export const MIN_DRAWING_HEIGHT = 360;
 /** Tooltip content: the year, the series name in its colour and the value; a gap says "sin dato". */
 export function tooltipContent(model: LineBarsModel, record: number, year: number) {
   const v = model.series[record].values[year];
-  return { year: model.kept[year], name: model.series[record].name, colour: seriesColour(record), value: drawn(v) ? String(v) : 'sin dato' };
+  const note = seriesNote(model, record);
+  return {
+    year: model.kept[year],
+    name: model.series[record].name,
+    colour: seriesColour(record),
+    value: drawn(v) ? String(v) : 'sin dato',
+    ...(note ? { note } : {}),
+  };
 }
 
 /**
  * The option handed to the renderer for the records whose `shown` flag is set. With `ownLines` the
  * app draws the lines and points itself (on a bitmap); without it, the renderer draws them.
  */
-export function chartOption(model: LineBarsModel, size: ChartSize, shown: boolean[], hits: ColumnHits, ownLines = true): Record<string, unknown> {
+export function chartOption(model: LineBarsModel, size: ChartSize, shown: boolean[], hits: ColumnHits, ownLines = true, focus = -1): Record<string, unknown> {
   const line = model.kind === 'lineal';
   const top = legendTop(model);
   return {
@@ -118,7 +137,7 @@ export function chartOption(model: LineBarsModel, size: ChartSize, shown: boolea
       ...(line ? { min: 0 } : {}),
     },
     series: [
-      line ? lineExtentSeries(model, shown) : columnSeries(model, shown, hits),
+      line ? lineExtentSeries(model, shown) : columnSeries(model, shown, hits, focus),
       referenceSeries(),
       ...(line && !ownLines ? rendererLines(model, shown) : []),
     ],
@@ -217,7 +236,7 @@ function yearExtents(model: LineBarsModel, shown: boolean[]) {
   return model.kept.map((_, x) => [x, lo[x], hi[x]]);
 }
 
-function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits) {
+function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits, focus: number) {
   const data = yearExtents(model, shown);
   const visible = model.series.map((_, i) => i).filter((i) => shown[i]);
   // A redraw at the same size (the one right after creation) lays out the same columns: kept per
@@ -239,13 +258,17 @@ function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits) 
       const key = `${cx} ${band} ${base} ${unit}`;
       let kept = laidOut.get(x);
       if (kept?.key !== key) {
-        kept = { key, paths: columnPaths(model.series, visible, x, cx, band, base, yOf, hits) };
+        kept = { key, paths: columnPaths(model.series, visible, x, cx, band, base, yOf, hits, focus) };
         laidOut.set(x, kept);
       }
       const { paths } = kept;
       return {
         type: 'group',
-        children: paths.map((p) => ({ type: 'path', shape: { pathData: p.d }, style: { fill: seriesColour(p.colour) } })),
+        children: paths.map((p) => ({
+          type: 'path',
+          shape: { pathData: p.d },
+          style: { fill: p.dimmed ? dimColour(seriesColour(p.colour)) : seriesColour(p.colour) },
+        })),
       };
     },
   };

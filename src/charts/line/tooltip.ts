@@ -5,6 +5,8 @@ export interface TipContent {
   name: string;
   colour: string;
   value: string;
+  /** What tells the series apart from others of its name ('' when nothing). */
+  note?: string;
 }
 
 /** The chart tooltip: the year, the series name in its colour, a colon and the value in bold, all as text. */
@@ -22,7 +24,14 @@ export function createTooltip(doc: Document, area: HTMLElement) {
       name.textContent = c.name;
       const value = doc.createElement('b');
       value.textContent = c.value;
-      el.replaceChildren(doc.createTextNode(c.year), doc.createElement('br'), name, doc.createTextNode(': '), value);
+      const parts: Node[] = [doc.createTextNode(c.year), doc.createElement('br'), name];
+      if (c.note) {
+        const note = doc.createElement('span');
+        note.className = 'tip-note';
+        note.textContent = ` (${c.note})`;
+        parts.push(note);
+      }
+      el.replaceChildren(...parts, doc.createTextNode(': '), value);
       el.hidden = false;
       // Kept inside the chart area, like the renderer's confined tooltip.
       const w = el.offsetWidth;

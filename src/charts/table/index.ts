@@ -42,6 +42,18 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     span.textContent = v == null ? '' : String(v);
     return span;
   };
+  /** The name, and in smaller grey text what tells it apart from rows of the same name. */
+  const nameText = (cell: CellComponent) => {
+    const span = asText(cell);
+    const note = (cell.getData() as { note?: string }).note;
+    if (note) {
+      const small = doc.createElement('span');
+      small.className = 'dtable-note';
+      small.textContent = ' ' + note;
+      span.append(small);
+    }
+    return span;
+  };
 
   const destroyTable = () => {
     app().dataTable?.destroy();
@@ -82,6 +94,7 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
           // in place while the years scroll sideways, so every row keeps its label.
           {
             cssClass: 'dtable-name',
+            formatter: nameText,
             frozen: true,
             width: nameWidth(
               model.rows.map((r) => r[c.field]),

@@ -1,5 +1,5 @@
 import type { SqlRow } from '../../platform/sql/types';
-import { buildSeries, keptYears } from '../rules';
+import { buildSeries, keptYears, nameNotes } from '../rules';
 
 const LOCATION_TITLE = 'Ubicación Geográfica';
 
@@ -29,8 +29,10 @@ export function tableModel(rows: SqlRow[], years: string[], log: (line: string) 
     { title: LOCATION_TITLE, field: 'name', sortable: false },
     ...printed.map((label, i) => ({ title: label, field: 'y' + i, sortable: true })),
   ];
-  const out = series.map((s) => {
-    const row: TableRow = { name: s.name };
+  const notes = nameNotes(rows, series);
+  const out = series.map((s, i) => {
+    // What tells the row apart from others of its name, shown small and grey beside it.
+    const row: TableRow = notes[i] ? { name: s.name, note: notes[i] } : { name: s.name };
     s.values.forEach((v, i) => {
       row['y' + i] = v;
     });
