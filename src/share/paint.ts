@@ -150,7 +150,7 @@ async function paintRegion(el: HTMLElement): Promise<HTMLCanvasElement | null> {
   return domToCanvas(el, { backgroundColor: '#000', font: false, includeStyleProperties: PICTURE_STYLES, filter, features: { restoreScrollPosition: true } });
 }
 
-/** The style properties the table's picture shows; copying all ~350 of every node cost a second. */
+/** The style properties the table's picture shows; copying every property of every node was most of the time. */
 const PICTURE_STYLES = [
   'display',
   'position',

@@ -1,5 +1,6 @@
 import { COUNTRY_CODES, listDef, type GroupName } from '../dataset/groups';
 import { quoteIdent, type Query } from '../platform/sql/query';
+import { RECORDS } from '../sync/database';
 
 /** Codes per statement: far under SQLite's limit of bound values, and a link rarely holds more. */
 const CHUNK = 500;
@@ -21,12 +22,12 @@ export function knownCodesQueries(group: GroupName, codes: string[]): KnownCodes
   for (let at = 0; at < asked.length; at += CHUNK) {
     const chunk = asked.slice(at, at + CHUNK);
     const marks = chunk.map(() => '?').join(', ');
-    const col = 'datos.' + quoteIdent(list.col);
+    const col = `${RECORDS}.${quoteIdent(list.col)}`;
     out.push({
       sql: `SELECT code, name FROM listas WHERE col = ? AND code IN (${marks})`,
       params: [list.col, ...chunk],
       fallback: {
-        sql: `SELECT DISTINCT ${col} AS code, datos.${quoteIdent(list.nameCol)} AS name FROM datos WHERE ${col} IN (${marks})`,
+        sql: `SELECT DISTINCT ${col} AS code, ${RECORDS}.${quoteIdent(list.nameCol)} AS name FROM ${RECORDS} WHERE ${col} IN (${marks})`,
         params: chunk,
       },
     });

@@ -21,7 +21,7 @@ const BAR_GAP = 0.3;
 /**
  * The bars of year `x` for the `visible` records. Thinner than a pixel, many bars share a pixel
  * column; only what still shows there (the part of a bar no later bar covers) is kept, one pixel
- * wide, so 5,000 records cost what a few hundred do.
+ * wide, so thousands of records cost what a few hundred do.
  */
 export function columnBars(
   series: Pick<Series<number | null>, 'values'>[],

@@ -97,7 +97,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     const height = Math.max(app().homeheight, MIN_DRAWING_HEIGHT);
     const model = lineBarsModel(rows, app().years, kind);
     log('AÑOS A IMPRIMIR: ' + model.kept.join(','));
-    // The series in one log call each thousand (one per series cost more than the drawing at 5,000
+    // The series in one log call each thousand (one per series cost more than the drawing over many
     // records); beyond the first thousand, one call a task once the chart is drawn, so that tens of
     // thousands of them neither hold the drawing back nor make one long task.
     const logSeries = (from: number) =>

@@ -2,7 +2,7 @@ import { LEGEND_HIDDEN } from '../theme';
 
 /**
  * The chart legend as the app's own markup: one entry per record, in series order, paged in one
- * row. Only the page on view is in the page, so 5,000 records cost one page of buttons.
+ * row. Only the page on view is in the page, so thousands of records cost one page of buttons.
  */
 
 interface LegendEntry {
