@@ -41,7 +41,8 @@ interface ChartKindRow {
 /** The id of a chart kind's text view, filled by its drawer. */
 export const chartTextId = (kind: string) => `${kind}-texto`;
 
-const drawingArea = (area: string) => `<div id="${area}" class="chart-area"></div>`;
+/** The page of a kind that draws into one area and has no parts of its own. */
+const DRAWING_PAGE = { headerButtons: '', mainClass: '', body: (area: string) => `<div id="${area}" class="chart-area"></div>`, after: '' };
 
 /**
  * Every chart kind, in the order of its button: its id (that of its screen, its buttons' `data-graph`
@@ -51,7 +52,7 @@ export const CHART_KIND = {
   lineal: {
     button: { icon: 'Lineal', label: 'Gráfica lineal', className: '' },
     area: 'linealchartdiv',
-    page: { headerButtons: '', mainClass: '', body: drawingArea, after: '' },
+    page: DRAWING_PAGE,
     sizing: 'screen',
     share: 'bitmap',
     textView: true,
@@ -59,7 +60,7 @@ export const CHART_KIND = {
   bars: {
     button: { icon: 'Barras', label: 'Gráfica de barras', className: '' },
     area: 'columnchartdiv',
-    page: { headerButtons: '', mainClass: '', body: drawingArea, after: '' },
+    page: DRAWING_PAGE,
     sizing: 'screen',
     share: 'bitmap',
     textView: true,
