@@ -222,7 +222,7 @@ function rendererLines(model: LineBarsModel, shown: boolean[]) {
 function yearExtents(model: LineBarsModel, shown: boolean[]) {
   const lo = model.kept.map(() => 0);
   const hi = model.kept.map(() => 0);
-  // One walk over the series (not one per year): at 50,000 records this was a tenth of a second.
+  // One walk over the series, not one per year.
   for (let i = 0; i < model.series.length; i++) {
     if (!shown[i]) continue;
     const values = model.series[i].values;
