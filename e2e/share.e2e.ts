@@ -239,7 +239,7 @@ describe('sharing a chart screen', () => {
     expect(env.logs.filter((l) => l.includes('No hay imagen') || l.startsWith('PAGEERROR'))).toEqual([]);
   }, 300000);
 
-  it('Android: a zoomed map is painted whole, twice the map area both ways', async () => {
+  it('Android: a zoomed map is painted whole, twice the map area both ways, at two pixels per CSS pixel', async () => {
     env = await startEnv({ records: 1500 });
     await firstStartToHome(env);
     await withStandInBridge(env, 'Android');
@@ -253,7 +253,29 @@ describe('sharing a chart screen', () => {
       .locator('#geochartdiv')
       .evaluate((el) => ({ width: (el as HTMLElement).offsetWidth, height: (el as HTMLElement).offsetHeight }));
     expect(area.width).toBe(390);
-    expect(pngSize(msg.args[1])).toEqual({ width: 780, height: 2 * area.height + captionBand(env) });
+    expect(pngSize(msg.args[1])).toEqual({ width: 2 * 780, height: 2 * 2 * area.height + captionBand(env) });
+    // The picture above the caption is the map's own bitmap, on black.
+    const difference = await env.page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + b64;
+      await img.decode();
+      const map = document.querySelector<HTMLCanvasElement>('#geochartdiv .geo-canvas')!;
+      const read = (source: CanvasImageSource) => {
+        const c = document.createElement('canvas');
+        c.width = map.width;
+        c.height = map.height;
+        const ctx = c.getContext('2d')!;
+        ctx.fillStyle = '#000';
+        ctx.fillRect(0, 0, c.width, c.height);
+        ctx.drawImage(source, 0, 0);
+        return ctx.getImageData(0, 0, c.width, c.height).data;
+      };
+      const [shown, shared] = [read(map), read(img)];
+      let sum = 0;
+      for (let i = 0; i < shown.length; i++) sum += Math.abs(shown[i] - shared[i]);
+      return sum / shown.length;
+    }, msg.args[1]);
+    expect(difference).toBeLessThan(0.5);
   });
 
   it('on the web build with no Web Share for files: the box stays 3000 ms, then the PNG downloads under the indicator and the date', async () => {

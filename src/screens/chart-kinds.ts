@@ -79,7 +79,7 @@ export const CHART_KIND = {
         `,
     },
     sizing: 'square',
-    share: 'svg',
+    share: 'bitmap',
     textView: true,
   },
   table: {

@@ -1,22 +1,24 @@
 import './map.css';
 import type { Platform } from '../../platform/platform';
 import { ease } from '../../platform/timers/timers';
-import { drawFiltered, indicatorName, nameIndicator, type ChartsHost } from '../host';
-import type { Drawer } from '../kinds';
+import { indicatorName, nameIndicator, type ChartsHost } from '../host';
+import { chartPictures, type Drawer } from '../kinds';
 import type { SqlRow } from '../../platform/sql/types';
-import { keptYears } from '../rules';
 import { keyDescription, valueRange } from './key';
 import { createMapLoader, type MapPartLoader } from './loader';
+import { queueMapRows } from './query';
 import { notice, showAlert } from '../../screens/alerts';
 import { CHART_AREA, SCREEN, CHART_PART, chartTextId } from '../../screens/ids';
 import { mapText, showChartText } from '../text-view';
-import { admitNational, mapPoints, mapSettings, mapTable, markerMessage, writeReferenceLine, type MapSettings } from './points';
+import { admitNational, logLines, mapPoints, mapSettings, mapTable, markerMessage, writeReferenceLine, type MapSettings } from './points';
 import type { MapChart, MapDataTable } from './types';
 import { installPlay } from './play';
 import { FIELD } from '../../dataset/fields';
 
 /** The default platform animation of a scroll. */
 const SCROLL_MS = 400;
+/** Shown while a large map is drawn in slices; a small one is whole before the next frame. */
+export const MAP_DRAWING = 'Dibujando el mapa…';
 
 export interface MapOps {
   chart: { maps: Drawer };
@@ -64,13 +66,33 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
   sliderEl?.addEventListener('input', follow);
   sliderEl?.addEventListener('change', follow);
 
+  // A drawing that goes on after this task keeps the loading box up until it is whole; a newer
+  // drawing takes the box over from one it replaces.
+  let drawing = 0;
+  let boxUp = false;
+  const drawChart = (chart: MapChart, data: MapDataTable, settings: MapSettings, drawn?: () => void) => {
+    const mine = ++drawing;
+    let whole = false;
+    chart.draw(data, settings, () => {
+      whole = true;
+      drawn?.();
+      if (mine === drawing && boxUp) {
+        boxUp = false;
+        app().hideLoadingBox();
+      }
+    });
+    if (!whole && mine === drawing) {
+      boxUp = true;
+      app().showLoadingBox(MAP_DRAWING);
+    }
+  };
+
   const showZoomState = () => {
     byId(CHART_PART.zoomIn)?.classList.toggle('active', zoomInActive);
     byId(CHART_PART.zoomOut)?.classList.toggle('active', !zoomInActive);
   };
 
-  const draw = (rows: SqlRow[]) => {
-    const kept = keptYears(rows, app().years);
+  const draw = (rows: SqlRow[], kept: string[]) => {
     log('AÑOS A IMPRIMIR: ' + kept.map((y) => '\n' + y + ',').join(''));
     log('LAS CATEGORIAS' + kept.map((y) => '\n' + y + ',').join(''));
 
@@ -99,7 +121,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     showChartText(doc, chartTextId(SCREEN.maps), mapText(points, year ?? null, unit));
     const refLine = byId(CHART_PART.mapReference);
     if (reference && refLine) writeReferenceLine(refLine, reference);
-    for (const line of logs) log(line);
+    logLines(log, logs);
 
     const component = app().mapLoader.component();
     const area = byId(CHART_AREA.maps);
@@ -113,6 +135,8 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
       points.map((p) => p.hint),
     );
     const chart = component.createChart(area);
+    // The start-up gave the area the window's width then; a phone turned since has another.
+    area.style.width = `${platform.screens.windowWidth()}px`;
     // The map takes the whole area under the reference line; before the screen is laid out, a square.
     const width = area.offsetWidth || platform.screens.windowWidth();
     const settings = mapSettings(width, area.offsetHeight || width);
@@ -120,10 +144,10 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     app().mapdata = data;
     app().mapobj = chart;
     app().mapopt = settings;
-    chart.draw(data, settings);
+    chartPictures.set(area, () => chart.picture());
+    drawChart(chart, data, settings, () => log('chart.maps: Mapa dibujado con ' + chart.markerCount() + ' marcadores!'));
     area.setAttribute('role', 'img');
     area.setAttribute('aria-label', keyDescription(valueRange(points.map((p) => p.value)), year ?? '', unit));
-    log('chart.maps: Mapa dibujado con ' + chart.markerCount() + ' marcadores!');
     chart.addListener('select', () => {
       const message = markerMessage(chart.getSelection(), data);
       showAlert(platform.alert, notice(message, indicator));
@@ -139,7 +163,16 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
 
   const maps = () => {
     admitNational(app().selection);
-    drawFiltered(app, draw);
+    app().openDB((tx) =>
+      queueMapRows(
+        tx,
+        app().buildSQL(),
+        app().years,
+        () => position,
+        draw,
+        (t, e) => app().errorCB(t, e),
+      ),
+    );
     // The map screen shows no loading box while the query runs.
     app().hideLoadingBox();
   };
@@ -151,7 +184,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     if (!chart || !settings || !data) return false;
     settings.width *= factor;
     settings.height *= factor;
-    chart.draw(data, settings);
+    drawChart(chart, data, settings);
     app().centerGeoChart();
     return true;
   };

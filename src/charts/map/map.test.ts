@@ -29,15 +29,21 @@ const OUTLINE = {
   ],
 };
 
-/** Stands in for the ECharts chunk: records what the drawer feeds it. */
+/** With `holding` set, drawings end only when the test calls what `held` keeps, as a large one ends after its last slice. */
+let holding = false;
+const held: Array<() => void> = [];
+
+/** Stands in for the map chunk: records what the drawer feeds it. */
 class FakeChart implements MapChart {
   draws: Array<{ table: Array<[string, string | number]>; width: number; height: number }> = [];
   selection: SelectionEntry[] = [];
   private listeners: Array<() => void> = [];
-  draw(data: MapDataTable, s: MapSettings) {
+  draw(data: MapDataTable, s: MapSettings, onDrawn?: () => void) {
     const table: Array<[string, string | number]> = [[data.getColumnLabel(0), data.getColumnLabel(1)]];
     for (let r = 0; r < data.getNumberOfRows(); r++) table.push([String(data.getValue(r, 0)), data.getValue(r, 1)]);
     this.draws.push({ table, width: s.width, height: s.height });
+    if (holding) held.push(onDrawn ?? (() => {}));
+    else onDrawn?.();
   }
   getSelection() {
     return this.selection;
@@ -47,6 +53,12 @@ class FakeChart implements MapChart {
   }
   markerCount() {
     return 0;
+  }
+  markers() {
+    return [];
+  }
+  picture() {
+    return null;
   }
   dispose() {}
   tap(selection: SelectionEntry[]) {
@@ -136,6 +148,8 @@ beforeEach(async () => {
   env = await createTestApp();
   app = env.app;
   charts = [];
+  holding = false;
+  held.length = 0;
   await env.fill(RECORDS);
   app.years = ['2005', '2006', '2010'];
   group('indicador').cols.idindicador = ['1001'];
@@ -245,6 +259,22 @@ describe('map drawer', () => {
       ['Antioquia', 30],
       ['COLOMBIA', 4],
     ]);
+  });
+
+  it('keeps the loading box up while a drawing goes on after its first slice, and logs the markers once it is whole', async () => {
+    await loadComponent();
+    holding = true;
+    await drawMap();
+    const box = byId('loading-box');
+    expect([box.hidden, box.textContent]).toEqual([false, 'Dibujando el mapa…']);
+    expect(env.logs.some((l) => l.startsWith('chart.maps: Mapa dibujado'))).toBe(false);
+    // A second drawing replaces the first: the first one's end no longer hides the box.
+    await drawMap();
+    held[0]();
+    expect(box.hidden).toBe(false);
+    held[1]();
+    expect(box.hidden).toBe(true);
+    expect(env.logs.filter((l) => l.startsWith('chart.maps: Mapa dibujado'))).toHaveLength(2);
   });
 
   it('logs a failing query and draws nothing, the loading box already hidden', async () => {

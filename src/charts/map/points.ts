@@ -136,6 +136,14 @@ export function mapPoints(rows: SqlRow[], year: string | undefined): { points: M
   return { points, reference, logs };
 }
 
+/** Up to this many log lines go one call each; more go in one call, a line each: at 30,000 points a call per line cost two seconds. */
+export const LINES_ONE_BY_ONE = 200;
+
+export function logLines(log: (line: string) => void, lines: string[]) {
+  if (lines.length <= LINES_ONE_BY_ONE) for (const line of lines) log(line);
+  else log(lines.join('\n'));
+}
+
 /** The two-column table fed to the component: header pair, then the points in row order. */
 export function mapTable(points: MapPoint[], unit: string): Array<[string, string | number]> {
   return [['Departamento', unit], ...points.map((p): [string, number] => [p.label, p.value])];

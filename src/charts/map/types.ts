@@ -1,3 +1,4 @@
+import type { ChartPicture } from '../kinds';
 import type { PlaceHint } from './places';
 import type { MapSettings, SelectionEntry, TableCells } from './points';
 
@@ -8,13 +9,28 @@ export interface MapDataTable extends TableCells {
   hint(row: number): PlaceHint | undefined;
 }
 
+/** A placed marker of the drawing on view: its table row, its centre and size in CSS pixels. */
+export interface PlacedMarker {
+  row: number;
+  x: number;
+  y: number;
+  diameter: number;
+}
+
 export interface MapChart {
-  /** Draws or redraws the picture; a second draw replaces the first. */
-  draw(data: MapDataTable, settings: MapSettings): void;
+  /**
+   * Draws or redraws the picture; a second draw replaces the first. `onDrawn` is called once the
+   * drawing is whole and on view: at once for a small one, after its last slice for a large one.
+   */
+  draw(data: MapDataTable, settings: MapSettings, onDrawn?: () => void): void;
   getSelection(): SelectionEntry[];
   addListener(event: 'select', fn: () => void): void;
-  /** Markers actually placed in the last drawing. */
+  /** Markers actually placed in the drawing on view. */
   markerCount(): number;
+  /** The placed markers of the drawing on view, in drawing order (the last lies on top). */
+  markers(): PlacedMarker[];
+  /** The drawing on view as one bitmap, the selected marker included; null before the first. */
+  picture(): ChartPicture | null;
   dispose(): void;
 }
 

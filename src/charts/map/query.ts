@@ -1,0 +1,72 @@
+import { quoteIdent, type Query } from '../../platform/sql/query';
+import type { SqlRow, SqlTransaction } from '../../platform/sql/types';
+import { NATIONAL_CODE } from '../../dataset/groups';
+import { keptYears } from '../rules';
+
+/** The record fields the map reads besides the shown year and the unit (the first record comes whole). */
+export const MAP_FIELDS = ['iddepto', 'nomdepto', 'nommpio', 'nomzona', 'nomsubregion', 'nomregion'];
+
+/**
+ * The map's rows: the first record whole, then every record with only the fields the map reads
+ * and the one year it shows, the first record's full row put back in front. Which years are kept
+ * is asked of the store in one row, so no record brings the years it does not show: at 50,000
+ * records reading and splitting every year was a quarter of the map's time.
+ */
+export function queueMapRows(
+  tx: SqlTransaction,
+  query: Query,
+  years: string[],
+  shownAt: () => number,
+  done: (rows: SqlRow[], kept: string[]) => void,
+  onError: (tx: SqlTransaction, e: unknown) => void,
+): void {
+  tx.executeSql(
+    query.sql + ' LIMIT 1',
+    query.params,
+    (t, head) => {
+      const first = head.rows[0];
+      if (!first) return done([], keptYears([], years));
+      // A query of another shape: every record whole.
+      if (!query.sql.startsWith('SELECT * ')) {
+        t.executeSql(query.sql, query.params, (_t, rs) => done(rs.rows, keptYears(rs.rows, years)), onError);
+        return;
+      }
+      const from = query.sql.slice('SELECT *'.length);
+      // A year the table has no column for counts as kept, as the drawers read it.
+      const stored = years.filter((y) => 'yea' + y in first);
+      const anyValue = stored.map((y) => `max(coalesce(${quoteIdent('yea' + y)}, '') <> '') AS ${quoteIdent('yea' + y)}`);
+      const readRows = (t2: SqlTransaction, kept: string[]) => {
+        const year = kept[shownAt()];
+        const fields = [...MAP_FIELDS, ...(year === undefined ? [] : ['yea' + year])].filter((f) => f in first).map(quoteIdent);
+        // Only the national rows' unit is read (the reference line): the same long text on every
+        // record was the longest part of the answer.
+        const unit = 'iddepto' in first && 'nomunidad' in first;
+        if (unit) fields.push(`CASE WHEN "iddepto" = ? THEN "nomunidad" END AS "nomunidad"`);
+        t2.executeSql(
+          `SELECT ${fields.join(', ') || 'rowid'}${from}`,
+          unit ? [NATIONAL_CODE, ...query.params] : query.params,
+          (_t, rs) => {
+            const rows = rs.rows;
+            rows[0] = first;
+            done(rows, kept);
+          },
+          onError,
+        );
+      };
+      if (!anyValue.length) return readRows(t, years.slice());
+      t.executeSql(
+        `SELECT ${anyValue.join(', ')}${from}`,
+        query.params,
+        (t2, agg) => {
+          const flags = agg.rows[0] ?? {};
+          readRows(
+            t2,
+            years.filter((y) => !stored.includes(y) || flags['yea' + y] === 1),
+          );
+        },
+        onError,
+      );
+    },
+    onError,
+  );
+}
