@@ -131,8 +131,8 @@ describe('caption band of a shared picture', () => {
         // Decoded here rather than fetched: the page's policy allows no data: connections.
         const bytes = Uint8Array.from(atob(png), (ch) => ch.charCodeAt(0));
         const img = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-        const svg = document.querySelector('#geochartdiv svg')!;
-        const drawing = { width: Number(svg.getAttribute('width')), height: Number(svg.getAttribute('height')) };
+        const map = document.querySelector<HTMLCanvasElement>('#geochartdiv .geo-canvas')!;
+        const drawing = { width: map.width, height: map.height };
         const c = new OffscreenCanvas(img.width, img.height);
         const ctx = c.getContext('2d', { willReadFrequently: true })!;
         ctx.drawImage(img, 0, 0);
@@ -179,8 +179,6 @@ describe('map key and fit', () => {
     expect(await page.locator('#maps-slider-label').textContent()).toBe('2005');
     expect(env.logs).toContain('chart.maps: Mapa dibujado con 5 marcadores!');
 
-    const texts = await page.locator('#geochartdiv svg text').allTextContents();
-    expect(texts).toEqual(['2005', String(Math.min(...SHOWN_2005)), String(Math.max(...SHOWN_2005))]);
     expect(await page.locator('#geochartdiv').getAttribute('aria-label')).toBe(
       'Mapa 2005: valores de 7.25 a 40 Tasa por 1.000 nacidos vivos; color y tamaño del marcador crecen con el valor',
     );
@@ -189,34 +187,53 @@ describe('map key and fit', () => {
       const area = document.getElementById('geochartdiv')!.getBoundingClientRect();
       const ref = document.getElementById('paisReferente')!.getBoundingClientRect();
       const slider = document.querySelector('#maps .slider-bar')!.getBoundingClientRect();
-      const svg = document.querySelector('#geochartdiv svg')!.getBoundingClientRect();
-      const boxes = [...document.querySelectorAll('#geochartdiv svg path')].map((p) => {
-        const r = p.getBoundingClientRect();
-        return { marker: p.getAttribute('stroke') === '#f5f5f5', top: r.top, bottom: r.bottom, left: r.left, right: r.right };
-      });
+      const canvas = document.querySelector<HTMLCanvasElement>('#geochartdiv .geo-canvas')!;
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      const inked = (x0: number, x1: number, y0: number, y1: number) => {
+        for (let y = Math.round(y0 * ratio); y < Math.round(y1 * ratio); y++)
+          for (let x = Math.round(x0 * ratio); x < Math.round(x1 * ratio); x++) if (px[(y * canvas.width + x) * 4 + 3] > 0) return true;
+        return false;
+      };
+      let [firstRow, firstColumn] = [canvas.height, canvas.width];
+      for (let i = 3; i < px.length; i += 4)
+        if (px[i] > 0) {
+          firstRow = Math.min(firstRow, Math.floor(i / 4 / canvas.width));
+          firstColumn = Math.min(firstColumn, (i >> 2) % canvas.width);
+        }
+      const markers = (window as unknown as { tanvera: { mapobj: { markers(): Array<{ x: number; y: number; diameter: number }> } } }).tanvera.mapobj.markers();
       return {
         area: { top: area.top, bottom: area.bottom, width: area.width },
         ref: ref.bottom,
         slider: slider.top,
-        svg: { top: svg.top, bottom: svg.bottom, left: svg.left, right: svg.right },
-        boxes,
+        drawing: { top: box.top, bottom: box.bottom, left: box.left, right: box.right, width: box.width, height: box.height },
+        // The key strip: the year at its left end, the largest marker at its right end.
+        keyEnds: [inked(0, 40, box.height - 40, box.height), inked(box.width - 40, box.width, box.height - 40, box.height)],
+        markers: markers.map((m) => ({
+          left: box.left + m.x - m.diameter / 2,
+          right: box.left + m.x + m.diameter / 2,
+          top: box.top + m.y - m.diameter / 2,
+          bottom: box.top + m.y + m.diameter / 2,
+        })),
+        content: { top: firstRow / ratio, left: firstColumn / ratio },
       };
     });
     // The area runs from under the reference line to the slider bar, and the drawing fills it.
     expect(layout.area.width).toBe(width);
     expect(Math.abs(layout.area.top - layout.ref - 8)).toBeLessThanOrEqual(1);
     expect(Math.abs(layout.area.bottom - layout.slider)).toBeLessThanOrEqual(1);
-    expect(layout.svg.bottom - layout.svg.top).toBeCloseTo(layout.area.bottom - layout.area.top, 0);
-    const markers = layout.boxes.filter((b) => b.marker);
-    expect(markers).toHaveLength(5);
-    for (const m of markers) {
-      expect(m.left).toBeGreaterThanOrEqual(layout.svg.left);
-      expect(m.right).toBeLessThanOrEqual(layout.svg.right);
-      expect(m.top).toBeGreaterThanOrEqual(layout.svg.top);
-      expect(m.bottom).toBeLessThanOrEqual(layout.svg.bottom - 40);
+    expect(layout.drawing.height).toBeCloseTo(layout.area.bottom - layout.area.top, 0);
+    expect(layout.keyEnds).toEqual([true, true]);
+    expect(layout.markers).toHaveLength(5);
+    for (const m of layout.markers) {
+      expect(m.left).toBeGreaterThanOrEqual(layout.drawing.left);
+      expect(m.right).toBeLessThanOrEqual(layout.drawing.right);
+      expect(m.top).toBeGreaterThanOrEqual(layout.drawing.top);
+      expect(m.bottom).toBeLessThanOrEqual(layout.drawing.bottom - 40);
     }
-    // No wide empty band above the country: the drawing starts near the area's top.
-    const contentTop = Math.min(...layout.boxes.map((b) => b.top));
-    expect(contentTop - layout.area.top).toBeLessThan(60);
+    // The country keeps its shape: it fills the area one way, its top or its left edge close to the
+    // area's (the room for the largest marker), and is centred the other way.
+    expect(Math.min(layout.content.top, layout.content.left)).toBeLessThan(20);
   });
 });

@@ -86,10 +86,16 @@ export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer,
   const lookUp = (label: string, hint: PlaceHint | undefined) => {
     const level = hint?.level ?? '';
     let byDepto = resolved.get(level);
-    if (!byDepto) resolved.set(level, (byDepto = new Map()));
+    if (!byDepto) {
+      byDepto = new Map();
+      resolved.set(level, byDepto);
+    }
     const depto = hint?.depto ?? '';
     let byName = byDepto.get(depto);
-    if (!byName) byDepto.set(depto, (byName = new Map()));
+    if (!byName) {
+      byName = new Map();
+      byDepto.set(depto, byName);
+    }
     let at = byName.get(label);
     if (at === undefined) {
       at = places.resolve(label, hint);

@@ -18,7 +18,7 @@ import { FIELD } from '../../dataset/fields';
 /** The default platform animation of a scroll. */
 const SCROLL_MS = 400;
 /** Shown while a large map is drawn in slices; a small one is whole before the next frame. */
-export const MAP_DRAWING = 'Dibujando el mapa…';
+const MAP_DRAWING = 'Dibujando el mapa…';
 
 export interface MapOps {
   chart: { maps: Drawer };

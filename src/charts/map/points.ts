@@ -137,7 +137,7 @@ export function mapPoints(rows: SqlRow[], year: string | undefined): { points: M
 }
 
 /** Up to this many log lines go one call each; more go in one call, a line each: at 30,000 points a call per line cost two seconds. */
-export const LINES_ONE_BY_ONE = 200;
+const LINES_ONE_BY_ONE = 200;
 
 export function logLines(log: (line: string) => void, lines: string[]) {
   if (lines.length <= LINES_ONE_BY_ONE) for (const line of lines) log(line);

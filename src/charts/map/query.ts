@@ -4,7 +4,7 @@ import { NATIONAL_CODE } from '../../dataset/groups';
 import { keptYears } from '../rules';
 
 /** The record fields the map reads besides the shown year and the unit (the first record comes whole). */
-export const MAP_FIELDS = ['iddepto', 'nomdepto', 'nommpio', 'nomzona', 'nomsubregion', 'nomregion'];
+const MAP_FIELDS = ['iddepto', 'nomdepto', 'nommpio', 'nomzona', 'nomsubregion', 'nomregion'];
 
 /**
  * The map's rows: the first record whole, then every record with only the fields the map reads

@@ -42,7 +42,7 @@ export function mapView(bounds: Bounds, width: number, height: number, room: num
 }
 
 /** "#RRGGBB" as its three channels. */
-export function channels(hex: string): [number, number, number] {
+function channels(hex: string): [number, number, number] {
   const n = Number.parseInt(hex.slice(1, 7), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
