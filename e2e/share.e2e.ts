@@ -62,15 +62,11 @@ function captionBand(e: TestEnv) {
 }
 
 /**
- * What the share should have painted: the table container's box; a line or column chart at twice
- * its size (the legend listed under it makes the picture taller); else the first drawing at its own size.
+ * What the share should have painted: a line or column chart at twice its size (the legend listed
+ * under it makes the picture taller); else the first drawing at its own size.
  */
 const drawingSize = (e: TestEnv, kind: string) =>
   e.page.evaluate((k) => {
-    if (k === 'table') {
-      const r = document.getElementById('table-cont')!.getBoundingClientRect();
-      return { width: Math.round(r.width), height: Math.round(r.height) };
-    }
     const chart = document.getElementById(k)!.querySelector('.chart-drawing');
     if (chart) {
       const r = chart.getBoundingClientRect();
@@ -80,6 +76,102 @@ const drawingSize = (e: TestEnv, kind: string) =>
     const r = svg.getBoundingClientRect();
     return { width: Math.round(Number(svg.getAttribute('width')) || r.width), height: Math.round(Number(svg.getAttribute('height')) || r.height) };
   }, kind);
+
+/**
+ * The shared table read back from its PNG (the caption band cut off), at two pixels per CSS pixel:
+ * the rules under the rows (#333) and under the header (#555) with the header's right end, the
+ * columns as the runs of header ink apart by more than a blank, and whether the last line is `more`
+ * as the page draws that text.
+ */
+const readTablePicture = (e: TestEnv, base64: string, band: number, more: string) =>
+  e.page.evaluate(
+    async ({ b64, band, more }) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + b64;
+      await img.decode();
+      const w = img.width;
+      const h = img.height - band;
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const px = ctx.getImageData(0, 0, w, h).data;
+      const at = (x: number, y: number) => (y * w + x) * 4;
+      const grey = (x: number, y: number, v: number) => px[at(x, y)] === v && px[at(x, y) + 1] === v && px[at(x, y) + 2] === v;
+      const rules = (v: number) => {
+        const ys: number[] = [];
+        // A 1 px rule is two pixel rows high: its last row is where it ends.
+        for (let y = 0; y < h; y++)
+          if (grey(40, y, v) && grey(Math.floor(w / 2), y, v) && !(grey(40, y + 1, v) && grey(Math.floor(w / 2), y + 1, v))) ys.push(y);
+        return ys;
+      };
+      const rows = rules(0x33);
+      const head = rules(0x55);
+      let headRight = 0;
+      if (head.length) for (let x = 0; x < w; x++) if (grey(x, head[0], 0x55)) headRight = x + 1;
+      // Header ink, column by column: a run of blank columns wider than 12 CSS px ends a title.
+      const inked = (x: number, y0: number, y1: number) => {
+        for (let y = y0; y < y1; y++) if (px[at(x, y)] > 60) return true;
+        return false;
+      };
+      let columns = 0;
+      let blank = Infinity;
+      for (let x = 0; x < w; x++) {
+        if (inked(x, 0, (head[0] ?? 2) - 2)) {
+          if (blank > 24) columns++;
+          blank = 0;
+        } else blank++;
+      }
+      // The last line against the same text drawn here, both aligned on their ink's corner.
+      const below = (rows[rows.length - 1] ?? 0) + 1;
+      const box = (data: Uint8ClampedArray, width: number, y0: number, y1: number) => {
+        let [l, t, r, b] = [Infinity, Infinity, -1, -1];
+        for (let y = y0; y < y1; y++)
+          for (let x = 0; x < width; x++)
+            if (data[(y * width + x) * 4] > 60) {
+              l = Math.min(l, x);
+              r = Math.max(r, x);
+              t = Math.min(t, y);
+              b = Math.max(b, y);
+            }
+        return { l, t, r, b };
+      };
+      const got = box(px, w, below, h);
+      const ref = document.createElement('canvas');
+      ref.width = w;
+      ref.height = 80;
+      const r2 = ref.getContext('2d')!;
+      r2.fillStyle = '#000';
+      r2.fillRect(0, 0, w, 80);
+      r2.scale(2, 2);
+      r2.font = '13px "Open Sans", system-ui, sans-serif';
+      r2.fillStyle = '#ccc';
+      r2.textBaseline = 'middle';
+      r2.fillText(more, 18, 20);
+      const refPx = r2.getImageData(0, 0, w, 80).data;
+      const want = box(refPx, w, 0, 80);
+      let differ = 0;
+      if (got.r >= 0 && want.r >= 0)
+        for (let y = 0; y <= want.b - want.t; y++)
+          for (let x = 0; x <= want.r - want.l; x++) {
+            const a = refPx[((want.t + y) * w + want.l + x) * 4];
+            const b = got.t + y < h ? px[at(got.l + x, got.t + y)] : 0;
+            if (Math.abs(a - b) > 90) differ++;
+          }
+      const sameSize = Math.abs(got.r - got.l - (want.r - want.l)) <= 1 && Math.abs(got.b - got.t - (want.b - want.t)) <= 1;
+      return {
+        width: w,
+        height: h,
+        rows: rows.length,
+        head: head.length,
+        headRight,
+        columns,
+        more: sameSize && differ < 0.03 * (want.r - want.l) * (want.b - want.t),
+      };
+    },
+    { b64: base64, band, more },
+  );
 
 /** Mean difference per colour channel (0–255) between the picture's chart part at screen size and the chart's bitmaps on screen. */
 const differenceFromScreen = (e: TestEnv, kind: string, base64: string) =>
@@ -142,10 +234,20 @@ describe('sharing a chart screen', () => {
     expect(msg.args[0]).toBe(INDICATOR_NAME);
     expect(msg.args[0]).toBe(await env.page.locator(`#${kind} .Title-Size`).textContent());
     const size = pngSize(msg.args[1]);
+    if (kind === 'table') {
+      // Every column of the widget, at two pixels per CSS pixel (the rules end 10 px from the edge).
+      const seen = await readTablePicture(env, msg.args[1], captionBand(env), '');
+      const columns = await env.page.evaluate(
+        () => (window as unknown as { tanvera: { dataTable: { getColumns(): unknown[] } } }).tanvera.dataTable.getColumns().length,
+      );
+      expect(seen.columns).toBe(columns);
+      expect(seen.head).toBe(1);
+      expect(size.width).toBeGreaterThanOrEqual(seen.headRight + 20);
+      return;
+    }
     const drawing = await drawingSize(env, kind);
     expect(size.width).toBe(drawing.width);
-    if (kind === 'table') expect(size.height).toBe(drawing.height + captionBand(env));
-    else {
+    {
       expect(size.height).toBeGreaterThan(drawing.height);
       // The chart part of the picture, brought back to screen size, is what the screen shows.
       expect(await differenceFromScreen(env, kind, msg.args[1])).toBeLessThan(12);
@@ -239,6 +341,32 @@ describe('sharing a chart screen', () => {
     expect(env.logs.filter((l) => l.includes('No hay imagen') || l.startsWith('PAGEERROR'))).toEqual([]);
   }, 300000);
 
+  it('Android: the shared table is the whole table: every column, the first 100 rows, then how many more', async () => {
+    env = await startEnv({
+      dataset: generateDataset({ records: 1500, seed: 7 }).map((r: Record<string, unknown>) => ({
+        ...r,
+        idindicador: INDICATOR,
+        nomindicador: INDICATOR_NAME,
+      })),
+    });
+    await firstStartToHome(env);
+    await withStandInBridge(env, 'Android');
+    await chooseIndicator(env, INDICATOR);
+    await drawFromHome(env, 'table');
+    const { rows, columns } = await env.page.evaluate(() => {
+      const t = (window as unknown as { tanvera: { dataTable: { getDataCount(): number; getColumns(): unknown[] } } }).tanvera.dataTable;
+      return { rows: t.getDataCount(), columns: t.getColumns().length };
+    });
+    expect(rows).toBeGreaterThan(100);
+    const more = `… y ${(rows - 100).toLocaleString('es-CO')} filas más`;
+    const msg = await shareAndRead(env, 'table');
+    const band = captionBand(env);
+    const seen = await readTablePicture(env, msg.args[1], band, more);
+    expect({ rows: seen.rows, head: seen.head, columns: seen.columns, more: seen.more }).toEqual({ rows: 100, head: 1, columns, more: true });
+    // The same check fails for another count: it reads the text, not only its place.
+    expect((await readTablePicture(env, msg.args[1], band, `… y ${rows - 99} filas más`)).more).toBe(false);
+  });
+
   it('Android: a zoomed map is painted whole, twice the map area both ways, at two pixels per CSS pixel', async () => {
     env = await startEnv({ records: 1500 });
     await firstStartToHome(env);
@@ -300,8 +428,9 @@ describe('sharing a chart screen', () => {
     const download = await downloaded;
     expect(download.suggestedFilename()).toBe(`${INDICATOR_NAME} 2026-12-23.png`);
     const bytes = readFileSync((await download.path())!);
-    const table = await drawingSize(env, 'table');
-    expect(pngSize(bytes.toString('base64'))).toEqual({ width: table.width, height: table.height + captionBand(env) });
+    const seen = await readTablePicture(env, bytes.toString('base64'), captionBand(env), '');
+    expect(pngSize(bytes.toString('base64')).height).toBe(seen.height + captionBand(env));
+    expect(seen.head).toBe(1);
   });
 
   it('on the web build with Web Share for files: the PNG goes to the share sheet as a file, nothing downloads', async () => {

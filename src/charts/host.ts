@@ -22,7 +22,7 @@ export interface ChartsHost extends ChartsState, ChartOps {
   settings: { mapLoaderUrl: string };
   log(line: string): void;
   buildSQL(): Query;
-  openDB(query: (tx: SqlTransaction) => void): void;
+  openDB(query: (tx: SqlTransaction) => void | Promise<void>): void;
   errorCB(txOrError: unknown, error?: unknown): void;
   showLoadingBox(text: string): void;
   hideLoadingBox(): void;
@@ -45,7 +45,8 @@ export function drawFiltered(app: () => ChartsHost, draw: (rows: SqlRow[]) => vo
     const q = app().buildSQL();
     const failed = (t: SqlTransaction, e: unknown) => app().errorCB(t, e);
     // With `narrowTo`, only the first record comes whole; the others bring just the fields drawn.
-    if (narrowTo) queueNarrowed(tx, q, narrowTo(app().years), draw, failed);
-    else tx.executeSql(q.sql, q.params, (_tx, rs) => draw(rs.rows), failed);
+    // The narrowed read goes page by page: the transaction stays open until its promise settles.
+    if (narrowTo) return queueNarrowed(tx, q, narrowTo(app().years), draw, failed);
+    tx.executeSql(q.sql, q.params, (_tx, rs) => draw(rs.rows), failed);
   });
 }

@@ -18,13 +18,6 @@ export const CHART_PART = {
  */
 type ChartSizing = 'screen' | 'square' | 'none';
 
-/**
- * How the share paints a screen: `bitmap` the drawer's own bitmap with its legend (the first vector
- * drawing of the screen when it registered none), `svg` the first vector drawing of the screen,
- * `region` the area as shown.
- */
-type SharePaint = 'bitmap' | 'svg' | 'region';
-
 interface ChartKindRow {
   /** The chart button's icon, by its file name in the assets, and its accessible name. */
   button: { icon: string; label: string; className: string };
@@ -33,7 +26,6 @@ interface ChartKindRow {
   /** The screen's own parts: header buttons before "Compartir", the main part's class and content, what follows it. */
   page: { headerButtons: string; mainClass: string; body: (area: string) => string; after: string };
   sizing: ChartSizing;
-  share: SharePaint;
   /** Whether a "Ver como texto" view follows the drawing (the table is text already). */
   textView: boolean;
 }
@@ -54,7 +46,6 @@ export const CHART_KIND = {
     area: 'linealchartdiv',
     page: DRAWING_PAGE,
     sizing: 'screen',
-    share: 'bitmap',
     textView: true,
   },
   bars: {
@@ -62,7 +53,6 @@ export const CHART_KIND = {
     area: 'columnchartdiv',
     page: DRAWING_PAGE,
     sizing: 'screen',
-    share: 'bitmap',
     textView: true,
   },
   maps: {
@@ -79,7 +69,6 @@ export const CHART_KIND = {
         `,
     },
     sizing: 'square',
-    share: 'bitmap',
     textView: true,
   },
   table: {
@@ -92,7 +81,6 @@ export const CHART_KIND = {
       after: '',
     },
     sizing: 'none',
-    share: 'region',
     textView: false,
   },
 } as const satisfies Record<string, ChartKindRow>;

@@ -132,98 +132,13 @@ function paintSvg(svg: SVGSVGElement, doc: Document): Promise<HTMLCanvasElement 
   });
 }
 
-/** Paints a screen region as shown, scrolled positions included. */
-async function paintRegion(el: HTMLElement): Promise<HTMLCanvasElement | null> {
-  // Loaded on first use: only the table's share needs it.
-  const { domToCanvas } = await import('modern-screenshot');
-  // Fonts are not embedded: the image falls back to a default face, and no font files are fetched.
-  // Rows below the box and cells right of it are not in the picture; copying them (the table keeps
-  // a buffer of rows beyond the view) cost most of the time. Those above or left stay: they hold
-  // the others in place.
-  const box = el.getBoundingClientRect();
-  const filter = (node: Node) => {
-    if (!(node instanceof Element)) return true;
-    if (!node.classList.contains('tabulator-row') && !node.classList.contains('tabulator-cell')) return true;
-    const r = node.getBoundingClientRect();
-    return r.top < box.bottom && r.left < box.right;
-  };
-  return domToCanvas(el, { backgroundColor: '#000', font: false, includeStyleProperties: PICTURE_STYLES, filter, features: { restoreScrollPosition: true } });
-}
-
-/** The style properties the table's picture shows; copying every property of every node was most of the time. */
-const PICTURE_STYLES = [
-  'display',
-  'position',
-  'top',
-  'left',
-  'right',
-  'bottom',
-  'z-index',
-  'box-sizing',
-  'width',
-  'height',
-  'min-width',
-  'min-height',
-  'max-width',
-  'max-height',
-  'margin-top',
-  'margin-right',
-  'margin-bottom',
-  'margin-left',
-  'padding-top',
-  'padding-right',
-  'padding-bottom',
-  'padding-left',
-  'border-top-width',
-  'border-right-width',
-  'border-bottom-width',
-  'border-left-width',
-  'border-top-style',
-  'border-right-style',
-  'border-bottom-style',
-  'border-left-style',
-  'border-top-color',
-  'border-right-color',
-  'border-bottom-color',
-  'border-left-color',
-  'background-color',
-  'background-image',
-  'color',
-  'opacity',
-  'visibility',
-  'overflow-x',
-  'overflow-y',
-  'transform',
-  'transform-origin',
-  'flex-direction',
-  'flex-wrap',
-  'flex-grow',
-  'flex-shrink',
-  'flex-basis',
-  'align-items',
-  'justify-content',
-  'vertical-align',
-  'float',
-  'clear',
-  'font-family',
-  'font-size',
-  'font-weight',
-  'font-style',
-  'line-height',
-  'letter-spacing',
-  'text-align',
-  'text-overflow',
-  'white-space',
-  'word-break',
-  'overflow-wrap',
-];
-
-/** As the kind says: its area as shown, its own bitmap and legend, or the first vector drawing of the screen. */
+/**
+ * The bitmap the kind's drawer registered for its area, with its legend; without one (no canvas
+ * where the drawer ran) the first vector drawing of the screen.
+ */
 export const paintScreen: Painter = (kind, doc) => {
-  const { area: id, share } = CHART_KIND[kind];
-  const area = doc.getElementById(id);
-  if (share === 'region') return area ? paintRegion(area) : Promise.resolve(null);
-  const picture = share === 'bitmap' && area ? chartPictures.get(area) : undefined;
+  const area = doc.getElementById(CHART_KIND[kind].area);
+  const picture = area ? chartPictures.get(area) : undefined;
   // A bitmap chart may draw its picture again first, hence the promise.
   return (async () => {
     const p = picture ? await picture() : null;

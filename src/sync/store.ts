@@ -45,7 +45,7 @@ export interface StoreOps {
   /** A download whose field names the store cannot hold: given up, the previous copy kept. */
   refuseFields(problem: FieldProblem): void;
   successCB(): void;
-  openDB(query: (tx: SqlTransaction) => void): void;
+  openDB(query: (tx: SqlTransaction) => void | Promise<void>): void;
   /** A transaction of its own over the local copy, with no loading box: for lookups that run beside the screens. */
   readCopy(body: (tx: SqlTransaction) => void, onError?: (e: SqlError) => void, onSuccess?: () => void): void;
   /** The local copy's update stamp, or null. */
@@ -221,7 +221,7 @@ export function installStore(app: () => SyncHost, platform: Platform, doc: Docum
     return true;
   };
 
-  const openDB = (query: (tx: SqlTransaction) => void) => {
+  const openDB = (query: (tx: SqlTransaction) => void | Promise<void>) => {
     log('openDB: Abriendo base de datos!');
     app().showLoadingBox('Abriendo base de datos!');
     open().transaction(query, (e) => app().errorCB(e));

@@ -3,6 +3,7 @@ import type { Gazetteer, LatLon, PlaceHint } from './places';
 import { edgeRoom, fitBounds, KEY_HEIGHT, keyElements, outlineBounds, valueRange, type KeyElement, type ValueRange } from './key';
 import { logLines, type MapSettings, type SelectionEntry } from './points';
 import type { GeoFeatureCollection, MapChart, MapComponent, MapDataTable, PlacedMarker } from './types';
+import { nextTask, taskClock } from '../pages';
 import { mapView, scaleAt, scaleColour, visibleMarkers, type MapView } from './view';
 
 /**
@@ -215,6 +216,7 @@ export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer,
       const instance: MapChart = {
         draw(data, settings: MapSettings, onDrawn) {
           const mine = ++generation;
+          const clock = taskClock();
           const { width, height, colors } = settings;
           selected = -1;
           showSelection();
@@ -228,89 +230,95 @@ export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer,
           }
 
           const placed = place(data);
-          const n = placed.row.length;
-          const range = valueRange(placed.value);
-          const minSize = settings.sizeAxis.minSize;
-          const lonLat: Array<[number, number]> = [];
-          for (let i = 0; i < n; i++) lonLat.push([placed.lon[i], placed.lat[i]]);
-          const [[west, north], [east, south]] = fitBounds(outline, lonLat);
-          const key = keyElements(width, height, range, settings.keyYear ?? '', colors, minSize);
-          // The view holds the outline and every marker, with room for the largest one at each edge:
-          // islands and border towns are drawn whole.
-          const view = mapView({ west, east, south, north }, width, height, edgeRoom(minSize), key.length ? KEY_HEIGHT : 0);
-          const ratio = Math.min(Math.max(2, globalThis.devicePixelRatio || 1), Math.sqrt(MAX_PIXELS / Math.max(1, width * height)));
-          const canvas = doc.createElement('canvas');
-          canvas.className = 'geo-canvas';
-          canvas.width = Math.max(1, Math.round(width * ratio));
-          canvas.height = Math.max(1, Math.round(height * ratio));
-          canvas.style.width = `${width}px`;
-          canvas.style.height = `${height}px`;
-          const ctx = canvas.getContext('2d');
+          // Laid out and drawn in a task of its own when placing the names took long.
+          const layOut = () => {
+            const n = placed.row.length;
+            const range = valueRange(placed.value);
+            const minSize = settings.sizeAxis.minSize;
+            const lonLat: Array<[number, number]> = [];
+            for (let i = 0; i < n; i++) lonLat.push([placed.lon[i], placed.lat[i]]);
+            const [[west, north], [east, south]] = fitBounds(outline, lonLat);
+            const key = keyElements(width, height, range, settings.keyYear ?? '', colors, minSize);
+            // The view holds the outline and every marker, with room for the largest one at each edge:
+            // islands and border towns are drawn whole.
+            const view = mapView({ west, east, south, north }, width, height, edgeRoom(minSize), key.length ? KEY_HEIGHT : 0);
+            const ratio = Math.min(Math.max(2, globalThis.devicePixelRatio || 1), Math.sqrt(MAX_PIXELS / Math.max(1, width * height)));
+            const canvas = doc.createElement('canvas');
+            canvas.className = 'geo-canvas';
+            canvas.width = Math.max(1, Math.round(width * ratio));
+            canvas.height = Math.max(1, Math.round(height * ratio));
+            canvas.style.width = `${width}px`;
+            canvas.style.height = `${height}px`;
+            const ctx = canvas.getContext('2d');
 
-          const x = new Float64Array(n);
-          const y = new Float64Array(n);
-          const diameter = new Float64Array(n);
-          const step = new Uint16Array(n);
-          const spot = new Float64Array(n);
-          const dx = new Int32Array(n);
-          const dy = new Int32Array(n);
-          for (let i = 0; i < n; i++) {
-            const [px, py] = view.project(placed.lon[i], placed.lat[i]);
-            x[i] = px;
-            y[i] = py;
-            step[i] = Math.round(scaleAt(placed.value[i], range) * (STEPS - 1));
-            diameter[i] = minSize * (1 + step[i] / (STEPS - 1));
-            dx[i] = Math.round(px * ratio);
-            dy[i] = Math.round(py * ratio);
-            spot[i] = dy[i] * 65536 + dx[i];
-          }
-          const showing = visibleMarkers(spot, step);
-          const order: number[] = [];
-          for (let i = 0; i < n; i++) if (showing[i]) order.push(i);
-
-          const finish = () => {
-            shown = { canvas, width, height, placed, x, y, diameter, range, colours: colors };
-            if (!host.isConnected) area.replaceChildren(host);
-            host.replaceChildren(canvas, ring);
-            onDrawn?.();
-          };
-          if (!ctx) {
-            finish();
-            return;
-          }
-          ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-          drawOutline(ctx, rings, view);
-          drawKey(ctx, key);
-          ctx.setTransform(1, 0, 0, 1, 0, 0);
-
-          // Every stamp this drawing needs is drawn before the first is copied: drawing into a bitmap
-          // that is being copied from made the browser copy it whole again each time.
-          const stamps = atlasFor(ratio, minSize, colors);
-          for (const i of order) stamps.stamp(step[i]);
-          let next = 0;
-          let budget = FIRST_SLICE;
-          const slice = () => {
-            if (mine !== generation) return;
-            const t0 = performance.now();
-            let spent = 0;
-            for (; next < order.length && spent < budget; next++) {
-              const i = order[next];
-              const k = step[i];
-              const side = stamps.side[k];
-              ctx.drawImage(stamps.canvas, stamps.x[k], stamps.y[k], side, side, dx[i] - side / 2, dy[i] - side / 2, side, side);
-              spent += side * side + STAMP_COST;
+            const x = new Float64Array(n);
+            const y = new Float64Array(n);
+            const diameter = new Float64Array(n);
+            const step = new Uint16Array(n);
+            const spot = new Float64Array(n);
+            const dx = new Int32Array(n);
+            const dy = new Int32Array(n);
+            for (let i = 0; i < n; i++) {
+              const [px, py] = view.project(placed.lon[i], placed.lat[i]);
+              x[i] = px;
+              y[i] = py;
+              step[i] = Math.round(scaleAt(placed.value[i], range) * (STEPS - 1));
+              diameter[i] = minSize * (1 + step[i] / (STEPS - 1));
+              dx[i] = Math.round(px * ratio);
+              dy[i] = Math.round(py * ratio);
+              spot[i] = dy[i] * 65536 + dx[i];
             }
-            if (next >= order.length) {
+            const showing = visibleMarkers(spot, step);
+            const order: number[] = [];
+            for (let i = 0; i < n; i++) if (showing[i]) order.push(i);
+
+            const finish = () => {
+              shown = { canvas, width, height, placed, x, y, diameter, range, colours: colors };
+              if (!host.isConnected) area.replaceChildren(host);
+              host.replaceChildren(canvas, ring);
+              onDrawn?.();
+            };
+            if (!ctx) {
               finish();
               return;
             }
-            // The bitmap is painted now, inside this slice, rather than all at once when shown.
-            ctx.getImageData(0, 0, 1, 1);
-            const ms = performance.now() - t0;
-            budget = ms > 0 ? Math.max(FIRST_SLICE / 8, (spent / ms) * SLICE_MS) : budget * 4;
-            globalThis.setTimeout(slice, 0);
+            ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+            drawOutline(ctx, rings, view);
+            drawKey(ctx, key);
+            ctx.setTransform(1, 0, 0, 1, 0, 0);
+
+            // Every stamp this drawing needs is drawn before the first is copied: drawing into a bitmap
+            // that is being copied from made the browser copy it whole again each time.
+            const stamps = atlasFor(ratio, minSize, colors);
+            for (const i of order) stamps.stamp(step[i]);
+            let next = 0;
+            let budget = FIRST_SLICE;
+            const slice = () => {
+              if (mine !== generation) return;
+              const t0 = performance.now();
+              let spent = 0;
+              for (; next < order.length && spent < budget; next++) {
+                const i = order[next];
+                const k = step[i];
+                const side = stamps.side[k];
+                ctx.drawImage(stamps.canvas, stamps.x[k], stamps.y[k], side, side, dx[i] - side / 2, dy[i] - side / 2, side, side);
+                spent += side * side + STAMP_COST;
+              }
+              if (next >= order.length) {
+                finish();
+                return;
+              }
+              // The bitmap is painted now, inside this slice, rather than all at once when shown.
+              ctx.getImageData(0, 0, 1, 1);
+              const ms = performance.now() - t0;
+              budget = ms > 0 ? Math.max(FIRST_SLICE / 8, (spent / ms) * SLICE_MS) : budget * 4;
+              nextTask(slice);
+            };
+            slice();
           };
-          slice();
+          clock.next(() => {
+            if (mine === generation) layOut();
+          });
         },
         getSelection(): SelectionEntry[] {
           return shown && selected >= 0 ? [{ row: shown.placed.row[selected] }] : [];

@@ -10,10 +10,11 @@ import { queueMapRows } from './query';
 import { notice, showAlert } from '../../screens/alerts';
 import { CHART_AREA, SCREEN, CHART_PART, chartTextId } from '../../screens/ids';
 import { mapText, showChartText } from '../text-view';
-import { admitNational, logLines, mapPoints, mapSettings, mapTable, markerMessage, writeReferenceLine, type MapSettings } from './points';
-import type { MapChart, MapDataTable } from './types';
+import { admitNational, logLines, mapPoints, mapSettings, mapTable, markerMessage, writeReferenceLine, type MapPoint, type MapSettings } from './points';
+import type { MapChart, MapComponent, MapDataTable } from './types';
 import { installPlay } from './play';
 import { FIELD } from '../../dataset/fields';
+import { taskClock } from '../pages';
 
 /** The default platform animation of a scroll. */
 const SCROLL_MS = 400;
@@ -67,24 +68,27 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
   sliderEl?.addEventListener('change', follow);
 
   // A drawing that goes on after this task keeps the loading box up until it is whole; a newer
-  // drawing takes the box over from one it replaces.
+  // drawing takes the box over from one it replaces, and one it replaces stops where it is.
   let drawing = 0;
   let boxUp = false;
-  const drawChart = (chart: MapChart, data: MapDataTable, settings: MapSettings, drawn?: () => void) => {
-    const mine = ++drawing;
+  const busy = (mine: number) => {
+    if (mine !== drawing || boxUp) return;
+    boxUp = true;
+    app().showLoadingBox(MAP_DRAWING);
+  };
+  const idle = (mine: number) => {
+    if (mine !== drawing || !boxUp) return;
+    boxUp = false;
+    app().hideLoadingBox();
+  };
+  const drawChart = (mine: number, chart: MapChart, data: MapDataTable, settings: MapSettings, drawn?: () => void) => {
     let whole = false;
     chart.draw(data, settings, () => {
       whole = true;
       drawn?.();
-      if (mine === drawing && boxUp) {
-        boxUp = false;
-        app().hideLoadingBox();
-      }
+      idle(mine);
     });
-    if (!whole && mine === drawing) {
-      boxUp = true;
-      app().showLoadingBox(MAP_DRAWING);
-    }
+    if (!whole) busy(mine);
   };
 
   const showZoomState = () => {
@@ -93,6 +97,8 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
   };
 
   const draw = (rows: SqlRow[], kept: string[]) => {
+    const mine = ++drawing;
+    const clock = taskClock();
     log('AÑOS A IMPRIMIR: ' + kept.map((y) => '\n' + y + ',').join(''));
     log('LAS CATEGORIAS' + kept.map((y) => '\n' + y + ',').join(''));
 
@@ -130,6 +136,24 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
       log('chart.maps: El componente del mapa no está disponible!');
       return;
     }
+    let started = false;
+    clock.next(() => {
+      started = true;
+      if (mine === drawing) drawMarkers(mine, component, area, points, year, unit, indicator);
+    });
+    if (!started) busy(mine);
+  };
+
+  // The markers, in a task of their own when the rows took long.
+  const drawMarkers = (
+    mine: number,
+    component: MapComponent,
+    area: HTMLElement,
+    points: MapPoint[],
+    year: string | undefined,
+    unit: string,
+    indicator: string,
+  ) => {
     const data = component.arrayToDataTable(
       mapTable(points, unit),
       points.map((p) => p.hint),
@@ -145,7 +169,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     app().mapobj = chart;
     app().mapopt = settings;
     chartPictures.set(area, () => chart.picture());
-    drawChart(chart, data, settings, () => log('chart.maps: Mapa dibujado con ' + chart.markerCount() + ' marcadores!'));
+    drawChart(mine, chart, data, settings, () => log('chart.maps: Mapa dibujado con ' + chart.markerCount() + ' marcadores!'));
     area.setAttribute('role', 'img');
     area.setAttribute('aria-label', keyDescription(valueRange(points.map((p) => p.value)), year ?? '', unit));
     chart.addListener('select', () => {
@@ -184,7 +208,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     if (!chart || !settings || !data) return false;
     settings.width *= factor;
     settings.height *= factor;
-    drawChart(chart, data, settings);
+    drawChart(++drawing, chart, data, settings);
     app().centerGeoChart();
     return true;
   };

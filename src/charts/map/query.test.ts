@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../app/testing';
 import type { SqlRow } from '../../platform/sql/types';
 import { DB_IDENTITY } from '../../sync/store';
+import { PAGE_KEY } from '../pages';
 import { queueMapRows } from './query';
 
 type Rec = Record<string, string | number | null>;
@@ -63,7 +64,8 @@ describe("the map's rows", () => {
   it('brings the first record whole, the others with the place fields the table has and the shown year, the unit on national rows only', async () => {
     const { rows } = await mapRows(records, ['2005', '2006', '2007', '2008'], 1);
     expect(rows[0]).toMatchObject({ nomindicador: 'Mortalidad', nomunidad: 'Tasa', yea2006: '-', yea2008: null });
-    expect(rows.slice(1)).toEqual([
+    // Each row also brings its rowid, where the next page starts.
+    expect(rows.slice(1).map(({ [PAGE_KEY]: _, ...fields }) => fields)).toEqual([
       { iddepto: '170', nomdepto: 'Colombia', nommpio: null, yea2007: '4.5', nomunidad: 'Tasa' },
       { iddepto: '05', nomdepto: 'Antioquia', nommpio: 'Medellín', yea2007: '7', nomunidad: null },
     ]);

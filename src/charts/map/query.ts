@@ -1,6 +1,7 @@
 import { quoteIdent, type Query } from '../../platform/sql/query';
 import type { SqlRow, SqlTransaction } from '../../platform/sql/types';
 import { NATIONAL_CODE } from '../../dataset/groups';
+import { readInPages } from '../pages';
 import { keptYears } from '../rules';
 
 /** The record fields the map reads besides the shown year and the unit (the first record comes whole). */
@@ -10,7 +11,9 @@ const MAP_FIELDS = ['iddepto', 'nomdepto', 'nommpio', 'nomzona', 'nomsubregion',
  * The map's rows: the first record whole, then every record with only the fields the map reads
  * and the one year it shows, the first record's full row put back in front. Which years are kept
  * is asked of the store in one row, so no record brings the years it does not show: at 50,000
- * records reading and splitting every year was a quarter of the map's time.
+ * records reading and splitting every year was a quarter of the map's time. The records come
+ * in pages, each a task of its own; the returned promise settles once `done` or `onError` has been
+ * called, so a transaction body returns it.
  */
 export function queueMapRows(
   tx: SqlTransaction,
@@ -19,16 +22,26 @@ export function queueMapRows(
   shownAt: () => number,
   done: (rows: SqlRow[], kept: string[]) => void,
   onError: (tx: SqlTransaction, e: unknown) => void,
-): void {
+): Promise<void> {
+  let settle = () => {};
+  const settled = new Promise<void>((resolve) => (settle = resolve));
+  const finish = (rows: SqlRow[], kept: string[]) => {
+    settle();
+    done(rows, kept);
+  };
+  const failed = (t: SqlTransaction, e: unknown) => {
+    settle();
+    onError(t, e);
+  };
   tx.executeSql(
     query.sql + ' LIMIT 1',
     query.params,
     (t, head) => {
       const first = head.rows[0];
-      if (!first) return done([], keptYears([], years));
+      if (!first) return finish([], keptYears([], years));
       // A query of another shape: every record whole.
       if (!query.sql.startsWith('SELECT * ')) {
-        t.executeSql(query.sql, query.params, (_t, rs) => done(rs.rows, keptYears(rs.rows, years)), onError);
+        t.executeSql(query.sql, query.params, (_t, rs) => finish(rs.rows, keptYears(rs.rows, years)), failed);
         return;
       }
       const from = query.sql.slice('SELECT *'.length);
@@ -42,15 +55,16 @@ export function queueMapRows(
         // record was the longest part of the answer.
         const unit = 'iddepto' in first && 'nomunidad' in first;
         if (unit) fields.push(`CASE WHEN "iddepto" = ? THEN "nomunidad" END AS "nomunidad"`);
-        t2.executeSql(
-          `SELECT ${fields.join(', ') || 'rowid'}${from}`,
-          unit ? [NATIONAL_CODE, ...query.params] : query.params,
-          (_t, rs) => {
-            const rows = rs.rows;
-            rows[0] = first;
-            done(rows, kept);
+        void readInPages(
+          t2,
+          query,
+          fields.join(', ') || 'rowid',
+          unit ? [NATIONAL_CODE] : [],
+          (_t, rows) => {
+            if (rows?.length) rows[0] = first;
+            finish(rows ?? [], kept);
           },
-          onError,
+          failed,
         );
       };
       if (!anyValue.length) return readRows(t, years.slice());
@@ -64,9 +78,10 @@ export function queueMapRows(
             years.filter((y) => !stored.includes(y) || flags['yea' + y] === 1),
           );
         },
-        onError,
+        failed,
       );
     },
-    onError,
+    failed,
   );
+  return settled;
 }

@@ -3,11 +3,13 @@ import './table.css';
 import type { Platform } from '../../platform/platform';
 import { ease } from '../../platform/timers/timers';
 import { SCREEN, CHART_AREA, CHART_PART } from '../../screens/ids';
-import type { Drawer } from '../kinds';
+import { chartPictures, type Drawer } from '../kinds';
 import { drawFiltered, nameIndicator, type ChartsHost } from '../host';
 import type { SqlRow } from '../../platform/sql/types';
 import { seriesFields } from '../rules';
+import { isShownTable } from './csv';
 import { installCsvExport } from './export';
+import { tablePicture } from './picture';
 import { tableModel, type TableModel } from './model';
 import { yearSorter } from './sort';
 import { longest } from './longest';
@@ -34,6 +36,13 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     app().hideLoadingBox();
   };
   installCsvExport(app, platform, doc);
+  // The share draws the whole table from the widget's rows, sorted as shown.
+  const holder = doc.getElementById(CHART_AREA.table);
+  if (holder)
+    chartPictures.set(holder, () => {
+      const shown = app().dataTable;
+      return isShownTable(shown) ? tablePicture(shown, doc) : null;
+    });
   const dtable = () => doc.getElementById(CHART_PART.table)!;
   // Data reaches the page only as textContent, never through the widget's HTML path.
   const asText = (cell: CellComponent) => {

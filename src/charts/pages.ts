@@ -1,0 +1,117 @@
+import type { Query } from '../platform/sql/query';
+import type { SqlRow, SqlTransaction, SqlValue } from '../platform/sql/types';
+
+/**
+ * Reading the filter query's records in pages, and going on with a long piece of work in a new
+ * task: on a slow phone one statement over 50,000 records, or building a chart from them, held
+ * the page for seconds in one task. Each page is a task of its own and is sized to take about
+ * `PAGE_MS`; a selection that fits one page is read, as before, in one statement.
+ */
+
+const PAGE_MS = 60;
+const FIRST_PAGE = 4000;
+const MIN_PAGE = 1000;
+const MAX_PAGE = 100000;
+/** Each paged row brings its rowid under this name, for the next page to start after it. */
+export const PAGE_KEY = 'tanvera_rowid';
+
+/** Runs `fn` in a task of its own: a message to the page itself, which no timer clamps or holds. */
+export function nextTask(fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
+/** A stretch of work that goes on in a new task once the current one has run `ms`. */
+export function taskClock(ms = 50) {
+  let start = performance.now();
+  return {
+    /** Calls `fn` now while the task has time left, else in a new task. */
+    next(fn: () => void) {
+      if (performance.now() - start < ms) return fn();
+      nextTask(() => {
+        start = performance.now();
+        fn();
+      });
+    },
+  };
+}
+
+const FROM = 'SELECT * FROM datos';
+const ORDER = ' ORDER BY datos.rowid';
+
+/** The statement for one page of `select` over the filter query, or null for a query of another shape. */
+function pageStatement(query: Query, select: string, selectParams: SqlValue[]) {
+  if (!query.sql.startsWith(FROM)) return null;
+  const rest = query.sql.slice(FROM.length);
+  let where = '';
+  if (rest) {
+    if (!rest.startsWith(' WHERE ') || !rest.endsWith(ORDER)) return null;
+    where = `(${rest.slice(' WHERE '.length, -ORDER.length)}) AND `;
+  }
+  return (after: number, limit: number): Query => ({
+    sql: `SELECT ${select}, datos.rowid AS "${PAGE_KEY}" FROM datos WHERE ${where}datos.rowid > ?${ORDER} LIMIT ?`,
+    params: [...selectParams, ...query.params, after, limit],
+  });
+}
+
+/**
+ * `select` (a select list, its own placeholders bound to `selectParams`) over the records of the
+ * filter query, in stored order, page after page, each page through `each` as it comes; `done`
+ * gets them all, or null as soon as `each` gives null. The returned promise settles once `done` or
+ * `onError` has been called: a transaction body that returns it stays open between the pages.
+ */
+export function readInPages(
+  tx: SqlTransaction,
+  query: Query,
+  select: string,
+  selectParams: SqlValue[],
+  done: (tx: SqlTransaction, rows: SqlRow[] | null) => void,
+  onError: (tx: SqlTransaction, e: unknown) => void,
+  each: (rows: SqlRow[]) => SqlRow[] | null = (rows) => rows,
+): Promise<void> {
+  return new Promise((settle) => {
+    const failed = (t: SqlTransaction, e: unknown) => {
+      settle();
+      onError(t, e);
+    };
+    const finish = (t: SqlTransaction, rows: SqlRow[] | null) => {
+      settle();
+      done(t, rows);
+    };
+    const statement = pageStatement(query, select, selectParams);
+    if (!statement) {
+      tx.executeSql(`SELECT ${select}${query.sql.slice('SELECT *'.length)}`, [...selectParams, ...query.params], (t, rs) => finish(t, each(rs.rows)), failed);
+      return;
+    }
+    const all: SqlRow[] = [];
+    let limit = FIRST_PAGE;
+    let started = performance.now();
+    const page = (t: SqlTransaction, after: number) => {
+      const { sql, params } = statement(after, limit);
+      t.executeSql(
+        sql,
+        params,
+        (t2, rs) => {
+          const rows = rs.rows;
+          const last = Number(rows[rows.length - 1]?.[PAGE_KEY]);
+          const kept = each(rows);
+          if (!kept) return finish(t2, null);
+          for (const row of kept) all.push(row);
+          if (rows.length < limit) return finish(t2, all);
+          const ms = performance.now() - started;
+          limit = Math.round(Math.min(MAX_PAGE, Math.max(MIN_PAGE, (limit * PAGE_MS) / Math.max(ms, 1))));
+          nextTask(() => {
+            started = performance.now();
+            page(t2, last);
+          });
+        },
+        failed,
+      );
+    };
+    page(tx, Number.MIN_SAFE_INTEGER);
+  });
+}
