@@ -72,7 +72,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
   let drawing = 0;
   let boxUp = false;
   const busy = (mine: number) => {
-    if (mine !== drawing || boxUp) return;
+    if (mine !== drawing) return;
     boxUp = true;
     app().showLoadingBox(MAP_DRAWING);
   };
@@ -139,7 +139,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     let started = false;
     clock.next(() => {
       started = true;
-      if (mine === drawing) drawMarkers(mine, component, area, points, year, unit, indicator);
+      if (mine === drawing) drawMarkers(mine, component, area, points, year, unit, indicator, open);
     });
     if (!started) busy(mine);
   };
@@ -153,6 +153,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     year: string | undefined,
     unit: string,
     indicator: string,
+    open: { year: string | null; zoomed: boolean } | null,
   ) => {
     const data = component.arrayToDataTable(
       mapTable(points, unit),

@@ -5,6 +5,7 @@ import { ease } from '../../platform/timers/timers';
 import { SCREEN, CHART_AREA, CHART_PART } from '../../screens/ids';
 import { chartPictures, type Drawer } from '../kinds';
 import { drawFiltered, nameIndicator, type ChartsHost } from '../host';
+import { taskClock } from '../pages';
 import type { SqlRow } from '../../platform/sql/types';
 import { seriesFields } from '../rules';
 import { isShownTable } from './csv';
@@ -70,18 +71,16 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     dtable().replaceChildren();
   };
 
-  const render = (model: TableModel) => {
+  // Each build goes on in a new task after a long step (a slow phone with tens of thousands of
+  // rows); a newer build stops an older one where it is.
+  let builds = 0;
+  const render = (model: TableModel, mine: number) => {
     if (!widget) {
-      void loading.then(() => render(model), widgetMissing);
+      void loading.then(() => render(model, mine), widgetMissing);
       return;
     }
     const { Tabulator } = widget;
-    // Two builds may both reach this point (quick taps while the widget loads): only the last stays.
-    destroyTable();
-    // A fresh host per build: whatever the old widget still does later lands on a detached node.
-    const host = doc.createElement('div');
-    host.className = 'dtable-widget';
-    dtable().append(host);
+    const clock = taskClock();
     const nameMax = Math.round(platform.screens.windowWidth() * 0.6);
     const columns: ColumnDefinition[] = model.columns.map((c) => ({
       title: c.title,
@@ -113,6 +112,18 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
             maxWidth: nameMax,
           }),
     }));
+    clock.next(() => {
+      if (mine === builds) build(Tabulator, model, columns);
+    });
+  };
+
+  const build = (Tabulator: typeof import('./widget')['Tabulator'], model: TableModel, columns: ColumnDefinition[]) => {
+    // Two builds may both reach this point (quick taps while the widget loads): only the last stays.
+    destroyTable();
+    // A fresh host per build: whatever the old widget still does later lands on a detached node.
+    const host = doc.createElement('div');
+    host.className = 'dtable-widget';
+    dtable().append(host);
     const table = new Tabulator(host, {
       data: model.rows,
       columns,
@@ -189,8 +200,13 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   };
 
   const draw = (rows: SqlRow[]) => {
+    const mine = ++builds;
+    const clock = taskClock();
     nameIndicator(doc.getElementById(SCREEN.table), rows);
-    render(tableModel(rows, app().years, (line) => app().log(line)));
+    const model = tableModel(rows, app().years, (line) => app().log(line));
+    clock.next(() => {
+      if (mine === builds) render(model, mine);
+    });
   };
 
   const table = () => {
