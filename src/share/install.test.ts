@@ -100,6 +100,29 @@ describe('share tap', () => {
     ]);
   });
 
+  it('sends the PNG encoded during the wait, or encodes it at the end when that is not done', async () => {
+    onPlatform('Android');
+    // The asynchronous encoder hands over its blob when the test says so; its bytes are "ASYNC".
+    const pending: Array<() => void> = [];
+    const encoding = (fallback: string) =>
+      Object.assign(bitmap(fallback), {
+        toBlob: (done: (b: Blob) => void) => pending.push(() => done(new Blob(['ASYNC'], { type: 'image/png' }))),
+      }) as unknown as HTMLCanvasElement;
+    env.app.shareTap(button('lineal'));
+    paintings[0].resolve(encoding('SYNC'));
+    await flush();
+    pending[0]();
+    // The blob is read back as Base64 in a few turns of the event loop.
+    for (let i = 0; i < 5; i++) await flush();
+    env.timers.advance(3000);
+    env.app.shareTap(button('bars'));
+    paintings[1].resolve(encoding('LATE'));
+    await flush();
+    env.timers.advance(3000);
+    pending[1]();
+    expect(calls().map((c) => c.args[1])).toEqual([btoa('ASYNC'), 'LATE']);
+  });
+
   it('takes the title line as plain text from the screen holding the button', async () => {
     onPlatform('iOS');
     const title = env.doc.querySelector('#maps .Title-Size')!;

@@ -2,7 +2,7 @@ import type { Platform } from '../platform/platform';
 import { isChartKind } from '../screens/chart-kinds';
 import { paintScreen, type Painter } from './paint';
 import { withCaptionBand, type CaptionHost } from './caption';
-import { createSocial, type Social } from './social';
+import { createSocial, encodePng, type Social } from './social';
 import { CHART_TITLE } from '../screens/ids';
 import { notice, SHARE_FAILED, showAlert } from '../screens/alerts';
 
@@ -41,6 +41,8 @@ export function installShare(app: () => ShareHost, platform: Platform, doc: Docu
 
     // The painting's outcome once it has settled: a picture, or null when none could be made.
     let painted: { image: HTMLCanvasElement | null } | null = isChartKind(kind) ? null : { image: null };
+    // Encoded while the wait runs; a PNG not ready when the share goes out is encoded then.
+    let png: string | null = null;
     let waitOver = false;
     let over = false;
     let limit: unknown = null;
@@ -54,7 +56,7 @@ export function installShare(app: () => ShareHost, platform: Platform, doc: Docu
         // The phones' bridge takes the message; anywhere else the same message goes to the web share.
         log(name === 'Android' || name === 'iOS' ? `Compartiendo en ${name}!` : 'Compartiendo en la web!');
         const image = painted?.image;
-        if (image) app().social.share(title, image);
+        if (image) app().social.share(title, png ?? image);
         else {
           log('btnsEvents: No hay imagen para compartir!');
           showAlert(platform.alert, notice(SHARE_FAILED));
@@ -67,6 +69,10 @@ export function installShare(app: () => ShareHost, platform: Platform, doc: Docu
       paint(kind, doc).then(
         (canvas) => {
           painted = { image: canvas };
+          if (canvas && !waitOver)
+            void encodePng(canvas).then((b64) => {
+              if (!over) png = b64;
+            });
           if (waitOver) finish();
         },
         (e: unknown) => {
