@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../app/testing';
 import type { SqlRow } from '../platform/sql/types';
+import { databaseTransaction, storePages } from '../sync/testing';
 import { DB_IDENTITY } from '../sync/store';
 import { queueNarrowed } from './narrow';
 import { readInPages } from './pages';
@@ -16,10 +17,9 @@ const RECORDS = Array.from({ length: 13500 }, (_, i) => ({
 const BY_INDICATOR = { sql: 'SELECT * FROM datos WHERE (datos."idindicador" IN (?)) ORDER BY datos.rowid', params: ['7'] };
 
 async function storeWith(records: Record<string, string | null>[]) {
-  const { app, store } = await createTestApp();
-  app.data = records;
+  const { store } = await createTestApp();
   const db = store.openDatabase(...DB_IDENTITY);
-  await new Promise<void>((ok, fail) => db.transaction((tx) => app.populateDB(tx), fail, ok));
+  await storePages(databaseTransaction(db), records);
   return db;
 }
 

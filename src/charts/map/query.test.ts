@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../app/testing';
 import type { SqlRow } from '../../platform/sql/types';
+import { databaseTransaction, storePages } from '../../sync/testing';
 import { DB_IDENTITY } from '../../sync/store';
 import { PAGE_KEY } from '../pages';
 import { queueMapRows } from './query';
@@ -22,10 +23,9 @@ const rec = (over: Rec): Rec => ({
 const SQL = 'SELECT * FROM datos WHERE datos."idindicador" IN (?) ORDER BY datos.rowid';
 
 async function mapRows(records: Rec[], years: string[], at: number, sql = SQL) {
-  const { app, store } = await createTestApp();
-  app.data = records;
+  const { store } = await createTestApp();
   const db = store.openDatabase(...DB_IDENTITY);
-  await new Promise<void>((ok, fail) => db.transaction((tx) => app.populateDB(tx), fail, ok));
+  await storePages(databaseTransaction(db), records);
   let out: { rows: SqlRow[]; kept: string[] } | undefined;
   const errors: unknown[] = [];
   await new Promise<void>((ok, fail) =>
