@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../app/testing';
 import type { SqlRow } from '../platform/sql/types';
 import { databaseTransaction, storePages } from '../sync/testing';
-import { DB_IDENTITY } from '../sync/store';
+import { openCopy } from '../sync/database';
 import { queueNarrowed } from './narrow';
 import { readInPages } from './pages';
 
@@ -18,7 +18,7 @@ const BY_INDICATOR = { sql: 'SELECT * FROM datos WHERE (datos."idindicador" IN (
 
 async function storeWith(records: Record<string, string | null>[]) {
   const { store } = await createTestApp();
-  const db = store.openDatabase(...DB_IDENTITY);
+  const db = openCopy(store);
   await storePages(databaseTransaction(db), records);
   return db;
 }

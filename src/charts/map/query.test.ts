@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../app/testing';
 import type { SqlRow } from '../../platform/sql/types';
 import { databaseTransaction, storePages } from '../../sync/testing';
-import { DB_IDENTITY } from '../../sync/store';
+import { openCopy } from '../../sync/database';
 import { PAGE_KEY } from '../pages';
 import { queueMapRows } from './query';
 
@@ -24,7 +24,7 @@ const SQL = 'SELECT * FROM datos WHERE datos."idindicador" IN (?) ORDER BY datos
 
 async function mapRows(records: Rec[], years: string[], at: number, sql = SQL) {
   const { store } = await createTestApp();
-  const db = store.openDatabase(...DB_IDENTITY);
+  const db = openCopy(store);
   await storePages(databaseTransaction(db), records);
   let out: { rows: SqlRow[]; kept: string[] } | undefined;
   const errors: unknown[] = [];

@@ -1,11 +1,12 @@
 import { quoteIdent, type Query } from '../../platform/sql/query';
 import type { SqlRow, SqlTransaction } from '../../platform/sql/types';
+import { COLUMN, FIELD, yearColumn } from '../../dataset/fields';
 import { NATIONAL_CODE } from '../../dataset/groups';
 import { readInPages } from '../pages';
 import { keptYears } from '../rules';
 
 /** The record fields the map reads besides the shown year and the unit (the first record comes whole). */
-const MAP_FIELDS = ['iddepto', 'nomdepto', 'nommpio', 'nomzona', 'nomsubregion', 'nomregion'];
+const MAP_FIELDS = [COLUMN.department, COLUMN.departmentName, COLUMN.municipalityName, COLUMN.zoneName, COLUMN.subregionName, COLUMN.regionName];
 
 /**
  * The map's rows: the first record whole, then every record with only the fields the map reads
@@ -46,15 +47,15 @@ export function queueMapRows(
       }
       const from = query.sql.slice('SELECT *'.length);
       // A year the table has no column for counts as kept, as the drawers read it.
-      const stored = years.filter((y) => 'yea' + y in first);
-      const anyValue = stored.map((y) => `max(coalesce(${quoteIdent('yea' + y)}, '') <> '') AS ${quoteIdent('yea' + y)}`);
+      const stored = years.filter((y) => yearColumn(y) in first);
+      const anyValue = stored.map((y) => `max(coalesce(${quoteIdent(yearColumn(y))}, '') <> '') AS ${quoteIdent(yearColumn(y))}`);
       const readRows = (t2: SqlTransaction, kept: string[]) => {
         const year = kept[shownAt()];
-        const fields = [...MAP_FIELDS, ...(year === undefined ? [] : ['yea' + year])].filter((f) => f in first).map(quoteIdent);
+        const fields = [...MAP_FIELDS, ...(year === undefined ? [] : [yearColumn(year)])].filter((f) => f in first).map(quoteIdent);
         // Only the national rows' unit is read (the reference line): the same long text on every
         // record was the longest part of the answer.
-        const unit = 'iddepto' in first && 'nomunidad' in first;
-        if (unit) fields.push(`CASE WHEN "iddepto" = ? THEN "nomunidad" END AS "nomunidad"`);
+        const unit = COLUMN.department in first && FIELD.unit in first;
+        if (unit) fields.push(`CASE WHEN ${quoteIdent(COLUMN.department)} = ? THEN ${quoteIdent(FIELD.unit)} END AS ${quoteIdent(FIELD.unit)}`);
         void readInPages(
           t2,
           query,
@@ -75,7 +76,7 @@ export function queueMapRows(
           const flags = agg.rows[0] ?? {};
           readRows(
             t2,
-            years.filter((y) => !stored.includes(y) || flags['yea' + y] === 1),
+            years.filter((y) => !stored.includes(y) || flags[yearColumn(y)] === 1),
           );
         },
         failed,
