@@ -63,4 +63,16 @@ describe('table picture layout', () => {
     const end = layout.columns[3].x + layout.columns[3].width;
     expect(end).toBeLessThanOrEqual(layout.width);
   });
+
+  it('a text of 100 KB shows its start with "…": four lines of a name, a year cell as wide as a column may be', () => {
+    const layout = tableLayout(shown(titles, [['x'.repeat(100_000), '1'.repeat(100_000), 'ok', 'Municipio largo '.repeat(5000)]]), measure);
+    const [name, year, , words] = layout.rows[0].cells;
+    expect(name).toHaveLength(4);
+    expect(name[3].endsWith('…')).toBe(true);
+    expect(year).toHaveLength(1);
+    expect(year[0].endsWith('…')).toBe(true);
+    expect(measure(year[0], false) + 16).toBeLessThanOrEqual(layout.columns[1].width);
+    expect(words[0].endsWith('…')).toBe(true);
+    expect(layout.width).toBeLessThan(1200);
+  });
 });

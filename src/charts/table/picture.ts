@@ -1,12 +1,13 @@
 import type { ChartPicture } from '../kinds';
-import { wrapText } from '../../share/caption';
+import { cutName, fitText, wrapText } from '../text-fit';
 import type { ShownTable } from './csv';
 
 /**
  * The shared table: the whole table rather than the part on view, every column and the first
  * rows in the order shown, then how many more there are, drawn straight into a bitmap. Every
  * cell is whole: the columns are as wide as their longest text (the name column wraps instead at
- * a width), and rows grow with their name's lines.
+ * a width), and rows grow with their name's lines; only a text past a few lines or a wide column
+ * (a hostile one, say of 100 KB) shows its start with "…".
  */
 
 const PICTURE_ROWS = 100;
@@ -15,6 +16,11 @@ const CELL_X = 8;
 const CELL_Y = 5;
 const LINE = 18;
 const NAME_MAX = 320;
+/** A name takes at most this many lines, a year cell this width: a text of any length ends in "…". */
+const NAME_LINES = 4;
+const CELL_MAX = 240;
+/** Texts are cut to this many characters before anything is measured. */
+const TEXT_CHARS = 600;
 const FONT = '13px "Open Sans", system-ui, sans-serif';
 const HEAD_FONT = '700 13px "Open Sans", system-ui, sans-serif';
 /** Bitmaps above this many pixels fail on some phones: a larger picture gets a lower ratio. */
@@ -43,7 +49,7 @@ export interface PictureLayout {
   more: string;
 }
 
-const cellText = (v: unknown) => (v === null || v === undefined ? '' : String(v).replace(CONTROL, ''));
+const cellText = (v: unknown) => (v === null || v === undefined ? '' : cutName(String(v), TEXT_CHARS).replace(CONTROL, ''));
 
 /** Where everything goes, in CSS pixels; `measure(text, bold)` gives a text's width. */
 export function tableLayout(table: ShownTable, measure: (text: string, bold: boolean) => number): PictureLayout {
@@ -57,7 +63,7 @@ export function tableLayout(table: ShownTable, measure: (text: string, bold: boo
     let widest = measure(title, true);
     for (const row of texts) widest = Math.max(widest, measure(row[i], false));
     const name = i === 0;
-    const width = Math.ceil(Math.min(widest, name ? NAME_MAX : Infinity)) + 2 * CELL_X;
+    const width = Math.ceil(Math.min(widest, name ? NAME_MAX : CELL_MAX)) + 2 * CELL_X;
     const col = { title, name, x, width };
     x += width;
     return col;
@@ -66,10 +72,10 @@ export function tableLayout(table: ShownTable, measure: (text: string, bold: boo
   let top = PAD + head;
   const rows = texts.map((row) => {
     const nameLines = (t: string) => {
-      const lines = wrapText(t, columns[0].width - 2 * CELL_X, (s) => measure(s, false));
+      const lines = wrapText(t, columns[0].width - 2 * CELL_X, (s) => measure(s, false), NAME_LINES);
       return lines.length ? lines : [''];
     };
-    const cells = row.map((t, i) => (columns[i].name ? nameLines(t) : [t]));
+    const cells = row.map((t, i) => (columns[i].name ? nameLines(t) : [fitText(t, columns[i].width - 2 * CELL_X, (s) => measure(s, false))]));
     const height = Math.max(...cells.map((l) => l.length)) * LINE + 2 * CELL_Y;
     const out = { top, height, cells };
     top += height;
