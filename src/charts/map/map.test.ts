@@ -155,7 +155,8 @@ beforeEach(async () => {
   group('indicador').cols.idindicador = ['1001'];
   group('departamento').cols.iddepto = ['05'];
   env.logs.length = 0;
-});
+  // The first test of a loaded run also waits for the SQLite engine: a guard against a hang only.
+}, 30000);
 
 describe('map drawer', () => {
   it('draws the shown year of the records, national rows admitted, with the texts above the map', async () => {
