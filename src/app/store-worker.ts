@@ -6,7 +6,8 @@ import { SqlJsStore } from '../platform/sql/sqljs-store';
 import { serveStore } from '../platform/sql/worker-host';
 import type { Endpoint } from '../platform/sql/worker-protocol';
 import { PAGES_JOB, pagesJob } from '../sync/page-job';
+import { IndexedDbPageKeeper } from '../platform/sql/kept-pages';
 
 const store = new SqlJsStore({ persistence: new IndexedDbImagePersistence(), wasmUrl });
-store.registerJob(PAGES_JOB, pagesJob);
+store.registerJob(PAGES_JOB, pagesJob(new IndexedDbPageKeeper()));
 serveStore(self as unknown as Endpoint, store);

@@ -19,6 +19,7 @@ import { CHART_KIND, CHART_KINDS } from '../screens/chart-kinds';
 import { openCopy } from '../sync/database';
 import { PAGE_RECORDS } from '../sync/testing';
 import { PAGES_JOB, pagesJob } from '../sync/page-job';
+import { MemoryPageKeeper } from '../platform/sql/kept-pages';
 import { pagesOf } from '../sync/page-client';
 import type { SqlRow } from '../platform/sql/types';
 
@@ -30,6 +31,7 @@ export interface TestAppOptions {
   persistence?: MemoryImagePersistence;
   network?: FixedNetworkState;
   links?: MemoryViewLinks;
+  keeper?: MemoryPageKeeper;
 }
 
 /** The real application object over in-memory doubles; needs a DOM (happy-dom). */
@@ -43,7 +45,9 @@ export async function createTestApp(options: TestAppOptions = {}) {
     tutorial: { tuto_home: 'a.png', tuto_categorias: 'b.png', tuto_geografica: 'c.png', tuto_demografica: 'd.png', tuto_lineal: 'e.png' },
   });
   const { store, persistence } = await createMemorySqlStore(options.persistence);
-  store.registerJob(PAGES_JOB, pagesJob);
+  // Kept pages outlive a test app as they outlive a closed app; a test passes the same keeper on.
+  const keeper = options.keeper ?? new MemoryPageKeeper();
+  store.registerJob(PAGES_JOB, pagesJob(keeper));
   const timers = new ManualTimers();
   const alert = new RecordingAlertDialog();
   const kv = options.kv ?? new MemoryKeyValueStore();
@@ -72,6 +76,8 @@ export async function createTestApp(options: TestAppOptions = {}) {
   const app: App = createApp(platform, { ...DEFAULT_SETTINGS, serviceBaseUrl: 'http://svc', ...options.settings }, doc);
   // No map files to fetch here; the map's own tests put a loader of their own in place.
   app.mapLoader = { loadLoader: async () => {}, loadPackage: async () => {}, isReady: () => false, component: () => null };
+  // What a stopped download left is known before a test starts one, as after a real start-up.
+  await pagesOf(store).kept();
   const settle = async (rounds = 20) => {
     for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
   };

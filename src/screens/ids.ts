@@ -23,6 +23,9 @@ export const SCREEN = {
 /** The intro's button that gives up the download under way. */
 export const CANCEL_DOWNLOAD = 'cancelDownload';
 
+/** The intro's line saying that a stopped download goes on where it stopped. */
+export const RESUME_NOTE = 'resumeNote';
+
 /** The drawing area of each chart screen. */
 export const CHART_AREA = Object.fromEntries(CHART_KINDS.map((k) => [k, CHART_KIND[k].area])) as {
   readonly [K in ChartKind]: (typeof CHART_KIND)[K]['area'];

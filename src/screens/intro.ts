@@ -1,5 +1,5 @@
 import { page } from './parts';
-import { CANCEL_DOWNLOAD, SCREEN } from './ids';
+import { CANCEL_DOWNLOAD, RESUME_NOTE, SCREEN } from './ids';
 
 export interface TutorialPictures {
   tuto_home: string;
@@ -16,6 +16,7 @@ export function introScreen(logo: string): string {
       <img class="intro-logo" src="${logo}" alt="" width="96" height="96">
       <h1 class="intro-title">Tanvera</h1>
       <p class="intro-subtitle">Esta es una herramienta de acceso público y libre.</p>
+      <p id="${RESUME_NOTE}" class="progress-label" hidden>Reanudando la descarga…</p>
       <p id="progressLabel" class="progress-label" aria-live="polite"></p>
       <div id="progressBar" class="progress-frame" role="progressbar" aria-label="Progreso de la descarga" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"><div class="progress-fill"></div><span id="pbLabel" class="progress-percent"></span></div>
       <button type="button" class="btn" id="${CANCEL_DOWNLOAD}" hidden>Cancelar</button>

@@ -2,9 +2,10 @@ import type { HttpFailure, HttpRequest } from '../platform/http/http';
 import type { Platform } from '../platform/platform';
 import type { SyncHost } from './host';
 import { pagesOf, type RemoteRebuild } from './page-client';
+import type { KeptHeader } from '../platform/sql/kept-pages';
 import { ALERT_TITLE, DOWNLOAD_CANCELLED, OFFLINE_UPDATE, PAGE_FAILURE, pageLimitNote, RETRY, retryable, showAlert, USE_SAVED } from '../screens/alerts';
 import { afterPage, countFromAnswer, COUNT_PATH, fillWidth, nextStep, PAGE_SIZE, pageLimit, pageUrl, progressOf, shownTotal } from './paging';
-import { CANCEL_DOWNLOAD, SCREEN } from '../screens/ids';
+import { CANCEL_DOWNLOAD, RESUME_NOTE, SCREEN } from '../screens/ids';
 
 /** The download's operations on the application object. */
 export interface DownloadOps {
@@ -158,25 +159,78 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
     bar.setAttribute('aria-valuenow', String(shown));
   };
 
+  const showResumeNote = (shown: boolean) => {
+    const note = doc.getElementById(RESUME_NOTE);
+    if (note) note.hidden = !shown;
+  };
+
+  /**
+   * The pages a stopped download kept go into a new rebuild, and the download goes on after the last
+   * of them, with the bar where it stopped; pages failing their check start it from zero.
+   */
+  const resume = (asked: number, next: () => void) => {
+    log('load: Reanudando la descarga!');
+    showResumeNote(true);
+    const rebuild = (current = app().rebuild = app().beginRebuild());
+    void rebuild.resume().then((state) => {
+      if (asked !== generation) return;
+      if (!state) {
+        log('load: Las páginas guardadas no pasan la comprobación, se descarga de nuevo!');
+        showResumeNote(false);
+        return next();
+      }
+      app().count = state.count;
+      app().totalCount = state.totalCount;
+      app().totalCount2 = state.totalCount2;
+      highestId = state.highestId;
+      pages = state.pages;
+      showReceived(rebuild.received, true);
+      next();
+    });
+  };
+
   const getTotal = (next: () => void) => {
-    // A new download: whatever an earlier one left open is rolled back, and its late answers ignored.
+    // A new download: whatever an earlier one left open is rolled back, and its late answers ignored;
+    // the pages it kept stay for this one.
     generation++;
-    app().rebuild?.abandon('nueva descarga');
+    app().rebuild?.abandon('nueva descarga', true);
     app().rebuild = current = null;
+    const asked = generation;
+    let counted: (n: number | null) => void = () => {};
+    const count = new Promise<number | null>((resolve) => {
+      counted = resolve;
+    });
     app()
       .getJson2(app().settings.serviceBaseUrl + COUNT_PATH)
       .done((answer) => {
         const n = countFromAnswer(answer);
+        counted(n);
         if (n === null) return;
         app().totalCount = n;
         app().total = n;
-      });
+      })
+      .fail(() => counted(null));
     resetCounters();
     highestId = 0;
     pages = 0;
     compressed = false;
     showCancel(true);
-    next();
+    showResumeNote(false);
+    const client = pagesOf(platform.sql);
+    const decide = (kept: KeptHeader | null) => {
+      if (asked !== generation) return;
+      if (!kept) return next();
+      // Kept pages are of the service's data as it was: they go on only under the same count.
+      void count.then((n) => {
+        if (asked !== generation) return;
+        if (n !== null && n === kept.total) return resume(asked, next);
+        log('load: La cuenta del servicio cambió, se descarga de nuevo!');
+        client.forget();
+        next();
+      });
+    };
+    if (client.keptHeader === undefined) void client.kept().then(decide);
+    else decide(client.keptHeader);
   };
 
   const load = () => {
@@ -213,7 +267,8 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
           app().load();
         }
         const stored = rebuild;
-        void stored.addPage(parsed).then((outcome) => {
+        const state = { count: app().count, totalCount: app().totalCount, totalCount2: app().totalCount2, highestId, pages };
+        void stored.addPage(parsed, { total: app().total, state }).then((outcome) => {
           if (asked !== generation) return;
           if (!outcome.ok) {
             generation++;

@@ -1,4 +1,5 @@
 import type { JobPort, SqlError, SqlStore } from '../platform/sql/types';
+import type { KeptHeader } from '../platform/sql/kept-pages';
 import { PAGES_JOB, type FromPages, type ParsedPage, type StoredPage, type ToPages } from './page-job';
 import type { PageOutcome } from './rebuild';
 
@@ -29,11 +30,26 @@ export class RemoteRebuild {
     readonly outcome: RebuildOutcome,
   ) {}
 
-  /** Stores a parsed page; resolves once its records are in. */
-  addPage(page: ParsedPage): Promise<PageOutcome> {
+  private resumed: ((state: Record<string, number> | null) => void) | null = null;
+
+  /**
+   * Stores a parsed page; resolves once its records are in. With `keep`, the page is also kept on the
+   * device, under the count and the download's counters given, until the copy is committed.
+   */
+  addPage(page: ParsedPage, keep?: { total: number; state: Record<string, number> }): Promise<PageOutcome> {
     return new Promise((resolve) => {
       this.stored.push((s) => resolve(s.outcome));
-      this.client.send({ op: 'add', rid: this.rid, pid: page.pid });
+      // What is kept changes with this page: the next start asks again.
+      if (keep) this.client.keptHeader = undefined;
+      this.client.send({ op: 'add', rid: this.rid, pid: page.pid, keep });
+    });
+  }
+
+  /** Stores the kept pages again; resolves with their counters, or null when they failed their check. */
+  resume(): Promise<Record<string, number> | null> {
+    return new Promise((resolve) => {
+      this.resumed = resolve;
+      this.client.send({ op: 'resume', rid: this.rid });
     });
   }
 
@@ -46,14 +62,14 @@ export class RemoteRebuild {
   }
 
   /** Rolls everything back; the error callback still runs, with `reason`. */
-  abandon(reason: string): void {
+  abandon(reason: string, keepPages = false): void {
     if (this.closed) return;
     this.closed = true;
     this.abandoned = reason;
-    this.client.send({ op: 'abandon', rid: this.rid, reason });
+    this.client.send({ op: 'abandon', rid: this.rid, reason, keepPages });
   }
 
-  receive(m: FromPages) {
+  receive(m: Exclude<FromPages, { op: 'parsed' } | { op: 'kept' }>) {
     if (m.op === 'stored') {
       Object.assign(this, { fields: m.stored.fields || this.fields, received: Math.max(this.received, m.stored.received) });
       this.skipped = Math.max(this.skipped, m.stored.skipped);
@@ -62,6 +78,10 @@ export class RemoteRebuild {
       this.failure ??= m.error;
       this.closed = true;
       this.abandoned ??= m.abandoned;
+    } else if (m.op === 'resumed') {
+      if (m.stored) Object.assign(this, { fields: m.stored.fields, received: m.stored.received, skipped: m.stored.skipped });
+      this.resumed?.(m.state);
+      this.resumed = null;
     } else if (m.op === 'end') {
       this.closed = true;
       if (m.error) this.outcome.onError(m.error);
@@ -75,10 +95,18 @@ export class PageClient {
   private nextId = 0;
   private readonly parsing = new Map<number, (p: ParsedPage) => void>();
   private readonly rebuilds = new Map<number, RemoteRebuild>();
+  private keptAsked: Array<(h: KeptHeader | null) => void> = [];
+  /** What a stopped download left on the device, as last heard; undefined until the first answer. */
+  keptHeader: KeptHeader | null | undefined = undefined;
 
   constructor(private readonly port: JobPort) {
     port.onMessage((message) => {
       const m = message as FromPages;
+      if (m.op === 'kept') {
+        this.keptHeader = m.header;
+        for (const fn of this.keptAsked.splice(0)) fn(m.header);
+        return;
+      }
       if (m.op === 'parsed') {
         const done = this.parsing.get(m.page.pid);
         this.parsing.delete(m.page.pid);
@@ -89,6 +117,20 @@ export class PageClient {
       if (m.op === 'end') this.rebuilds.delete(m.rid);
       rebuild?.receive(m);
     });
+  }
+
+  /** Asks what a stopped download left; the answer also lands in keptHeader. */
+  kept(): Promise<KeptHeader | null> {
+    return new Promise((resolve) => {
+      this.keptAsked.push(resolve);
+      this.send({ op: 'kept' });
+    });
+  }
+
+  /** Removes what a stopped download left. */
+  forget() {
+    this.keptHeader = null;
+    this.send({ op: 'forget' });
   }
 
   send(m: ToPages, transfer?: Transferable[]) {

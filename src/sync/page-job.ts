@@ -1,4 +1,5 @@
-import type { JobPort, SqlDatabase, SqlError } from '../platform/sql/types';
+import type { KeptHeader, PageKeeper } from '../platform/sql/kept-pages';
+import type { JobHandler, JobPort, SqlDatabase, SqlError } from '../platform/sql/types';
 import { highestIdOf } from './paging';
 import { PageRebuild, type PageOutcome } from './rebuild';
 
@@ -15,9 +16,12 @@ export type ToPages =
   | { op: 'parse'; pid: number; bytes: Uint8Array }
   | { op: 'drop'; pid: number }
   | { op: 'begin'; rid: number; name: string }
-  | { op: 'add'; rid: number; pid: number }
+  | { op: 'add'; rid: number; pid: number; keep?: { total: number; state: Record<string, number> } }
   | { op: 'finish'; rid: number }
-  | { op: 'abandon'; rid: number; reason: string };
+  | { op: 'abandon'; rid: number; reason: string; keepPages: boolean }
+  | { op: 'kept' }
+  | { op: 'resume'; rid: number }
+  | { op: 'forget' };
 
 export interface StoredPage {
   outcome: PageOutcome;
@@ -30,7 +34,9 @@ export type FromPages =
   | { op: 'parsed'; page: ParsedPage }
   | { op: 'stored'; rid: number; stored: StoredPage }
   | { op: 'failure'; rid: number; error: SqlError; abandoned: string }
-  | { op: 'end'; rid: number; error: SqlError | null };
+  | { op: 'end'; rid: number; error: SqlError | null }
+  | { op: 'kept'; header: KeptHeader | null }
+  | { op: 'resumed'; rid: number; state: Record<string, number> | null; stored: StoredPage | null };
 
 const plain = (e: SqlError): SqlError => ({ code: e.code, message: e.message });
 
@@ -39,10 +45,62 @@ const plain = (e: SqlError): SqlError => ({ code: e.code, message: e.message });
  * inserts, the side tables, the indexes or the saved image hold the page's thread. A parsed page
  * waits here until the page says whether to store it: paging is decided there.
  */
-export function pagesJob(port: JobPort, open: (name: string) => SqlDatabase): void {
-  const parsed = new Map<number, unknown[]>();
+export const pagesJob =
+  (keeper: PageKeeper): JobHandler =>
+  (port, open) =>
+    servePages(port, open, keeper);
+
+function servePages(port: JobPort, open: (name: string) => SqlDatabase, keeper: PageKeeper): void {
+  const parsed = new Map<number, { d: unknown[]; bytes: Uint8Array }>();
   const rebuilds = new Map<number, PageRebuild>();
+  // Pages kept by each rebuild so far, and whether its end leaves them for a later start.
+  const keptBy = new Map<number, number>();
+  const leave = new Set<number>();
+  // Writes to the keeper one after another, in the order the pages were stored.
+  let writes: Promise<unknown> = Promise.resolve();
+  const queue = (fn: () => Promise<unknown>) => {
+    writes = writes.then(fn).catch((e: unknown) => console.log('pages: ' + String(e)));
+    return writes;
+  };
   const decoder = new TextDecoder();
+  /**
+   * Stores the kept pages again in the rebuild, after checking every one of them first: a page that
+   * does not come back as kept, or a header that does not match them, starts the download from zero.
+   */
+  const resume = async (rid: number) => {
+    const rebuild = rebuilds.get(rid);
+    const header = await keeper.header();
+    const fail = async () => {
+      await keeper.clear();
+      port.post({ op: 'resumed', rid, state: null, stored: null } satisfies FromPages);
+    };
+    if (!rebuild || !header) return fail();
+    for (let i = 0; i < header.pages; i++) if ((await keeper.page(i)) === null) return fail();
+    for (let i = 0; i < header.pages; i++) {
+      const bytes = await keeper.page(i);
+      let d: unknown;
+      try {
+        d = bytes && (JSON.parse(decoder.decode(bytes)) as { d?: unknown }).d;
+      } catch {
+        d = null;
+      }
+      if (!Array.isArray(d)) return fail();
+      const outcome = rebuild.addPage(d);
+      if (!outcome.ok) return fail();
+    }
+    keptBy.set(rid, header.pages);
+    port.post({
+      op: 'resumed',
+      rid,
+      state: header.state,
+      stored: {
+        outcome: { ok: true, added: rebuild.received, skipped: rebuild.skipped },
+        received: rebuild.received,
+        skipped: rebuild.skipped,
+        fields: rebuild.fields.length,
+      },
+    } satisfies FromPages);
+  };
   port.onMessage((message) => {
     const m = message as ToPages;
     switch (m.op) {
@@ -59,7 +117,7 @@ export function pagesJob(port: JobPort, open: (name: string) => SqlDatabase): vo
           port.post({ op: 'parsed', page: { kind: 'notPage', pid: m.pid } } satisfies FromPages);
           return;
         }
-        parsed.set(m.pid, d);
+        parsed.set(m.pid, { d, bytes: m.bytes });
         port.post({ op: 'parsed', page: { kind: 'page', pid: m.pid, length: d.length, highestId: highestIdOf(d) } } satisfies FromPages);
         return;
       }
@@ -75,10 +133,14 @@ export function pagesJob(port: JobPort, open: (name: string) => SqlDatabase): vo
           },
           onError: (e) => {
             rebuilds.delete(m.rid);
+            // A download given up for good, or failing, does not come back; one replaced by a new start may.
+            if (!leave.has(m.rid)) void queue(() => keeper.clear());
             port.post({ op: 'end', rid: m.rid, error: plain(e) } satisfies FromPages);
           },
           onSuccess: () => {
             rebuilds.delete(m.rid);
+            // The copy is saved: its pages are not needed any more.
+            void queue(() => keeper.clear());
             port.post({ op: 'end', rid: m.rid, error: null } satisfies FromPages);
           },
         });
@@ -86,11 +148,18 @@ export function pagesJob(port: JobPort, open: (name: string) => SqlDatabase): vo
         return;
       }
       case 'add': {
-        const d = parsed.get(m.pid) ?? [];
+        const page = parsed.get(m.pid);
+        const d = page?.d ?? [];
         parsed.delete(m.pid);
         const rebuild = rebuilds.get(m.rid);
         // Already ended: nothing is stored, but the page still hears so.
         const outcome: PageOutcome = rebuild ? rebuild.addPage(d) : { ok: true, added: 0, skipped: 0 };
+        if (rebuild && outcome.ok && page && m.keep) {
+          const index = keptBy.get(m.rid) ?? 0;
+          keptBy.set(m.rid, index + 1);
+          const header: KeptHeader = { total: m.keep.total, pages: index + 1, state: m.keep.state };
+          void queue(() => keeper.keep(index, page.bytes, header));
+        }
         if (!rebuild) {
           port.post({ op: 'stored', rid: m.rid, stored: { outcome, received: 0, skipped: 0, fields: 0 } } satisfies FromPages);
           return;
@@ -106,7 +175,17 @@ export function pagesJob(port: JobPort, open: (name: string) => SqlDatabase): vo
         rebuilds.get(m.rid)?.finish();
         return;
       case 'abandon':
+        if (m.keepPages) leave.add(m.rid);
         rebuilds.get(m.rid)?.abandon(m.reason);
+        return;
+      case 'kept':
+        void queue(async () => port.post({ op: 'kept', header: await keeper.header() } satisfies FromPages));
+        return;
+      case 'forget':
+        void queue(() => keeper.clear());
+        return;
+      case 'resume':
+        void queue(() => resume(m.rid));
         return;
     }
   });
