@@ -171,7 +171,8 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
   const resume = (asked: number, next: () => void) => {
     log('load: Reanudando la descarga!');
     showResumeNote(true);
-    const rebuild = (current = app().rebuild = app().beginRebuild());
+    const rebuild = app().beginRebuild();
+    current = app().rebuild = rebuild;
     void rebuild.resume().then((state) => {
       if (asked !== generation) return;
       if (!state) {
