@@ -35,10 +35,12 @@ const HOOKS = `
   const log = console.log;
   console.log = function (...a) {
     if (String(a[0]).includes('Mapa dibujado')) { window.__mapDrawn = performance.now(); window.__check?.(); }
+    if (String(a[0]).includes('Tabla construida')) { window.__tableDrawn = performance.now(); window.__check?.(); }
     return log.apply(this, a);
   };
   // Tap to drawn: lines and columns, the loading box hidden and a new drawing in the area; the
-  // map, its drawn log line and the box hidden; the table, the box it raised hidden again. Then two
+  // map, its drawn log line and the box hidden; the table, its built log line and the box it raised
+  // hidden again (the box alone could be hidden before the table was built). Then two
   // frames. Resolves with [tap, drawn] on the page clock ([tap, NaN] after three minutes).
   window.__tapToDrawn = (selector, kind) => new Promise((resolve) => {
     const area = document.getElementById(kind === 'lineal' ? 'linealchartdiv' : 'columnchartdiv');
@@ -53,7 +55,7 @@ const HOOKS = `
       if (!box.hidden) return;
       if ((kind === 'lineal' || kind === 'bars') && area.firstElementChild === old) return;
       if (kind === 'maps' && !(window.__mapDrawn > t0)) return;
-      if (kind === 'table' && !raised) return;
+      if (kind === 'table' && !(raised && window.__tableDrawn > t0)) return;
       over = true;
       obs.disconnect();
       window.__check = undefined;
@@ -202,7 +204,7 @@ console.log(
   `Chromium, 390×780, medians of ${RUNS} runs, ms, with the median longest main-thread task in brackets (<50: none of 50 ms or more). Load average at the end: ${load.join(', ')}.`,
 );
 console.log(
-  'Charts: tap to drawn (loading box hidden and a new drawing in the area; the map: its "Mapa dibujado" log line; then two frames). Table: tap to the loading box it raised hidden, then two frames. Share: tap to the last draw into the share picture (the 3000 ms wait not counted; its task figure covers the wait too; n/a: no picture before the wait ended). Goals at ratio 3.',
+  'Charts: tap to drawn (loading box hidden and a new drawing in the area; the map: its "Mapa dibujado" log line; then two frames). Table: tap to its "Tabla construida" log line and the loading box it raised hidden, then two frames. Share: tap to the last draw into the share picture (the 3000 ms wait not counted; its task figure covers the wait too; n/a: no picture before the wait ended). Goals at ratio 3.',
 );
 const cols = DEVICES.flatMap((d) => builds.map(([b]) => (before ? `${deviceName(d)} ${b}` : deviceName(d))));
 stdout.write(`| screen | measure | records | goal | ${cols.join(' | ')} |\n|---|---|---|---|${cols.map(() => '---|').join('')}\n`);

@@ -16,7 +16,7 @@ import { deviceName, devices, emulate, LONG_TASKS, longestTask, median } from '.
 const SIZES = (process.env.BENCH_SIZES ?? '700,5000,50000').split(',').map(Number);
 const DEVICES = devices(process.env.BENCH_CONFIGS ?? '1,3,3x4');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const WAYS = (process.env.BENCH_WAYS ?? 'raster,strokes,webgl,worker').split(',');
+const WAYS = (process.env.BENCH_WAYS ?? 'raster,strokes,webgl,worker,culled,culled worker').split(',');
 
 const dir = mkdtempSync(join(tmpdir(), 'tanvera-lines-'));
 writeFileSync(
@@ -84,7 +84,7 @@ console.log(
 );
 console.log(`| device | records | ${WAYS.join(' | ')} |\n|---|---|${WAYS.map(() => '---|').join('')}`);
 console.log(rows.join('\n'));
-console.log('\nPixels off the stroked picture (any channel more than 64 of 255 apart), 5,000 records');
+console.log('\nPixels off the drawing with every segment (any channel more than 64 of 255 apart), 5,000 records');
 console.log(`| ratio | ${WAYS.join(' | ')} |\n|---|${WAYS.map(() => '---|').join('')}`);
 console.log(diffs.join('\n'));
 process.exit(0);

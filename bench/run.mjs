@@ -10,6 +10,7 @@ const all = [
   'store-chromium',
   'charts',
   'chart-screens',
+  'line-drawing',
   'map',
   'table-share',
   'lists',
