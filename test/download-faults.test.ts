@@ -237,8 +237,9 @@ describe('a service that does not keep to its own paging', () => {
     const svc = await startOpenDataServer({ records: 3000, faults: { ignoreFilter: true } });
     try {
       const t = await firstStart(svc);
-      // The page asked for ahead of the page of repeats is the last one asked for.
-      expect(svc.requests.filter((r) => r.kind === 'page').map((r) => r.offset)).toEqual([0, 1000, 2000]);
+      // The page asked for ahead of the page of repeats is the last one asked for; the copy may be
+      // saved before that request has reached the service.
+      await expect.poll(() => svc.requests.filter((r) => r.kind === 'page').map((r) => r.offset)).toEqual([0, 1000, 2000]);
       expect(await counts(t)).toEqual({ n: 1000, d: 1000 });
       expect(t.alert.open.map((a) => [a.message, a.button])).toEqual([[incompleteFirst(1000, 3000), 'Aceptar']]);
     } finally {
