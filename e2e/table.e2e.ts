@@ -41,6 +41,25 @@ const rows = (page: Page) =>
 const column = async (page: Page, i: number) => (await rows(page)).map((r) => r[i]);
 
 describe('data table', () => {
+  it("after an update whose records lack 2005 and 2006: the table and the line chart have the new copy's years only", async () => {
+    env = await startEnv({ dataset: DATASET });
+    const { page } = env;
+    await firstStartToHome(env);
+    env.opendata.setFaults({ omitFields: ['yea2005', 'yea2006'] });
+    await page.evaluate(() =>
+      (window as unknown as { tanvera: { platform: { screens: { show(id: string): void } } } }).tanvera.platform.screens.show('updated'),
+    );
+    await page.click('#update');
+    await waitForScreen(env, 'home');
+    await tableFor(env, '1001');
+    expect(await headers(page)).toEqual(['Ubicación Geográfica', '2010']);
+    await page.click('#table .volver');
+    await waitForScreen(env, 'home');
+    await page.click('#home .chart-btn[data-graph="lineal"]');
+    await waitForScreen(env, 'lineal');
+    await expect.poll(() => page.locator('#lineal .chart-drawing').getAttribute('aria-label')).toMatch(/, año 2010\./);
+  });
+
   it('builds from a drill-down: national rows on top, stored texts as they are, year columns sort both ways', async () => {
     env = await startEnv({ dataset: DATASET });
     const { page } = env;

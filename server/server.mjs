@@ -38,6 +38,7 @@ export const COUNT_FAULT_MODES = /** @type {const} */ (['http500', 'missing', 'n
  *   captivePortal?: boolean,
  *   countBelow?: number,
  *   gzip?: boolean,
+ *   omitFields?: string[],
  * }} Faults gzip: answers compressed (Content-Encoding: gzip, Content-Length the compressed size) to
  * clients that accept it, as open-data services commonly send them; sparseFirst: the first record lacks SPARSE_FIELDS; shortPageAt: the page at that offset
  * leaves out its last record; unordered: each page lists its records highest id first; pageSize:
@@ -45,7 +46,8 @@ export const COUNT_FAULT_MODES = /** @type {const} */ (['http500', 'missing', 'n
  * sends of a 'trickle' page, dripBytes: the bytes of each send (1 unless given); ignoreFilter: every
  * page answers the first page whatever its filter; captivePortal: every request, the count too, gets
  * a sign-in page in HTML as a captive Wi-Fi portal sends; countBelow: the count answer says this
- * many records fewer than the service holds.
+ * many records fewer than the service holds; omitFields: every record is served without these
+ * fields, as a later dataset that lacks some years would be.
  */
 /** @typedef {{ path: string, offset: number | null, kind: 'count' | 'page' }} RequestLogEntry */
 /**
@@ -144,8 +146,10 @@ function normaliseFaults(faults = {}) {
     unordered: Boolean(faults.unordered),
     pageSize,
     nullElement: Boolean(faults.nullElement),
+    omitFields: faults.omitFields ?? [],
   };
-  const shaped = shape.sparseFirst || shape.shortPageAt !== null || shape.unordered || pageSize !== PAGE_SIZE || shape.nullElement;
+  const shaped =
+    shape.sparseFirst || shape.shortPageAt !== null || shape.unordered || pageSize !== PAGE_SIZE || shape.nullElement || shape.omitFields.length > 0;
   const dripBytes = faults.dripBytes ?? 1;
   if (!(Number.isInteger(dripBytes) && dripBytes > 0)) throw new TypeError(`dripBytes must be a whole number > 0, got ${faults.dripBytes}`);
   const countBelow = faults.countBelow ?? 0;
@@ -216,6 +220,13 @@ export async function startOpenDataServer({ port = 0, host = '127.0.0.1', record
       const first = /** @type {Record<string, unknown>} */ ({ ...rows[0] });
       for (const f of SPARSE_FIELDS) delete first[f];
       items[0] = JSON.stringify(first);
+    }
+    if (shape.omitFields.length) {
+      items = rows.slice(lo, lo + shape.pageSize).map((r, i) => {
+        const copy = /** @type {Record<string, unknown>} */ (i === 0 && shape.sparseFirst && lo === 0 ? JSON.parse(items[0]) : { ...r });
+        for (const f of shape.omitFields) delete copy[f];
+        return JSON.stringify(copy);
+      });
     }
     if (shape.shortPageAt === offset) items = items.slice(0, -1);
     if (shape.unordered) items.reverse();

@@ -440,6 +440,14 @@ describe('a service that does not keep to its paging', () => {
       expect(await ids(await fetch(srv.url + page(0)))).toHaveLength(11);
     }));
 
+  it('omitFields serves every record without those fields', () =>
+    withServer({ records: 5, faults: { omitFields: ['yea2005', 'nomsexo'] } }, async (srv) => {
+      const { d } = await json(await fetch(srv.url + page(0)));
+      expect(d).toHaveLength(5);
+      expect(d.some((/** @type {Record<string, unknown>} */ r) => 'yea2005' in r || 'nomsexo' in r)).toBe(false);
+      expect(d.every((/** @type {Record<string, unknown>} */ r) => 'yea2006' in r)).toBe(true);
+    }));
+
   it('captivePortal answers the count and the pages with an HTML sign-in page', () =>
     withServer({ records: 20, faults: { captivePortal: true } }, async (srv) => {
       for (const target of [COUNT, page(0)]) {
