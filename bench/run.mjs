@@ -16,6 +16,7 @@ const all = [
   'lists',
   'offline',
   'caption',
+  'caption-wrap',
   'download',
   'first-visit',
 ];
