@@ -1,5 +1,6 @@
 import type { Query } from '../platform/sql/query';
 import type { SqlRow, SqlTransaction, SqlValue } from '../platform/sql/types';
+import { RECORDS } from '../sync/database';
 
 /**
  * Reading the filter query's records in pages, and going on with a long piece of work in a new
@@ -40,8 +41,8 @@ export function taskClock(ms = 50) {
   };
 }
 
-const FROM = 'SELECT * FROM datos';
-const ORDER = ' ORDER BY datos.rowid';
+const FROM = `SELECT * FROM ${RECORDS}`;
+const ORDER = ` ORDER BY ${RECORDS}.rowid`;
 
 /** The statement for one page of `select` over the filter query, or null for a query of another shape. */
 function pageStatement(query: Query, select: string, selectParams: SqlValue[]) {
@@ -53,7 +54,7 @@ function pageStatement(query: Query, select: string, selectParams: SqlValue[]) {
     where = `(${rest.slice(' WHERE '.length, -ORDER.length)}) AND `;
   }
   return (after: number, limit: number): Query => ({
-    sql: `SELECT ${select}, datos.rowid AS "${PAGE_KEY}" FROM datos WHERE ${where}datos.rowid > ?${ORDER} LIMIT ?`,
+    sql: `SELECT ${select}, ${RECORDS}.rowid AS "${PAGE_KEY}" FROM ${RECORDS} WHERE ${where}${RECORDS}.rowid > ?${ORDER} LIMIT ?`,
     params: [...selectParams, ...query.params, after, limit],
   });
 }

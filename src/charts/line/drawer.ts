@@ -116,7 +116,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       }, 0);
     };
     // One series per row, in row order: the text view tells which are national from the rows.
-    const told = model.series.map((s, i) => ({ ...s, national: String(rows[i]?.iddepto) === NATIONAL_CODE }));
+    const told = model.series.map((s, i) => ({ ...s, national: String(rows[i]?.[COLUMN.department]) === NATIONAL_CODE }));
     showChartText(doc, chartTextId(kind), seriesText(kind, told, model.kept, model.unit));
 
     const holder = doc.createElement('div');
