@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../platform/sql/types';
-import { buildSeries, chartValue, demographicLabel, keptYears, locationLabel, numericPrefix } from './rules';
+import { buildSeries, chartValue, demographicLabel, keptYears, locationLabel, nameNotes, numericPrefix } from './rules';
 
 const YEARS = ['2005', '2006', '2007', '2008'];
 
@@ -230,3 +230,37 @@ function referenceReading(text: string): number {
   }
   return Number(text.slice(start, i));
 }
+
+describe('notes that tell apart series of one name', () => {
+  const notes = (rows: SqlRow[]) => nameNotes(rows, buildSeries(rows, [], 'line'));
+  it.each<[string, SqlRow[], string[]]>([
+    ['a name of its own has none', [{ nomdepto: 'Antioquia' }, { nomdepto: 'Boyacá' }], ['', '']],
+    [
+      'two regions of one name in different departments: the department',
+      [
+        { nomregion: 'Centro', nomdepto: 'Antioquia' },
+        { nomregion: 'Centro', nomdepto: 'Boyacá' },
+      ],
+      ['Antioquia', 'Boyacá'],
+    ],
+    [
+      'one municipality in two zones: the zone',
+      [
+        { nommpio: 'Cota', nomdepto: 'Cundinamarca', nomzona: 'Urbana' },
+        { nommpio: 'Cota', nomdepto: 'Cundinamarca', nomzona: 'Rural' },
+      ],
+      ['Urbana', 'Rural'],
+    ],
+    [
+      'every value that differs, joined; one missing on a record is left out',
+      [
+        { nommpio: 'Cota', nomdepto: 'Cundinamarca', nomzona: 'Urbana' },
+        { nommpio: 'Cota', nomdepto: 'Meta', nomzona: null },
+      ],
+      ['Cundinamarca · Urbana', 'Meta'],
+    ],
+    ['records alike in every field have none', [{ nomdepto: 'Antioquia' }, { nomdepto: 'Antioquia' }], ['', '']],
+  ])('%s', (_name, rows, want) => {
+    expect(notes(rows)).toEqual(want);
+  });
+});

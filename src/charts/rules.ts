@@ -128,7 +128,14 @@ export function nameNotes(rows: SqlRow[], series: Series<unknown>[]): string[] {
   const text = (v: SqlValue | undefined) => (present(v) ? String(v) : '');
   for (const group of byName.values()) {
     if (group.length < 2) continue;
-    const differ = TELLING.filter((f) => new Set(group.map((i) => text(rows[series[i].source][f]))).size > 1);
+    // A field differs when some record's value is not the first one's (no set per field: at 50,000
+    // records, hundreds share a name, and sets of their values cost a tenth of a second).
+    const firstRow = rows[series[group[0]].source];
+    const differ = TELLING.filter((f) => {
+      const a = text(firstRow[f]);
+      return group.some((i) => text(rows[series[i].source][f]) !== a);
+    });
+    if (!differ.length) continue;
     for (const i of group) {
       notes[i] = differ
         .map((f) => text(rows[series[i].source][f]))
