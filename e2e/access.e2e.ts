@@ -136,6 +136,10 @@ describe('every screen and dialog for a screen reader and a keyboard', () => {
       await runClock(env, 1500);
       await settled(env);
       await check(kind);
+      if (kind !== 'table') {
+        await env.page.click(`#${kind} .chart-text-toggle`);
+        await check(kind + ' as text');
+      }
       // The screen's one top heading names the indicator drawn.
       expect(await env.page.locator(`#${kind} h1`).allTextContents(), kind).toEqual([indicator]);
       await env.page.click(`#${kind} .volver`);

@@ -61,8 +61,9 @@ export const CHART_KIND = {
     page: {
       headerButtons: '',
       mainClass: ' map-content',
+      // The map area scrolls when the map is larger than it (zoomed in): it takes focus to scroll by keyboard.
       body: (area) => `<p id="${CHART_PART.mapReference}" class="pais-referente"></p>
-        <div id="${area}" class="geo-area"></div>
+        <div id="${area}" class="geo-area" tabindex="0"></div>
         <div class="zoom-controls"><button type="button" id="${CHART_PART.zoomIn}" class="zoom-btn active" aria-label="Acercar">+</button><button type="button" id="${CHART_PART.zoomOut}" class="zoom-btn" aria-label="Alejar">−</button></div>`,
       after: `
         <div class="slider-bar" role="region" aria-label="Año del mapa"><button type="button" id="${CHART_PART.yearPlay}" class="play-btn" aria-pressed="false" aria-label="Reproducir los años"></button><label for="${CHART_PART.yearSlider}" id="${CHART_PART.yearLabel}" class="slider-label"></label><input type="range" id="${CHART_PART.yearSlider}" min="0" max="0" step="1" value="0"></div>
