@@ -4,8 +4,8 @@ import { RECORDS } from '../sync/database';
 
 /**
  * Reading the filter query's records in pages, and going on with a long piece of work in a new
- * task: on a slow phone one statement over 50,000 records, or building a chart from them, held
- * the page for seconds in one task. Each page is a task of its own and is sized to take about
+ * task: on a slow phone one statement over tens of thousands of records, or building a chart from
+ * them, held the page for seconds in one task. Each page is a task of its own and is sized to take about
  * `PAGE_MS`; a selection that fits one page is read, as before, in one statement.
  */
 

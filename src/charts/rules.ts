@@ -128,8 +128,8 @@ export function nameNotes(rows: SqlRow[], series: Series<unknown>[]): string[] {
   const text = (v: SqlValue | undefined) => (present(v) ? String(v) : '');
   for (const group of byName.values()) {
     if (group.length < 2) continue;
-    // A field differs when some record's value is not the first one's (no set per field: at 50,000
-    // records, hundreds share a name, and sets of their values cost a tenth of a second).
+    // A field differs when some record's value is not the first one's (no set per field: with many
+    // records, hundreds share a name, and a set of their values per field costs too much).
     const firstRow = rows[series[group[0]].source];
     const differ = TELLING.filter((f) => {
       const a = text(firstRow[f]);
