@@ -1,10 +1,11 @@
 // Map chart figures: time from the map button's tap to the drawn map with 1,100 markers, in Chromium
 // against the built app; and how many place names of the generated dataset the gazetteer places.
-// Usage: npx tsx bench/map.ts   (builds dist/ first when it is missing)
+// Usage: npx tsx bench/map.ts   (builds dist/ first when it is missing; BENCH_RATIO, BENCH_BEFORE_DIST)
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { DEPARTMENTS, FIELDS, generateDataset, loadMunicipalities } from '../server/dataset.mjs';
 import { firstStartToHome, sharedBrowser, startEnv, waitForLog, waitForScreen } from '../e2e/harness';
+import { emulate } from './page-timing';
 import { Gazetteer, parsePlaces } from '../src/charts/map/places';
 import { mapPoints } from '../src/charts/map/points';
 import type { SqlRow } from '../src/platform/sql/types';
@@ -64,52 +65,68 @@ async function main() {
       yea2015: String(5 + (i % 40)),
     };
   });
-  const env = await startEnv({ dataset, records: MARKERS }, { clock: false });
-  const times: number[] = [];
-  try {
-    const { page } = env;
-    await firstStartToHome(env);
-    await waitForLog(env, 'loadMapPackage: Librería de visualización cargada!');
-    await page.click('#home [data-goto="cat"]');
-    await waitForScreen(env, 'cat');
-    await page.locator('[id="indicador-1001"]').click();
-    await waitForScreen(env, 'home');
-    for (let run = 0; run < RUNS; run++) {
-      env.logs.length = 0;
-      const selector = run === 0 ? '#home .chart-btn[data-graph="maps"]' : '#maps .chart-btn[data-graph="maps"]';
-      // Timed inside the page: from the tap's event to the frame in which the markers are in the drawing.
-      // Given as text: the bundler's name helpers do not exist in the page.
-      const ms = (await page.evaluate(`new Promise((resolve) => {
+  // Each build in turn, at the pixel ratio of BENCH_RATIO (3 unless set): BENCH_BEFORE_DIST names an older build measured beside dist/.
+  const ratio = Number(process.env.BENCH_RATIO ?? 3);
+  const roots: Array<[string, string]> = [
+    ...(process.env.BENCH_BEFORE_DIST ? [['before', process.env.BENCH_BEFORE_DIST] as [string, string]] : []),
+    ['now', 'dist'],
+  ];
+  const byBuild: Array<[string, number[]]> = [];
+  for (const [build, root] of roots) {
+    const env = await startEnv({ dataset, records: MARKERS, root }, { clock: false });
+    const times: number[] = [];
+    byBuild.push([build, times]);
+    try {
+      const { page } = env;
+      await firstStartToHome(env);
+      await waitForLog(env, 'loadMapPackage: Librería de visualización cargada!');
+      await page.click('#home [data-goto="cat"]');
+      await waitForScreen(env, 'cat');
+      await page.locator('[id="indicador-1001"]').click();
+      await waitForScreen(env, 'home');
+      await emulate(page, { ratio, cpu: 1 });
+      for (let run = 0; run < RUNS; run++) {
+        env.logs.length = 0;
+        const selector = run === 0 ? '#home .chart-btn[data-graph="maps"]' : '#maps .chart-btn[data-graph="maps"]';
+        // Timed inside the page: from the tap's event to the frame in which the markers are in the drawing.
+        // Given as text: the bundler's name helpers do not exist in the page.
+        const ms = (await page.evaluate(`new Promise((resolve) => {
         const button = document.querySelector(${JSON.stringify(selector)});
         const area = document.getElementById('geochartdiv');
-        const before = area.querySelector('svg');
+        const drawing = () => area.querySelector('canvas.geo-canvas') || area.querySelector('svg');
+        const before = drawing();
         const start = performance.now();
+        // The map's bitmap with its markers placed (an older build: its vector drawing with one path per marker).
+        const drawn = (d) => d.tagName === 'CANVAS' ? window.tanvera.mapobj && window.tanvera.mapobj.markerCount() === ${MARKERS} : d.querySelectorAll('path[stroke="#f5f5f5"]').length === ${MARKERS};
         const check = () => {
-          const svg = area.querySelector('svg');
-          if (svg && svg !== before && svg.querySelectorAll('path[stroke="#f5f5f5"]').length === ${MARKERS}) resolve(performance.now() - start);
+          const d = drawing();
+          if (d && d !== before && drawn(d) && document.getElementById('loading-box').hidden) resolve(performance.now() - start);
           else requestAnimationFrame(check);
         };
         button.click();
         requestAnimationFrame(check);
       })`)) as number;
-      times.push(ms);
-      await waitForScreen(env, 'maps');
+        times.push(ms);
+        await waitForScreen(env, 'maps');
+      }
+    } finally {
+      await env.close();
     }
-  } finally {
-    await env.close();
-    await (await sharedBrowser()).close();
   }
+  await (await sharedBrowser()).close();
 
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  console.log('map: tap to drawn map');
-  console.table([
-    { figure: `markers drawn`, value: MARKERS },
-    { figure: `first tap (ms, incl. query of ${MARKERS} rows)`, value: +times[0].toFixed(1) },
-    { figure: `later taps, median of ${RUNS - 1} (ms)`, value: +[...times.slice(1)].sort((a, b) => a - b)[Math.floor((RUNS - 1) / 2)].toFixed(1) },
-    { figure: `all taps min / max (ms)`, value: `${sorted[0].toFixed(1)} / ${sorted[sorted.length - 1].toFixed(1)}` },
-    { figure: `median of all (ms)`, value: +median.toFixed(1) },
-  ]);
+  for (const [build, times] of byBuild) {
+    const sorted = [...times].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)];
+    console.log(`map: tap to drawn map (markers placed, loading box hidden), ratio ${ratio}, ${build === 'now' ? 'dist' : process.env.BENCH_BEFORE_DIST}`);
+    console.table([
+      { figure: `markers drawn`, value: MARKERS },
+      { figure: `first tap (ms, incl. query of ${MARKERS} rows)`, value: +times[0].toFixed(1) },
+      { figure: `later taps, median of ${RUNS - 1} (ms)`, value: +[...times.slice(1)].sort((a, b) => a - b)[Math.floor((RUNS - 1) / 2)].toFixed(1) },
+      { figure: `all taps min / max (ms)`, value: `${sorted[0].toFixed(1)} / ${sorted[sorted.length - 1].toFixed(1)}` },
+      { figure: `median of all (ms)`, value: +median.toFixed(1) },
+    ]);
+  }
   console.log('map: place names of generateDataset({ records: 30000, seed: 1 })');
   console.table([
     ...[...byLevel].map(([level, [ok, all]]) => ({ figure: `distinct ${level} names placed`, value: `${ok} of ${all}` })),

@@ -7,8 +7,8 @@ import { openCopy } from '../sync/database';
 import { queueNarrowed } from './narrow';
 import { readInPages } from './pages';
 
-// More records than one page holds: 9,000 of indicator 7, every third of indicator 8 between them.
-const RECORDS = Array.from({ length: 13500 }, (_, i) => ({
+// More records than one page holds: 21,000 of indicator 7, every third of indicator 8 between them.
+const RECORDS = Array.from({ length: 31500 }, (_, i) => ({
   idindicador: i % 3 === 2 ? '8' : '7',
   nomdepto: 'Depto ' + i,
   yea2005: String(i),
@@ -48,8 +48,8 @@ describe('records read page by page', () => {
   });
 
   it.each<[string, { sql: string; params: string[] }, number]>([
-    ['a selection of every record', { sql: 'SELECT * FROM datos', params: [] }, 13500],
-    ['a query of another shape, in one statement', { sql: 'SELECT * FROM datos WHERE idindicador = ?', params: ['8'] }, 4500],
+    ['a selection of every record', { sql: 'SELECT * FROM datos', params: [] }, 31500],
+    ['a query of another shape, in one statement', { sql: 'SELECT * FROM datos WHERE idindicador = ?', params: ['8'] }, 10500],
   ])('%s', async (_name, query, count) => {
     const db = await storeWith(RECORDS);
     let rows: SqlRow[] | null = [];

@@ -9,8 +9,10 @@ import { RECORDS } from '../sync/database';
  * `PAGE_MS`; a selection that fits one page is read, as before, in one statement.
  */
 
-const PAGE_MS = 60;
-const FIRST_PAGE = 4000;
+// Long enough that a fast phone reads a selection in one or two tasks (each new task may wait for a
+// frame), short enough that a slow one never holds the page near a second.
+const PAGE_MS = 200;
+const FIRST_PAGE = 10000;
 const MIN_PAGE = 1000;
 const MAX_PAGE = 100000;
 /** Each paged row brings its rowid under this name, for the next page to start after it. */
@@ -27,7 +29,7 @@ export function nextTask(fn: () => void): void {
 }
 
 /** A stretch of work that goes on in a new task once the current one has run `ms`. */
-export function taskClock(ms = 50) {
+export function taskClock(ms = 150) {
   let start = performance.now();
   return {
     /** Calls `fn` now while the task has time left, else in a new task. */
