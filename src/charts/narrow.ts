@@ -1,6 +1,7 @@
 import { quoteIdent, type Query } from '../platform/sql/query';
 import type { SqlRow, SqlTransaction } from '../platform/sql/types';
 import { isYearColumn } from '../dataset/fields';
+import { queueFromFirst, type ReadFailed } from './first-record';
 import { readInPages } from './pages';
 
 /**
@@ -10,81 +11,46 @@ import { readInPages } from './pages';
  * source) are read once. The records come in pages, each a task of its own; the returned promise
  * settles once `done` or `onError` has been called, so a transaction body returns it.
  */
-export function queueNarrowed(
-  tx: SqlTransaction,
-  query: Query,
-  wanted: string[],
-  done: (rows: SqlRow[]) => void,
-  onError: (tx: SqlTransaction, e: unknown) => void,
-): Promise<void> {
-  return new Promise<void>((settle) => {
-    const failed = (t: SqlTransaction, e: unknown) => {
-      settle();
-      onError(t, e);
-    };
-    tx.executeSql(
-      query.sql + ' LIMIT 1',
-      query.params,
-      (t, head) => {
-        const first = head.rows[0];
-        // No record, or a query of another shape: nothing to narrow.
-        if (!first || !query.sql.startsWith('SELECT * ')) {
-          if (!first) {
-            settle();
-            done([]);
-          } else
-            t.executeSql(
-              query.sql,
-              query.params,
-              (_t, rs) => {
-                settle();
-                done(rs.rows);
-              },
-              failed,
-            );
-          return;
-        }
-        // Only fields the table has: a year listed by an older copy is not one of its columns.
-        const fields = wanted.filter((f) => f in first);
-        const plain = fields.filter((f) => !isYearColumn(f));
-        const years = fields.filter(isYearColumn);
-        // The years come as one text per record, joined by a control character: the store decodes
-        // each text on its own, and the year texts are most of them. One call joins them: a chain of
-        // `||` copies the text so far at every step. NULL reads as the empty text, which every drawer
-        // takes the same way.
-        const packed = years.length
-          ? [`concat_ws(char(${SEP.charCodeAt(0)}), ${years.map((f) => `coalesce(${quoteIdent(f)}, '')`).join(', ')}) AS ${quoteIdent(PACKED)}`]
-          : [];
-        const select = [...plain.map(quoteIdent), ...packed].join(', ') || 'rowid';
-        void readInPages(
-          t,
-          query,
-          select,
-          [],
-          (t2, rows) => {
-            if (!rows) {
-              // A stored year holds the separator (or a NUL, where the store's texts end): read them one by one.
-              t2.executeSql(
-                `SELECT ${[...plain, ...years].map(quoteIdent).join(', ')}${query.sql.slice('SELECT *'.length)}`,
-                query.params,
-                (_t, all) => {
-                  settle();
-                  done(withFirst(all.rows, first));
-                },
-                failed,
-              );
-              return;
-            }
-            settle();
-            done(withFirst(rows, first));
-          },
-          failed,
-          (page) => unpack(page, plain, years),
-        );
-      },
-      failed,
-    );
-  });
+export function queueNarrowed(tx: SqlTransaction, query: Query, wanted: string[], done: (rows: SqlRow[]) => void, onError: ReadFailed): Promise<void> {
+  return queueFromFirst<SqlRow[]>(
+    tx,
+    query,
+    (rows) => rows,
+    (t, first, finish, failed) => {
+      // Only fields the table has: a year listed by an older copy is not one of its columns.
+      const fields = wanted.filter((f) => f in first);
+      const plain = fields.filter((f) => !isYearColumn(f));
+      const years = fields.filter(isYearColumn);
+      // The years come as one text per record, joined by a control character: the store decodes
+      // each text on its own, and the year texts are most of them. One call joins them: a chain of
+      // `||` copies the text so far at every step. NULL reads as the empty text, which every drawer
+      // takes the same way.
+      const packed = years.length
+        ? [`concat_ws(char(${SEP.charCodeAt(0)}), ${years.map((f) => `coalesce(${quoteIdent(f)}, '')`).join(', ')}) AS ${quoteIdent(PACKED)}`]
+        : [];
+      const select = [...plain.map(quoteIdent), ...packed].join(', ') || 'rowid';
+      void readInPages(
+        t,
+        query,
+        select,
+        [],
+        (t2, rows) => {
+          if (rows) return finish(withFirst(rows, first));
+          // A stored year holds the separator (or a NUL, where the store's texts end): read them one by one.
+          t2.executeSql(
+            `SELECT ${[...plain, ...years].map(quoteIdent).join(', ')}${query.sql.slice('SELECT *'.length)}`,
+            query.params,
+            (_t, all) => finish(withFirst(all.rows, first)),
+            failed,
+          );
+        },
+        failed,
+        (page) => unpack(page, plain, years),
+      );
+    },
+    done,
+    onError,
+  );
 }
 
 const SEP = '\x1f';

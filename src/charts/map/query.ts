@@ -2,6 +2,7 @@ import { quoteIdent, type Query } from '../../platform/sql/query';
 import type { SqlRow, SqlTransaction } from '../../platform/sql/types';
 import { COLUMN, FIELD, yearColumn } from '../../dataset/fields';
 import { NATIONAL_CODE } from '../../dataset/groups';
+import { queueFromFirst, type ReadFailed } from '../first-record';
 import { readInPages } from '../pages';
 import { keptYears } from '../rules';
 
@@ -22,29 +23,13 @@ export function queueMapRows(
   years: string[],
   shownAt: () => number,
   done: (rows: SqlRow[], kept: string[]) => void,
-  onError: (tx: SqlTransaction, e: unknown) => void,
+  onError: ReadFailed,
 ): Promise<void> {
-  let settle = () => {};
-  const settled = new Promise<void>((resolve) => (settle = resolve));
-  const finish = (rows: SqlRow[], kept: string[]) => {
-    settle();
-    done(rows, kept);
-  };
-  const failed = (t: SqlTransaction, e: unknown) => {
-    settle();
-    onError(t, e);
-  };
-  tx.executeSql(
-    query.sql + ' LIMIT 1',
-    query.params,
-    (t, head) => {
-      const first = head.rows[0];
-      if (!first) return finish([], keptYears([], years));
-      // A query of another shape: every record whole.
-      if (!query.sql.startsWith('SELECT * ')) {
-        t.executeSql(query.sql, query.params, (_t, rs) => finish(rs.rows, keptYears(rs.rows, years)), failed);
-        return;
-      }
+  return queueFromFirst<{ rows: SqlRow[]; kept: string[] }>(
+    tx,
+    query,
+    (rows) => ({ rows, kept: keptYears(rows, years) }),
+    (t, first, finish, failed) => {
       const from = query.sql.slice('SELECT *'.length);
       // A year the table has no column for counts as kept, as the drawers read it.
       const stored = years.filter((y) => yearColumn(y) in first);
@@ -63,7 +48,7 @@ export function queueMapRows(
           unit ? [NATIONAL_CODE] : [],
           (_t, rows) => {
             if (rows?.length) rows[0] = first;
-            finish(rows ?? [], kept);
+            finish({ rows: rows ?? [], kept });
           },
           failed,
         );
@@ -82,7 +67,7 @@ export function queueMapRows(
         failed,
       );
     },
-    failed,
+    ({ rows, kept }) => done(rows, kept),
+    onError,
   );
-  return settled;
 }
