@@ -5,7 +5,7 @@ import type { SqlRow } from '../platform/sql/types';
 import { databaseTransaction, storePages } from '../sync/testing';
 import { openCopy } from '../sync/database';
 import { queueNarrowed } from './narrow';
-import { readInPages } from './pages';
+import { inSlices, readInPages } from './pages';
 
 // More records than one page holds: 21,000 of indicator 7, every third of indicator 8 between them.
 const RECORDS = Array.from({ length: 31500 }, (_, i) => ({
@@ -97,5 +97,84 @@ describe('records read page by page', () => {
     );
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/no_such_field/);
+  });
+});
+
+describe('work in slices', () => {
+  const run = (count: number, piece: number, ms: number, stopAfter = Infinity) => {
+    const pieces: [number, number][] = [];
+    let done = 0;
+    let sync = true;
+    let doneSync: boolean | null = null;
+    const finished = new Promise<void>((ok) => {
+      inSlices(
+        count,
+        piece,
+        (a, b) => pieces.push([a, b]),
+        () => {
+          done++;
+          doneSync = sync;
+          ok();
+        },
+        () => pieces.length < stopAfter,
+        { ms },
+      );
+      setTimeout(ok, 50);
+    });
+    sync = false;
+    return finished.then(() => ({ pieces, done, doneSync }));
+  };
+
+  it.each<[string, number, number, number, number, { pieces: [number, number][]; done: number; doneSync: boolean | null }]>([
+    [
+      'every piece in order, then done once, in the same task while there is time',
+      5,
+      2,
+      1000,
+      Infinity,
+      {
+        pieces: [
+          [0, 2],
+          [2, 4],
+          [4, 5],
+        ],
+        done: 1,
+        doneSync: true,
+      },
+    ],
+    [
+      'past its time it goes on in a new task',
+      5,
+      2,
+      0,
+      Infinity,
+      {
+        pieces: [
+          [0, 2],
+          [2, 4],
+          [4, 5],
+        ],
+        done: 1,
+        doneSync: false,
+      },
+    ],
+    ['nothing to do: done at once', 0, 2, 1000, Infinity, { pieces: [], done: 1, doneSync: true }],
+    [
+      'a newer build stops it where it is',
+      9,
+      2,
+      0,
+      2,
+      {
+        pieces: [
+          [0, 2],
+          [2, 4],
+        ],
+        done: 0,
+        doneSync: null,
+      },
+    ],
+  ])('%s', async (_name, count, piece, ms, stopAfter, want) => {
+    expect(await run(count, piece, ms, stopAfter)).toEqual(want);
   });
 });

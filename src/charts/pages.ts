@@ -29,8 +29,8 @@ export function nextTask(fn: () => void): void {
 }
 
 /** A stretch of work that goes on in a new task once the current one has run `ms`. */
-export function taskClock(ms = 150) {
-  let start = performance.now();
+export function taskClock(ms = 150, since = performance.now()) {
+  let start = since;
   return {
     /** Calls `fn` now while the task has time left, else in a new task. */
     next(fn: () => void) {
@@ -41,6 +41,33 @@ export function taskClock(ms = 150) {
       });
     },
   };
+}
+
+/**
+ * `work(from, to)` over [0, `count`) in pieces of `piece`, going on in a new task once the present
+ * one has run `ms` (counted from `since`: work before it in the same task counts); `done` after
+ * the last piece, in the same task, with when that task began. Once `alive()` is false it stops where it is.
+ */
+export function inSlices(
+  count: number,
+  piece: number,
+  work: (from: number, to: number) => void,
+  done: (since: number) => void,
+  alive: () => boolean = () => true,
+  { ms = 150, since = performance.now() } = {},
+): void {
+  let at = 0;
+  const go = (start: number) => {
+    while (at < count) {
+      if (!alive()) return;
+      const to = Math.min(count, at + piece);
+      work(at, to);
+      at = to;
+      if (at < count && performance.now() - start >= ms) return nextTask(() => go(performance.now()));
+    }
+    if (alive()) done(start);
+  };
+  go(since);
 }
 
 const FROM = `SELECT * FROM ${RECORDS}`;

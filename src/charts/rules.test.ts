@@ -260,6 +260,15 @@ describe('notes that tell apart series of one name', () => {
       ['Cundinamarca · Urbana', 'Meta'],
     ],
     ['records alike in every field have none', [{ nomdepto: 'Antioquia' }, { nomdepto: 'Antioquia' }], ['', '']],
+    [
+      'a field that differs only on a later record is noted on the earlier ones too',
+      [
+        { nommpio: 'Cota', nomzona: 'Urbana' },
+        { nommpio: 'Cota', nomzona: 'Urbana' },
+        { nommpio: 'Cota', nomzona: 'Rural' },
+      ],
+      ['Urbana', 'Urbana', 'Rural'],
+    ],
   ])('%s', (_name, rows, want) => {
     expect(notes(rows)).toEqual(want);
   });

@@ -67,17 +67,13 @@ export function chartValue(v: SqlValue | undefined): number | null {
 }
 
 /**
- * One series per row, named by the location precedence. `printstate` goes off at the first row
- * named by its municipality; in the table a national row named by its department goes first.
+ * Names records one after another by the location precedence: `printstate` goes off at the first
+ * record named by its municipality; in the table a national record named by its department is
+ * `front` (it goes first).
  */
-export function buildSeries(rows: SqlRow[], kept: string[], kind: 'table'): Series<string>[];
-export function buildSeries(rows: SqlRow[], kept: string[], kind: 'line' | 'column'): Series<number | null>[];
-export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): Series<number | string | null>[];
-export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): Series<number | string | null>[] {
+export function seriesNamer(kind: SeriesKind): (row: SqlRow) => { name: string; front: boolean } {
   let printstate = true;
-  const out: Series<number | string | null>[] = [];
-  for (let source = 0; source < rows.length; source++) {
-    const row = rows[source];
+  return (row) => {
     const demo = demographicLabel(row);
     let name: string;
     let front = false;
@@ -96,6 +92,20 @@ export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): S
       front = kind === 'table' && row[COLUMN.department] === NATIONAL_CODE;
     } else if (present(zone)) name = zone + ' ' + demo;
     else name = kind === 'line' ? demo + ' ' + locationLabel(row) : locationLabel(row) + ' ' + demo;
+    return { name, front };
+  };
+}
+
+/** One series per row, named by `seriesNamer`; the table's front rows go first, the later first. */
+export function buildSeries(rows: SqlRow[], kept: string[], kind: 'table'): Series<string>[];
+export function buildSeries(rows: SqlRow[], kept: string[], kind: 'line' | 'column'): Series<number | null>[];
+export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): Series<number | string | null>[];
+export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): Series<number | string | null>[] {
+  const nameOf = seriesNamer(kind);
+  const out: Series<number | string | null>[] = [];
+  for (let source = 0; source < rows.length; source++) {
+    const row = rows[source];
+    const { name, front } = nameOf(row);
     const values = kept.map((label) => {
       const v = row[yearColumn(label)];
       return kind === 'table' ? (v === null || v === undefined ? '' : String(v)) : chartValue(v);
@@ -118,30 +128,51 @@ export const isNational = (row: SqlRow) => row[COLUMN.department] === NATIONAL_C
  * " · ". A series whose name is its own gets ''; so do records alike in all of those fields.
  */
 export function nameNotes(rows: SqlRow[], series: Series<unknown>[]): string[] {
-  const byName = new Map<string, number[]>();
+  const notes = nameNoter();
   series.forEach((s, i) => {
-    const group = byName.get(s.name);
-    if (group) group.push(i);
-    else byName.set(s.name, [i]);
+    notes.add(i, s.name, rows[s.source]);
   });
-  const notes = series.map(() => '');
-  const text = (v: SqlValue | undefined) => (present(v) ? String(v) : '');
-  for (const group of byName.values()) {
-    if (group.length < 2) continue;
-    // A field differs when some record's value is not the first one's (no set per field: with many
-    // records, hundreds share a name, and a set of their values per field costs too much).
-    const firstRow = rows[series[group[0]].source];
-    const differ = TELLING.filter((f) => {
-      const a = text(firstRow[f]);
-      return group.some((i) => text(rows[series[i].source][f]) !== a);
-    });
-    if (!differ.length) continue;
-    for (const i of group) {
-      notes[i] = differ
-        .map((f) => text(rows[series[i].source][f]))
-        .filter(Boolean)
-        .join(' · ');
-    }
+  return series.map((_, i) => notes.noteOf(i));
+}
+
+const noteText = (v: SqlValue | undefined) => (present(v) ? String(v) : '');
+
+/**
+ * `nameNotes` one series at a time, so that a long list can be told apart in slices: `add` each
+ * series (any order, each index once), then `noteOf` any of them.
+ */
+export function nameNoter() {
+  // Per name: the first record's telling texts and which fields some later record holds otherwise
+  // (one comparison per field still alike, no set of values per field: hundreds share a name).
+  interface Group {
+    first: string[];
+    differ: boolean[];
+    size: number;
   }
-  return notes;
+  const groups = new Map<string, Group>();
+  const of: { group: Group; row: SqlRow }[] = [];
+  return {
+    add(index: number, name: string, row: SqlRow) {
+      let group = groups.get(name);
+      if (!group) {
+        group = { first: TELLING.map((f) => noteText(row[f])), differ: TELLING.map(() => false), size: 0 };
+        groups.set(name, group);
+      } else {
+        for (let f = 0; f < TELLING.length; f++) if (!group.differ[f] && noteText(row[TELLING[f]]) !== group.first[f]) group.differ[f] = true;
+      }
+      group.size++;
+      of[index] = { group, row };
+    },
+    noteOf(index: number): string {
+      const at = of[index];
+      if (!at || at.group.size < 2) return '';
+      let out = '';
+      for (let f = 0; f < TELLING.length; f++) {
+        if (!at.group.differ[f]) continue;
+        const t = noteText(at.row[TELLING[f]]);
+        if (t) out += (out ? ' · ' : '') + t;
+      }
+      return out;
+    },
+  };
 }

@@ -5,13 +5,13 @@ import { ease } from '../../platform/timers/timers';
 import { SCREEN, CHART_AREA, CHART_PART } from '../../screens/ids';
 import { chartPictures, type Drawer } from '../kinds';
 import { drawFiltered, nameIndicator, type ChartsHost } from '../host';
-import { taskClock } from '../pages';
+import { inSlices, taskClock } from '../pages';
 import type { SqlRow } from '../../platform/sql/types';
 import { seriesFields } from '../rules';
 import { isShownTable } from './csv';
 import { installCsvExport } from './export';
 import { tablePicture } from './picture';
-import { tableModel, type TableModel } from './model';
+import { tableBuilder, type TableModel } from './model';
 import { yearSorter } from './sort';
 import { longest } from './longest';
 import { remPx } from '../theme';
@@ -20,6 +20,8 @@ const TO_END_MS = 1500;
 /** How many of the longest names are measured for the name column's width. */
 const NAMES_MEASURED = 32;
 const BACK_MS = 1000;
+/** Records built between two looks at the clock. */
+const BUILD_PIECE = 2000;
 
 export interface TableOps {
   chart: { table: Drawer };
@@ -74,13 +76,13 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   // Each build goes on in a new task after a long step (a slow phone with tens of thousands of
   // rows); a newer build stops an older one where it is.
   let builds = 0;
-  const render = (model: TableModel, mine: number) => {
+  const render = (model: TableModel, mine: number, since?: number) => {
     if (!widget) {
       void loading.then(() => render(model, mine), widgetMissing);
       return;
     }
     const { Tabulator } = widget;
-    const clock = taskClock();
+    const clock = taskClock(undefined, since);
     const nameMax = Math.round(platform.screens.windowWidth() * 0.6);
     const columns: ColumnDefinition[] = model.columns.map((c) => ({
       title: c.title,
@@ -93,10 +95,7 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
             sorter: yearSorter,
             hozAlign: 'right' as const,
             headerHozAlign: 'right' as const,
-            width: yearWidth(
-              model.rows.map((r) => r[c.field]),
-              c.title,
-            ),
+            width: yearWidth(c.widest, c.title),
           }
         : // The name column gets its width up front, so rows are measured once against it; it stays
           // in place while the years scroll sideways, so every row keeps its label.
@@ -178,16 +177,10 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   };
 
   // Every column has its width before the build: fitting them to the data measured every cell.
-  // Digits are about equally wide, so the longest texts of a year column are the ones measured.
-  const yearWidth = (cells: unknown[], title: string) => {
+  // Digits are about equally wide, so the longest texts of a year column (kept by the model as it
+  // was built) are the ones measured.
+  const yearWidth = (candidates: string[], title: string) => {
     if (!measurer) return undefined;
-    let longest = 0;
-    for (const c of cells) longest = Math.max(longest, c == null ? 0 : String(c).length);
-    const candidates = new Set<string>();
-    for (const c of cells) {
-      if (c != null && String(c).length >= longest - 1) candidates.add(String(c));
-      if (candidates.size >= 8) break;
-    }
     const pad = rem();
     measurer.font = cellFont(false);
     let widest = 0;
@@ -199,14 +192,29 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     return Math.ceil(widest) + 2;
   };
 
+  // The model is built a few thousand records at a time, each stretch of about 150 ms a task of its own.
   const draw = (rows: SqlRow[]) => {
     const mine = ++builds;
-    const clock = taskClock();
+    const since = performance.now();
     nameIndicator(doc.getElementById(SCREEN.table), rows);
-    const model = tableModel(rows, app().years, (line) => app().log(line));
-    clock.next(() => {
-      if (mine === builds) render(model, mine);
-    });
+    const builder = tableBuilder(rows, app().years, (line) => app().log(line));
+    const alive = () => mine === builds;
+    const step = (k: number, since: number) => {
+      const s = builder.steps[k];
+      if (!s) return render(builder.model(), mine, since);
+      inSlices(
+        s.count,
+        BUILD_PIECE,
+        s.run,
+        (at) => {
+          s.end?.();
+          step(k + 1, at);
+        },
+        alive,
+        { since },
+      );
+    };
+    step(0, since);
   };
 
   const table = () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/sql/types';
-import { tableModel } from './model';
+import { tableBuilder, tableModel } from './model';
 
 const row = (over: SqlRow): SqlRow => ({
   nomregion: null,
@@ -62,5 +62,33 @@ describe('table model', () => {
     const logs: string[] = [];
     tableModel(rows, ['2005'], (l) => logs.push(l));
     expect(logs).toEqual(['chart.table: checkYears', 'chart.table: printYears', 'chart.table: categories', 'chart.table: dataset']);
+  });
+
+  it('built a record at a time, in any pieces, it is the model built at once', () => {
+    const crowd = [row({ nomdepto: 'Colombia', nomzona: 'Rural', iddepto: '170', yea2007: '4' }), ...rows, ...rows];
+    const whole = tableModel(crowd, ['2005', '2006', '2007'], () => {});
+    for (const piece of [1, 2, 5]) {
+      const b = tableBuilder(crowd, ['2005', '2006', '2007'], () => {});
+      for (const step of b.steps) {
+        for (let at = 0; at < step.count; at += piece) step.run(at, Math.min(step.count, at + piece));
+        step.end?.();
+      }
+      expect(b.model()).toEqual(whole);
+    }
+    // The grey notes of equal names are part of it.
+    expect(whole.rows.filter((r) => r.note).map((r) => r.name + r.note)).toEqual(['Colombia Rural']);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['the longest and those a character shorter', ['1', '22.5', '7.25', '3'], ['22.5', '7.25']],
+    ['one longer after eight shorter ones still counts', [...'12345678'.split('').map((d) => d + '.0'), '100.25'], ['100.25']],
+    ['each text once', ['9.5', '9.5', '9.5'], ['9.5']],
+  ])("a year column's widest texts: %s", (_name, cells, want) => {
+    const m = tableModel(
+      cells.map((c) => row({ nomdepto: 'X', yea2005: c })),
+      ['2005'],
+      () => {},
+    );
+    expect([...m.columns[1].widest].sort()).toEqual([...want].sort());
   });
 });
