@@ -1,4 +1,4 @@
-import type { KeptHeader, PageKeeper } from '../platform/sql/kept-pages';
+import type { KeptHeader, PackedPage, PageKeeper } from '../platform/sql/kept-pages';
 import type { JobHandler, JobPort, SqlDatabase, SqlError } from '../platform/sql/types';
 import { highestIdOf } from './paging';
 import { PageRebuild, type PageOutcome } from './rebuild';
@@ -56,11 +56,32 @@ function servePages(port: JobPort, open: (name: string) => SqlDatabase, keeper: 
   // Pages kept by each rebuild so far, and whether its end leaves them for a later start.
   const keptBy = new Map<number, number>();
   const leave = new Set<number>();
-  // Writes to the keeper one after another, in the order the pages were stored.
+  // Writes to the keeper one after another, in the order asked for. Each operation other than
+  // keeping a page begins a new epoch: pages are written together only within one.
   let writes: Promise<unknown> = Promise.resolve();
-  const queue = (fn: () => Promise<unknown>) => {
+  let epoch = 0;
+  const queue = (fn: () => Promise<unknown>, keeping = false) => {
+    if (!keeping) epoch++;
     writes = writes.then(fn).catch((e: unknown) => console.log('pages: ' + String(e)));
     return writes;
+  };
+  // Stored pages on their way to the keeper. A page is packed (compressed, summed) as soon as it is
+  // stored, so its bytes can go; the writes, slower than a fast link's pages, then hold only the
+  // packed pages, and each takes every packed page waiting of its rebuild and epoch at once.
+  const waiting: Array<{ rid: number; epoch: number; index: number; packed: Promise<PackedPage>; header: KeptHeader }> = [];
+  const keepPage = (rid: number, index: number, bytes: Uint8Array, header: KeptHeader) => {
+    const packed = keeper.pack(bytes);
+    packed.catch(() => {}); // reported by the write that waits for it
+    const at = epoch;
+    waiting.push({ rid, epoch: at, index, packed, header });
+    void queue(async () => {
+      let n = 0;
+      while (n < waiting.length && waiting[n].rid === rid && waiting[n].epoch === at) n++;
+      const batch = waiting.splice(0, n);
+      if (!batch.length) return;
+      const pages = await Promise.all(batch.map((w) => w.packed));
+      await keeper.keep(batch[0].index, pages, batch[n - 1].header);
+    }, true);
   };
   const decoder = new TextDecoder();
   /**
@@ -158,7 +179,7 @@ function servePages(port: JobPort, open: (name: string) => SqlDatabase, keeper: 
           const index = keptBy.get(m.rid) ?? 0;
           keptBy.set(m.rid, index + 1);
           const header: KeptHeader = { total: m.keep.total, pages: index + 1, state: m.keep.state };
-          void queue(() => keeper.keep(index, page.bytes, header));
+          keepPage(m.rid, index, page.bytes, header);
         }
         if (!rebuild) {
           port.post({ op: 'stored', rid: m.rid, stored: { outcome, received: 0, skipped: 0, fields: 0 } } satisfies FromPages);

@@ -7,6 +7,12 @@ export interface KeptHeader {
   state: Record<string, number>;
 }
 
+/** A page ready to be kept: as it will be stored, with the checksum of its bytes. */
+export interface PackedPage {
+  data: Uint8Array;
+  sum: string;
+}
+
 /**
  * The pages a download has received so far, kept on the device until its copy is committed, so a
  * closed app or a dropped connection can go on after the last one instead of from zero. A page that
@@ -14,8 +20,10 @@ export interface KeptHeader {
  */
 export interface PageKeeper {
   header(): Promise<KeptHeader | null>;
-  /** Page `index` (from 0) and the header that now holds, written together. */
-  keep(index: number, bytes: Uint8Array, header: KeptHeader): Promise<void>;
+  /** Readies a page to be kept; what it gives no longer needs the page's bytes. */
+  pack(bytes: Uint8Array): Promise<PackedPage>;
+  /** Pages `first`, `first + 1`, ... (from 0) and the header that then holds, written together. */
+  keep(first: number, pages: PackedPage[], header: KeptHeader): Promise<void>;
   page(index: number): Promise<Uint8Array | null>;
   clear(): Promise<void>;
 }
@@ -23,12 +31,18 @@ export interface PageKeeper {
 export class MemoryPageKeeper implements PageKeeper {
   top: KeptHeader | null = null;
   readonly pages = new Map<number, { bytes: Uint8Array; sum: string }>();
+  /** Header writes, in order: a test sees which pages went together. */
+  readonly writes: KeptHeader[] = [];
   async header() {
     return this.top;
   }
-  async keep(index: number, bytes: Uint8Array, header: KeptHeader) {
-    this.pages.set(index, { bytes: bytes.slice(), sum: await imageChecksum(bytes) });
+  async pack(bytes: Uint8Array) {
+    return { data: bytes.slice(), sum: await imageChecksum(bytes) };
+  }
+  async keep(first: number, pages: PackedPage[], header: KeptHeader) {
+    for (const [i, p] of pages.entries()) this.pages.set(first + i, { bytes: p.data, sum: p.sum });
     this.top = header;
+    this.writes.push(header);
   }
   async page(index: number) {
     const kept = this.pages.get(index);
@@ -88,11 +102,15 @@ export class IndexedDbPageKeeper implements PageKeeper {
     return value && typeof value.total === 'number' && typeof value.pages === 'number' ? value : null;
   }
 
-  async keep(index: number, bytes: Uint8Array, header: KeptHeader): Promise<void> {
-    const [gz, sum] = await Promise.all([squeeze(bytes, new CompressionStream('gzip')), imageChecksum(bytes)]);
-    // The page and the header that counts it in one write: a closed app leaves both or neither.
+  async pack(bytes: Uint8Array): Promise<PackedPage> {
+    const [data, sum] = await Promise.all([squeeze(bytes, new CompressionStream('gzip')), imageChecksum(bytes)]);
+    return { data, sum };
+  }
+
+  async keep(first: number, pages: PackedPage[], header: KeptHeader): Promise<void> {
+    // The pages and the header that counts them in one write: a closed app leaves all or none.
     await this.write((store) => {
-      store.put({ gz: new Blob([gz as Uint8Array<ArrayBuffer>]), sum }, index);
+      for (const [i, p] of pages.entries()) store.put({ gz: new Blob([p.data as Uint8Array<ArrayBuffer>]), sum: p.sum }, first + i);
       store.put(header, HEADER);
     });
   }
