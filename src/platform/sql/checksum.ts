@@ -1,3 +1,5 @@
+import { createSHA256 } from 'hash-wasm';
+
 /**
  * The checksum written with a saved image: SHA-256 where the page has Web Crypto (native code,
  * asynchronous, so the image can be opened meanwhile), else a 64-bit sum computed here. The text
@@ -7,7 +9,22 @@ export async function imageChecksum(image: Uint8Array): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return 'sum64:' + sum64(image);
   const digest = new Uint8Array(await subtle.digest('SHA-256', image as Uint8Array<ArrayBuffer>));
-  return 'sha256:' + Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+  return 'sha256:' + hex(digest);
+}
+
+const hex = (digest: Uint8Array) => Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+
+/**
+ * The checksum imageChecksum gives, computed over the image where it lies: Web Crypto first copies
+ * its whole input, and at the end of a download that copy would come on top of the engine's file
+ * and its export.
+ */
+export async function imageChecksumInPlace(image: Uint8Array): Promise<string> {
+  if (!globalThis.crypto?.subtle) return 'sum64:' + sum64(image);
+  const sha = await createSHA256();
+  sha.init();
+  sha.update(image);
+  return 'sha256:' + sha.digest('hex');
 }
 
 /** Whether the image still has the checksum written with it; a kind this page cannot compute fails. */

@@ -55,6 +55,8 @@ describe.each(subjects)('%s', (_name, make) => {
     ['an empty image', 0, 'sha256:0'],
     ['a small image', 5, 'sha256:5'],
     ['an image of a megabyte', 1 << 20, 'sha256:big'],
+    // Stored as a Blob made of several parts.
+    ['an image of nine megabytes and a few bytes', (9 << 20) + 3, 'sha256:bigger'],
     ['an image saved without a checksum, as older builds did', 7, null],
   ])('gives back %s byte for byte with its checksum, to a later start as well', async (_label, size, checksum) => {
     const { persistence, restart } = make();

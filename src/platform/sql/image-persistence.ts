@@ -64,8 +64,18 @@ export async function readEntry(value: unknown): Promise<SavedImage | null> {
 }
 
 // Chromium reads a 15 MB image kept as a Blob in about half the time it takes for the same bytes
-// as an array, which it must decode from its own serialisation.
-const asStored = (image: Uint8Array): Blob | Uint8Array => (typeof Blob !== 'undefined' ? new Blob([image as Uint8Array<ArrayBuffer>]) : image);
+// as an array, which it must decode from its own serialisation. The Blob is made a part at a time,
+// each copied once the browser has had a moment to take the one before.
+const PART = 4 << 20;
+async function asStored(image: Uint8Array): Promise<Blob | Uint8Array> {
+  if (typeof Blob === 'undefined') return image;
+  const parts: Blob[] = [];
+  for (let at = 0; at < image.byteLength; at += PART) {
+    parts.push(new Blob([image.subarray(at, at + PART) as Uint8Array<ArrayBuffer>]));
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  return new Blob(parts);
+}
 
 /** IndexedDB keeps the image in the browser and in the phone's WebView alike. */
 export class IndexedDbImagePersistence implements ImagePersistence {
@@ -89,12 +99,13 @@ export class IndexedDbImagePersistence implements ImagePersistence {
   }
 
   async save(name: string, saved: SavedImage): Promise<void> {
+    const image = await asStored(saved.image);
     const db = await this.open();
     try {
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction(STORE, 'readwrite');
         // Image and checksum in one value: one put, so they can never disagree.
-        tx.objectStore(STORE).put({ image: asStored(saved.image), checksum: saved.checksum }, name);
+        tx.objectStore(STORE).put({ image, checksum: saved.checksum }, name);
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
         tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));

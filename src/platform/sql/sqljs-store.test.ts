@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryImagePersistence } from './image-persistence';
 import { createChannelSqlStore, createMemorySqlStore } from './memory-store';
-import { checksumMatches, imageChecksum, sum64 } from './checksum';
+import { checksumMatches, imageChecksum, imageChecksumInPlace, sum64 } from './checksum';
 import { readEntry } from './image-persistence';
 import type { SqlDatabase, SqlError, SqlStore, SqlTransaction } from './types';
 
@@ -342,6 +342,12 @@ describe('checksums and stored entries', () => {
     const one = img.slice();
     one[12345] ^= 1;
     expect(await checksumMatches(one, sum)).toBe(false);
+  });
+
+  // Saved copies are summed in place and read back with Web Crypto: both must give the same text.
+  it.each([0, 1, 16383, 16385, (4 << 20) + 7])('the checksum summed in place is the Web Crypto one, %i bytes', async (n) => {
+    const img = Uint8Array.from({ length: n }, (_, i) => (i * 131 + (i >> 9)) % 251);
+    expect(await imageChecksumInPlace(img)).toBe(await imageChecksum(img));
   });
 
   it.each([['md5:00'], [''], ['0123456789abcdef']])('a checksum of a kind not known here (%j) fails', async (sum) => {

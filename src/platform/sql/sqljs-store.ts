@@ -1,5 +1,5 @@
 import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
-import { checksumMatches, imageChecksum } from './checksum';
+import { checksumMatches, imageChecksumInPlace } from './checksum';
 import type { ImagePersistence, SavedImage } from './image-persistence';
 import { TransactionRunner, type SqlEngine } from './transaction-runner';
 import type { JobHandler, JobPort, SqlDatabase, SqlResultSet, SqlRow, SqlStore, SqlValue } from './types';
@@ -100,9 +100,10 @@ class SqlJsEngine implements SqlEngine {
   }
 
   async persist(): Promise<void> {
+    // The image goes straight to the save: nothing here holds it while it is written.
     const image = this.db.export();
     try {
-      await this.saveImage({ image, checksum: await imageChecksum(image) });
+      await this.saveImage(await withChecksum(image));
     } catch (e) {
       // Keep memory and disk telling the same story: go back to what was last persisted.
       await this.restore();
@@ -110,6 +111,8 @@ class SqlJsEngine implements SqlEngine {
     }
   }
 }
+
+const withChecksum = async (image: Uint8Array): Promise<SavedImage> => ({ image, checksum: await imageChecksumInPlace(image) });
 
 export interface SqlJsStoreOptions {
   persistence: ImagePersistence;
