@@ -18,6 +18,7 @@ const all = [
   'caption',
   'caption-wrap',
   'download',
+  'download-memory',
   'first-visit',
 ];
 const asked = process.argv.slice(2);
