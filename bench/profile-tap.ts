@@ -93,7 +93,7 @@ for (let round = 0; round < 2; round++) {
         `  task at ${(runStart / 1000).toFixed(0)} ms: ${total.toFixed(0)} ms: ` +
           [...m]
             .sort((a, b) => b[1] - a[1])
-            .slice(0, 8)
+            .slice(0, total > 1000 ? 30 : 8)
             .map(([k, v]) => `${k} ${v.toFixed(0)}`)
             .join('; '),
       );

@@ -70,6 +70,33 @@ export function inSlices(
   go(since);
 }
 
+/** A stretch of work over `count` items, taken a piece at a time; `end` once all are done. */
+export interface SlicedStep {
+  count: number;
+  run(from: number, to: number): void;
+  end?(): void;
+}
+
+/** `inSlices` over each step in turn, each going on in the task the one before ended in. */
+export function stepsInSlices(steps: SlicedStep[], piece: number, done: (since: number) => void, alive: () => boolean, since = performance.now()): void {
+  const step = (k: number, at: number) => {
+    const s = steps[k];
+    if (!s) return done(at);
+    inSlices(
+      s.count,
+      piece,
+      (from, to) => s.run(from, to),
+      (end) => {
+        s.end?.();
+        step(k + 1, end);
+      },
+      alive,
+      { since: at },
+    );
+  };
+  step(0, since);
+}
+
 const FROM = `SELECT * FROM ${RECORDS}`;
 const ORDER = ` ORDER BY ${RECORDS}.rowid`;
 

@@ -51,6 +51,15 @@ describe('column layout', () => {
     }
   });
 
+  it.each<[string, (number | null)[], number[], number]>([
+    ['wide bars with a gap and a negative', [10, null, -5, Number.NaN], all(4), 100],
+    ['thin bars over a narrow band', Array.from({ length: 600 }, (_, i) => (i % 9 ? (i % 11) - 4 : null)), all(600), 10],
+    ['some records hidden', [3, 8, null, 1, 6], [0, 3, 4], 100],
+  ])("a year's values from one array give the bars read from the series: %s", (_name, values, visible, band) => {
+    const year = Float64Array.from(visible, (i) => values[i] ?? Number.NaN);
+    expect(columnBars(series(values), visible, 0, 50, band, 100, yOf, year)).toEqual(columnBars(series(values), visible, 0, 50, band, 100, yOf));
+  });
+
   it('one path per colour, and the bar under the finger is found', () => {
     const hits: ColumnHits = new Map();
     const paths = columnPaths(series([10, 20, 30, 40, 50, 60, 70, 80, 90, 10, 20, 30]), all(12), 0, 50, 100, 100, yOf, hits);

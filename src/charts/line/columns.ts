@@ -21,7 +21,9 @@ const BAR_GAP = 0.3;
 /**
  * The bars of year `x` for the `visible` records. Thinner than a pixel, many bars share a pixel
  * column; only what still shows there (the part of a bar no later bar covers) is kept, one pixel
- * wide, so thousands of records cost what a few hundred do.
+ * wide, so thousands of records cost what a few hundred do. `year`, when given, holds year `x`'s
+ * values of the visible records in their order (NaN for a gap): read from one array, tens of
+ * thousands of records take a fraction of the time.
  */
 export function columnBars(
   series: Pick<Series<number | null>, 'values'>[],
@@ -31,6 +33,7 @@ export function columnBars(
   band: number,
   base: number,
   yOf: (v: number) => number,
+  year?: Float64Array,
 ): Bar[] {
   const n = visible.length;
   if (!n) return [];
@@ -38,11 +41,14 @@ export function columnBars(
   const start = cx - (band * (1 - CATEGORY_GAP)) / 2;
   const thin = width < 1;
   const out: Bar[] = [];
-  // Per pixel column: how far up and down the later bars already cover.
-  const covered = new Map<number, { up: number; down: number }>();
+  // Per pixel column of the band: how far up and down the later bars already cover.
+  const left = Math.floor(start);
+  const columns = thin ? Math.ceil(band) + 2 : 0;
+  const up = new Float64Array(columns).fill(base);
+  const down = new Float64Array(columns).fill(base);
   for (let k = n - 1; k >= 0; k--) {
     const record = visible[k];
-    const v = series[record].values[x];
+    const v = year ? year[k] : series[record].values[x];
     if (typeof v !== 'number' || !Number.isFinite(v)) continue;
     const y = yOf(v);
     let x0 = start + k * width * (1 + BAR_GAP);
@@ -50,19 +56,15 @@ export function columnBars(
     if (thin) {
       x0 = Math.floor(x0);
       x1 = x0 + 1;
-      let c = covered.get(x0);
-      if (!c) {
-        c = { up: base, down: base };
-        covered.set(x0, c);
-      }
+      const c = x0 - left;
       // Only the part no later bar covers is kept, so the pieces never overlap and the paths
       // may be filled colour by colour.
-      if (y < c.up) {
-        out.push({ x0, x1, top: y, bottom: c.up, record });
-        c.up = y;
-      } else if (y > c.down) {
-        out.push({ x0, x1, top: c.down, bottom: y, record });
-        c.down = y;
+      if (y < up[c]) {
+        out.push({ x0, x1, top: y, bottom: up[c], record });
+        up[c] = y;
+      } else if (y > down[c]) {
+        out.push({ x0, x1, top: down[c], bottom: y, record });
+        down[c] = y;
       }
       continue;
     }
@@ -88,8 +90,9 @@ export function columnPaths(
   yOf: (v: number) => number,
   hits: ColumnHits,
   focus = -1,
+  year?: Float64Array,
 ) {
-  const bars = columnBars(series, visible, x, cx, band, base, yOf);
+  const bars = columnBars(series, visible, x, cx, band, base, yOf, year);
   hits.set(x, bars);
   const d: string[] = PALETTE.map(() => '');
   const box = (b: Pick<Bar, 'x0' | 'x1' | 'top' | 'bottom'>) => `M${r(b.x0)} ${r(b.top)}H${r(b.x1)}V${r(b.bottom)}H${r(b.x0)}Z`;

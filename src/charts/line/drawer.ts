@@ -8,9 +8,11 @@ import { createLegend } from './legend';
 import {
   chartDescription,
   chartOption,
+  columnLayout,
   drawn,
   LEGEND_HEIGHT,
   legendTop,
+  lineBarsBuilder,
   lineBarsModel,
   seriesNote,
   lineValues,
@@ -25,6 +27,7 @@ import type { LinePlan } from './layer';
 import { createLinePainter, type LayerImage } from './painter';
 import { createTooltip } from './tooltip';
 import { seriesFields } from '../rules';
+import { inSlices, nextTask, stepsInSlices, taskClock } from '../pages';
 import { FONT, PALETTE, REFERENCE_GREY, THEME_NAME, remPx, seriesColour } from '../theme';
 import './line-bars.css';
 import { CHART_AREA, chartTextId } from '../../screens/ids';
@@ -37,6 +40,10 @@ export const EMPTY_CHART = 'No hay datos para graficar con la selección actual.
 const legendFont = (doc: Document) => `300 ${remPx(doc) * 0.75}px ${FONT}`;
 /** Values (records × years) up to which the lines are drawn in the page at once; about 5,500 records of 18 years. */
 const IN_PAGE_VALUES = 100_000;
+/** Values (records × years) above which the columns are laid out ahead, in slices, and the text view is written in a task of its own. */
+const MANY_VALUES = 100_000;
+/** Records read into series between two looks at the clock. */
+const MODEL_PIECE = 2000;
 /** Series a log call. */
 const LOG_BATCH = 1000;
 /** How near (px) a point must be to the finger for its tooltip. */
@@ -59,13 +66,21 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
   const renderer = probe.getContext?.('2d') ? 'canvas' : 'svg';
   const measureCtx = renderer === 'canvas' ? probe.getContext('2d') : null;
   const painter = createLinePainter(doc);
+  // Legend texts measured, kept from one drawing to the next while the face stays the same (and
+  // no font has loaded since: a width taken in the fallback face would be off).
+  let measured = { face: '', widths: new Map<string, number>() };
+  const measuredIn = (font: string) => {
+    const face = font + ' ' + (doc.fonts?.status ?? '');
+    if (measured.face !== face) measured = { face, widths: new Map() };
+    return measured.widths;
+  };
   // Each drawing and redraw of the lines takes a number: an answer for an older one is dropped.
   let drawing = 0;
 
-  const render = (kind: LineBarsKind, rows: SqlRow[]) => {
+  const render = (kind: LineBarsKind, rows: SqlRow[], built?: LineBarsModel) => {
     if (!echarts) {
       void loading.then(
-        () => render(kind, rows),
+        () => render(kind, rows, built),
         () => {
           app().log(`${kind}: No se pudo cargar el graficador!`);
           app().hideLoadingBox();
@@ -95,7 +110,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     }
     const width = platform.screens.windowWidth() - (kind === 'lineal' ? 5 : 0);
     const height = Math.max(app().homeheight, MIN_DRAWING_HEIGHT);
-    const model = lineBarsModel(rows, app().years, kind);
+    const model = built ?? lineBarsModel(rows, app().years, kind);
     log('AÑOS A IMPRIMIR: ' + model.kept.join(','));
     // The series in one log call each thousand (one per series cost more than the drawing over many
     // records); beyond the first thousand, one call a task once the chart is drawn, so that tens of
@@ -116,8 +131,14 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       }, 0);
     };
     // One series per row, in row order: the text view tells which are national from the rows.
-    const told = model.series.map((s, i) => ({ ...s, national: String(rows[i]?.[COLUMN.department]) === NATIONAL_CODE }));
-    showChartText(doc, chartTextId(kind), seriesText(kind, told, model.kept, model.unit));
+    const writeText = () => {
+      const told = model.series.map((s, i) => ({ ...s, national: String(rows[i]?.[COLUMN.department]) === NATIONAL_CODE }));
+      showChartText(doc, chartTextId(kind), seriesText(kind, told, model.kept, model.unit));
+    };
+    // Over many records, in a task of its own ahead of the drawing's last steps; a newer drawing's text wins.
+    const mine = builds;
+    if (model.series.length * model.kept.length > MANY_VALUES) nextTask(() => mine === builds && writeText());
+    else writeText();
 
     const holder = doc.createElement('div');
     holder.className = 'chart-drawing';
@@ -166,9 +187,32 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     };
     /** Sets the renderer's axes for the shown records, then has the lines drawn; `done` once they are on screen. */
     const paint = (done?: () => void) => {
-      chart.setOption(chartOption(model, { width, height }, shown, hits, !!overlay || kind === 'bars', focus), { notMerge: true });
+      // Many columns are laid out ahead, a few years a task, then drawn at once.
+      const columns = columnLayout();
+      columns.deferred = kind === 'bars' && shown.filter(Boolean).length * model.kept.length > MANY_VALUES;
+      const option = chartOption(model, { width, height }, shown, hits, !!overlay || kind === 'bars', focus, columns);
+      chart.setOption(option, { notMerge: true });
       const mine = ++drawing;
       if (done) waiters.push(done);
+      if (columns.deferred) {
+        const years = [...columns.places.keys()];
+        // In a task after the one that set the drawing up, which is long enough already.
+        return nextTask(() =>
+          inSlices(
+            years.length,
+            1,
+            (from, to) => {
+              for (let k = from; k < to; k++) columns.layAhead(years[k]);
+            },
+            () => {
+              columns.deferred = false;
+              chart.setOption(option, { notMerge: true });
+              settle();
+            },
+            () => mine === drawing && !chart.isDisposed(),
+          ),
+        );
+      }
       if (!overlay) return settle();
       const put = (image: LayerImage) => {
         const ctx = overlay.getContext('2d')!;
@@ -202,7 +246,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     // The font once per drawing (setting it is a parse), and each distinct name measured once.
     const font = legendFont(doc);
     if (measureCtx) measureCtx.font = font;
-    const widths = new Map<string, number>();
+    const widths = measuredIn(font);
     const measure = (t: string) => {
       let w = widths.get(t);
       if (w === undefined) {
@@ -297,8 +341,36 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     if (kind === 'bars') chart.resize({ width, height });
   };
 
-  const lineal = () => drawFiltered(app, (rows) => render('lineal', rows), seriesFields);
-  const bars = () => drawFiltered(app, (rows) => render('bars', rows), seriesFields);
+  // The series are built a few thousand records at a time, each stretch of about 150 ms a task of
+  // its own; a newer drawing stops an older one's where it is.
+  let builds = 0;
+  const build = (kind: LineBarsKind, rows: SqlRow[]) => {
+    const mine = ++builds;
+    const since = performance.now();
+    const b = lineBarsBuilder(rows, app().years, kind);
+    const alive = () => mine === builds;
+    let model: LineBarsModel | null = null;
+    const built = () => (model ??= b.model());
+    // The legend's names and notes measured ahead, a stretch at a time, for the drawing to find.
+    const font = legendFont(doc);
+    const widths = measuredIn(font);
+    const measureAhead = (from: number, to: number) => {
+      if (!measureCtx) return;
+      const m = built();
+      measureCtx.font = font;
+      for (let i = from; i < to; i++) {
+        for (const t of [m.series[i].name, seriesNote(m, i)]) if (t && !widths.has(t)) widths.set(t, measureCtx.measureText(t).width);
+      }
+    };
+    const steps = [
+      { count: rows.length, run: b.run },
+      { count: rows.length, run: b.tell },
+      { count: rows.length, run: measureAhead },
+    ];
+    stepsInSlices(steps, MODEL_PIECE, (at) => taskClock(undefined, at).next(() => alive() && render(kind, rows, built())), alive, since);
+  };
+  const lineal = () => drawFiltered(app, (rows) => build('lineal', rows), seriesFields);
+  const bars = () => drawFiltered(app, (rows) => build('bars', rows), seriesFields);
   return { chart: { lineal, bars } };
 }
 

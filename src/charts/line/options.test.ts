@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/sql/types';
 import { PALETTE } from '../theme';
 import { visiblePoints } from './layer';
-import { chartOption, lineBarsModel, lineRuns, lineValues, tooltipContent, type LineBarsKind, type LineBarsModel } from './options';
+import {
+  chartOption,
+  columnLayout,
+  lineBarsBuilder,
+  lineBarsModel,
+  lineRuns,
+  lineValues,
+  tooltipContent,
+  type LineBarsKind,
+  type LineBarsModel,
+} from './options';
 
 const SIZE = { width: 385, height: 600 };
 const YEARS = ['2005', '2006', '2007'];
@@ -163,5 +173,45 @@ describe('tooltip content', () => {
     ['markup in the name, kept as text', { nomdepto: '<img src=x>&' }, 0, { year: '2005', name: '<img src=x>& ', colour: '#DDDF0D', value: '1' }],
   ])('%s', (_name, over, year, content) => {
     expect(tooltipContent(model([row(over)], 'lineal'), 0, year)).toEqual(content);
+  });
+});
+
+describe('columns laid out ahead', () => {
+  // A year's place: centres 100 px apart, 0 at pixel 300, one pixel per unit.
+  const api = (x: number) => ({
+    value: () => x,
+    coord: ([cx, v]: number[]) => [50 + cx * 100, 300 - v],
+    size: () => [100, 0],
+  });
+  // biome-ignore lint/suspicious/noExplicitAny: the renderer's option is a deep union; the tests read it as plain data
+  const columns = (o: any) => byType(o, 'custom')[0];
+  const rows = Array.from({ length: 40 }, (_, i) => row({ nommpio: 'M' + i, yea2005: String(i % 7), yea2006: i % 5 ? String(-i) : null }));
+
+  it('while deferred a drawing notes each place and draws nothing; laid out ahead, the next one draws what an undeferred one does', () => {
+    const m = model(rows, 'bars');
+    const shown = rows.map((_, i) => i % 3 !== 0);
+    const direct = columns(chartOption(m, SIZE, shown, new Map(), true, 4));
+    const want = [0, 1].map((x) => direct.renderItem(null, api(x)));
+    const layout = columnLayout();
+    layout.deferred = true;
+    const hits = new Map();
+    const ahead = columns(chartOption(m, SIZE, shown, hits, true, 4, layout));
+    expect([0, 1].map((x) => ahead.renderItem(null, api(x)))).toEqual([null, null]);
+    expect([...layout.places.keys()]).toEqual([0, 1]);
+    for (const x of layout.places.keys()) layout.layAhead(x);
+    expect([...hits.keys()]).toEqual([0, 1]);
+    layout.deferred = false;
+    expect([0, 1].map((x) => ahead.renderItem(null, api(x)))).toEqual(want);
+  });
+
+  it('the model read in pieces is the model read at once', () => {
+    const named = [...rows, row({ nommpio: 'M1', nomzona: 'Rural' }), row({ nomdepto: 'Colombia', iddepto: '170' })];
+    const whole = model(named, 'bars');
+    const b = lineBarsBuilder(named, YEARS, 'bars');
+    for (let at = 0; at < named.length; at += 3) b.run(at, Math.min(named.length, at + 3));
+    for (let at = 0; at < named.length; at += 5) b.tell(at, Math.min(named.length, at + 5));
+    expect(b.model()).toEqual(whole);
+    expect(whole.notes.filter(Boolean)).toEqual(['Rural']);
+    expect(whole.national.filter(Boolean)).toHaveLength(1);
   });
 });

@@ -1,9 +1,9 @@
 import type { SqlRow } from '../../platform/sql/types';
 import type { ChartKind } from '../kinds';
-import { buildSeries, isNational, keptYears, nameNotes, type Series } from '../rules';
+import { chartValue, isNational, keptYears, nameNoter, seriesNamer, type Series } from '../rules';
 import { PALETTE, REFERENCE_GREY, dimColour, seriesColour } from '../theme';
 import { columnPaths, type ColumnHits } from './columns';
-import { FIELD } from '../../dataset/fields';
+import { FIELD, yearColumn } from '../../dataset/fields';
 import { cutName } from '../text-fit';
 
 /**
@@ -41,19 +41,55 @@ export const DRAWN_NAME_CHARS = 120;
 export const drawn = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export function lineBarsModel(rows: SqlRow[], years: string[], kind: LineBarsKind): LineBarsModel {
+  const b = lineBarsBuilder(rows, years, kind);
+  b.run(0, rows.length);
+  b.tell(0, rows.length);
+  return b.model();
+}
+
+/**
+ * `lineBarsModel` a stretch of records at a time, so that tens of thousands of them can be read in
+ * several tasks: `run` over every record in order, in any pieces, then `tell` over them (what
+ * tells equal names apart), then `model()`.
+ */
+export function lineBarsBuilder(
+  rows: SqlRow[],
+  years: string[],
+  kind: LineBarsKind,
+): { run(from: number, to: number): void; tell(from: number, to: number): void; model(): LineBarsModel } {
   const kept = keptYears(rows, years);
   const first = rows[0] ?? {};
-  // Names of any length: the drawing shows their start; the table and the CSV keep them whole.
-  const series = buildSeries(rows, kept, kind === 'lineal' ? 'line' : 'column').map((s) => ({ ...s, name: cutName(s.name, DRAWN_NAME_CHARS) }));
+  const stored = kept.map(yearColumn);
+  const nameOf = seriesNamer(kind === 'lineal' ? 'line' : 'column');
+  const noter = nameNoter();
+  const series: Series<number | null>[] = [];
+  const national: boolean[] = [];
+  const notes: string[] = [];
   return {
-    kind,
-    kept,
-    series,
-    subtitle: kind === 'lineal' ? cutName(text(first[FIELD.source]), DRAWN_NAME_CHARS) : '',
-    unit: cutName(text(first[FIELD.unit]), DRAWN_NAME_CHARS),
-    // Told apart by the names as drawn: two long names may share their start.
-    notes: nameNotes(rows, series),
-    national: series.map((s) => isNational(rows[s.source])),
+    run(from, to) {
+      for (let source = from; source < to; source++) {
+        const row = rows[source];
+        // Names of any length: the drawing shows their start; the table and the CSV keep them whole.
+        const name = cutName(nameOf(row).name, DRAWN_NAME_CHARS);
+        const values = stored.map((col) => chartValue(row[col]));
+        // Told apart by the names as drawn: two long names may share their start.
+        noter.add(series.length, name, row);
+        series.push({ name, values, source });
+        national.push(isNational(row));
+      }
+    },
+    tell(from, to) {
+      for (let i = from; i < to; i++) notes[i] = noter.noteOf(i);
+    },
+    model: () => ({
+      kind,
+      kept,
+      series,
+      subtitle: kind === 'lineal' ? cutName(text(first[FIELD.source]), DRAWN_NAME_CHARS) : '',
+      unit: cutName(text(first[FIELD.unit]), DRAWN_NAME_CHARS),
+      notes,
+      national,
+    }),
   };
 }
 
@@ -102,7 +138,15 @@ export function tooltipContent(model: LineBarsModel, record: number, year: numbe
  * The option handed to the renderer for the records whose `shown` flag is set. With `ownLines` the
  * app draws the lines and points itself (on a bitmap); without it, the renderer draws them.
  */
-export function chartOption(model: LineBarsModel, size: ChartSize, shown: boolean[], hits: ColumnHits, ownLines = true, focus = -1): Record<string, unknown> {
+export function chartOption(
+  model: LineBarsModel,
+  size: ChartSize,
+  shown: boolean[],
+  hits: ColumnHits,
+  ownLines = true,
+  focus = -1,
+  columns: ColumnLayout = columnLayout(),
+): Record<string, unknown> {
   const line = model.kind === 'lineal';
   const top = legendTop(model);
   return {
@@ -137,7 +181,7 @@ export function chartOption(model: LineBarsModel, size: ChartSize, shown: boolea
       ...(line ? { min: 0 } : {}),
     },
     series: [
-      line ? lineExtentSeries(model, shown) : columnSeries(model, shown, hits, focus),
+      line ? lineExtentSeries(model, shown) : columnSeries(model, shown, hits, focus, columns),
       referenceSeries(),
       ...(line && !ownLines ? rendererLines(model, shown) : []),
     ],
@@ -236,12 +280,64 @@ function yearExtents(model: LineBarsModel, shown: boolean[]) {
   return model.kept.map((_, x) => [x, lo[x], hi[x]]);
 }
 
-function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits, focus: number) {
+/** Where the renderer puts a year's columns: its centre, its band, the 0 line and one value's height. */
+interface ColumnPlace {
+  cx: number;
+  band: number;
+  base: number;
+  unit: number;
+}
+
+/**
+ * The columns of each year as laid out for the renderer's place of that year. While `deferred`, a
+ * drawing only notes each year's place and draws no column; `layAhead(x)` then lays year `x` out
+ * (in slices, a few years a task), and the next drawing finds them all laid out.
+ */
+export interface ColumnLayout {
+  deferred: boolean;
+  places: Map<number, ColumnPlace>;
+  layAhead(x: number): void;
+}
+
+export const columnLayout = (): ColumnLayout => ({ deferred: false, places: new Map(), layAhead: () => {} });
+
+function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits, focus: number, layout: ColumnLayout) {
   const data = yearExtents(model, shown);
   const visible = model.series.map((_, i) => i).filter((i) => shown[i]);
   // A redraw at the same size (the one right after creation) lays out the same columns: kept per
   // year and position, so it costs only the renderer's own work.
   const laidOut = new Map<number, { key: string; paths: ReturnType<typeof columnPaths> }>();
+  // Each year's values of the visible records in one array, read from the series once, record by record.
+  let byYear: Float64Array[] | null = null;
+  const yearValues = (x: number) => {
+    if (!byYear) {
+      const years = model.kept.length;
+      const out = Array.from({ length: years }, () => new Float64Array(visible.length));
+      visible.forEach((record, k) => {
+        const values = model.series[record].values;
+        for (let y = 0; y < years; y++) {
+          const v = values[y];
+          out[y][k] = drawn(v) ? v : NaN;
+        }
+      });
+      byYear = out;
+    }
+    return byYear[x];
+  };
+  const lay = (x: number, { cx, band, base, unit }: ColumnPlace) => {
+    const yOf = (v: number) => base + unit * v;
+    const key = `${cx} ${band} ${base} ${unit}`;
+    let kept = laidOut.get(x);
+    if (kept?.key !== key) {
+      kept = { key, paths: columnPaths(model.series, visible, x, cx, band, base, yOf, hits, focus, yearValues(x)) };
+      laidOut.set(x, kept);
+    }
+    return kept.paths;
+  };
+  layout.layAhead = (x) => {
+    const place = layout.places.get(x);
+    if (place) lay(x, place);
+  };
   return {
     type: 'custom',
     data,
@@ -253,15 +349,12 @@ function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits, 
       const [cx, base] = api.coord([x, 0]);
       const band = api.size([1, 0])[0];
       // The value axis is linear: two references place every column.
-      const unit = api.coord([x, 1])[1] - base;
-      const yOf = (v: number) => base + unit * v;
-      const key = `${cx} ${band} ${base} ${unit}`;
-      let kept = laidOut.get(x);
-      if (kept?.key !== key) {
-        kept = { key, paths: columnPaths(model.series, visible, x, cx, band, base, yOf, hits, focus) };
-        laidOut.set(x, kept);
+      const place = { cx, band, base, unit: api.coord([x, 1])[1] - base };
+      if (layout.deferred) {
+        layout.places.set(x, place);
+        return null;
       }
-      const { paths } = kept;
+      const paths = lay(x, place);
       return {
         type: 'group',
         children: paths.map((p) => ({

@@ -5,7 +5,7 @@ import { ease } from '../../platform/timers/timers';
 import { SCREEN, CHART_AREA, CHART_PART } from '../../screens/ids';
 import { chartPictures, type Drawer } from '../kinds';
 import { drawFiltered, nameIndicator, type ChartsHost } from '../host';
-import { inSlices, taskClock } from '../pages';
+import { stepsInSlices, taskClock } from '../pages';
 import type { SqlRow } from '../../platform/sql/types';
 import { seriesFields } from '../rules';
 import { isShownTable } from './csv';
@@ -198,23 +198,13 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     const since = performance.now();
     nameIndicator(doc.getElementById(SCREEN.table), rows);
     const builder = tableBuilder(rows, app().years, (line) => app().log(line));
-    const alive = () => mine === builds;
-    const step = (k: number, since: number) => {
-      const s = builder.steps[k];
-      if (!s) return render(builder.model(), mine, since);
-      inSlices(
-        s.count,
-        BUILD_PIECE,
-        s.run,
-        (at) => {
-          s.end?.();
-          step(k + 1, at);
-        },
-        alive,
-        { since },
-      );
-    };
-    step(0, since);
+    stepsInSlices(
+      builder.steps,
+      BUILD_PIECE,
+      (at) => render(builder.model(), mine, at),
+      () => mine === builds,
+      since,
+    );
   };
 
   const table = () => {

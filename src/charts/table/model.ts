@@ -1,6 +1,7 @@
 import type { SqlRow } from '../../platform/sql/types';
 import { yearColumn } from '../../dataset/fields';
 import { keptYears, nameNoter, seriesNamer } from '../rules';
+import type { SlicedStep } from '../pages';
 
 const LOCATION_TITLE = 'Ubicación Geográfica';
 /** How many of a year column's longest texts are kept for its width. */
@@ -21,19 +22,12 @@ export interface TableModel {
   rows: TableRow[];
 }
 
-/** A stretch of the build over `count` items, taken a piece at a time; `end` once all are done. */
-interface BuildStep {
-  count: number;
-  run(from: number, to: number): void;
-  end?(): void;
-}
-
 /**
  * The four build steps, each logged, as pieces that may run in separate tasks: `steps` in order,
  * each over all its items, then `model()`. Rows are one per record, the national ones named by
  * their department first (the later first), each with what tells it apart from rows of its name.
  */
-export function tableBuilder(rows: SqlRow[], years: string[], log: (line: string) => void): { steps: BuildStep[]; model(): TableModel } {
+export function tableBuilder(rows: SqlRow[], years: string[], log: (line: string) => void): { steps: SlicedStep[]; model(): TableModel } {
   log('chart.table: checkYears');
   const kept = keptYears(rows, years);
   log('chart.table: printYears');
@@ -69,7 +63,7 @@ export function tableBuilder(rows: SqlRow[], years: string[], log: (line: string
     }
   };
 
-  const build: BuildStep = {
+  const build: SlicedStep = {
     count: rows.length,
     run(from, to) {
       for (let r = from; r < to; r++) {
@@ -92,7 +86,7 @@ export function tableBuilder(rows: SqlRow[], years: string[], log: (line: string
     },
   };
   // What tells a row apart from others of its name, shown small and grey beside it.
-  const tell: BuildStep = {
+  const tell: SlicedStep = {
     count: rows.length,
     run(from, to) {
       for (let k = from; k < to; k++) {
