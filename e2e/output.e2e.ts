@@ -125,7 +125,8 @@ describe('caption band of a shared picture', () => {
     const band = Number(/de (\d+) px/.exec(caption)![1]);
 
     // The picture read back in the page: the drawing's size on top, the band below at its colour,
-    // and its last line "Tanvera" as the page itself draws that text in the band's face.
+    // and its last line "Tanvera" as the page itself draws that text in the band's face, at the
+    // picture's pixels per CSS pixel.
     const seen = await page.evaluate(
       async ({ png, band, bg, brand, padX, padY }) => {
         // Decoded here rather than fetched: the page's policy allows no data: connections.
@@ -133,20 +134,23 @@ describe('caption band of a shared picture', () => {
         const img = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
         const map = document.querySelector<HTMLCanvasElement>('#geochartdiv .geo-canvas')!;
         const drawing = { width: map.width, height: map.height };
+        const ratio = map.width / map.getBoundingClientRect().width;
         const c = new OffscreenCanvas(img.width, img.height);
         const ctx = c.getContext('2d', { willReadFrequently: true })!;
         ctx.drawImage(img, 0, 0);
         const px = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
-        const top = img.height - padY - brand.lineHeight;
-        const got = ctx.getImageData(0, top, img.width, brand.lineHeight).data;
-        const ref = new OffscreenCanvas(img.width, brand.lineHeight).getContext('2d')!;
+        const rows = Math.round(ratio * brand.lineHeight);
+        const top = img.height - Math.round(ratio * (padY + brand.lineHeight));
+        const got = ctx.getImageData(0, top, img.width, rows).data;
+        const ref = new OffscreenCanvas(img.width, rows).getContext('2d')!;
         ref.fillStyle = bg;
-        ref.fillRect(0, 0, img.width, brand.lineHeight);
+        ref.fillRect(0, 0, img.width, rows);
+        ref.scale(ratio, ratio);
         ref.font = brand.font;
         ref.fillStyle = brand.colour;
         ref.textBaseline = 'middle';
         ref.fillText('Tanvera', padX, brand.lineHeight / 2);
-        const want = ref.getImageData(0, 0, img.width, brand.lineHeight).data;
+        const want = ref.getImageData(0, 0, img.width, rows).data;
         let inked = 0;
         let differ = 0;
         for (let i = 0; i < want.length; i += 4) {
@@ -154,15 +158,17 @@ describe('caption band of a shared picture', () => {
           if (isInk) inked++;
           if (Math.abs(want[i] - got[i]) + Math.abs(want[i + 1] - got[i + 1]) + Math.abs(want[i + 2] - got[i + 2]) > 24) differ++;
         }
-        return { size: [img.width, img.height], drawing, bandTop: px(3, drawing.height + 2), lastDrawingRow: img.height - band - 1, inked, differ };
+        return { size: [img.width, img.height], drawing, ratio, bandTop: px(3, drawing.height + 4), lastDrawingRow: img.height - band - 1, inked, differ };
       },
       { png: sent[0].args[1], band, bg: BAND.background, brand: CAPTION_FONTS.brand, padX: BAND.padX, padY: BAND.padY },
     );
     expect(seen.size).toEqual([seen.drawing.width, seen.drawing.height + band]);
     expect(seen.lastDrawingRow).toBe(seen.drawing.height - 1);
     expect(seen.bandTop).toEqual([0x14, 0x14, 0x14]);
+    // The map's picture is at two pixels per CSS pixel at least; the band at the same.
+    expect(seen.ratio).toBeGreaterThanOrEqual(2);
     // Five lines at least: title, selection, source, date, brand.
-    expect(band).toBeGreaterThanOrEqual(2 * BAND.padY + CAPTION_FONTS.title.lineHeight + 4 * CAPTION_FONTS.text.lineHeight);
+    expect(band).toBeGreaterThanOrEqual(seen.ratio * (2 * BAND.padY + CAPTION_FONTS.title.lineHeight + 4 * CAPTION_FONTS.text.lineHeight));
     expect(seen.inked).toBeGreaterThan(50);
     expect(seen.differ).toBe(0);
   });

@@ -8,7 +8,8 @@ export interface ChartPicture {
   /** The drawing's size in CSS pixels. */
   width: number;
   height: number;
-  entries: { name: string; colour: string; shown: boolean }[];
+  /** Legend entries; `note` tells a series from others of its name. */
+  entries: { name: string; colour: string; shown: boolean; note?: string }[];
 }
 
 /** The chart areas that draw on a bitmap register here how to reach it (drawn again if need be, hence a promise). */

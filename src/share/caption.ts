@@ -7,7 +7,7 @@ import { codeNameQuery, distinctValuesQuery } from '../sync/database';
 import { FIELD } from '../dataset/fields';
 import { groupChoice, selectionLine, trailEntries, type ListNames } from '../filter/trail';
 import { dataDateLine } from '../sync/stamp';
-import type { Painter } from './paint';
+import { pictureRatio, type Painter } from './paint';
 import { CHART_TITLE } from '../screens/ids';
 import { cutName, wrapText } from '../charts/text-fit';
 
@@ -52,12 +52,17 @@ export const CAPTION_FONTS: Record<CaptionStyle, { font: string; colour: string;
   brand: { font: 'bold 13px "Open Sans", sans-serif', colour: '#6fa8dc', lineHeight: 18 },
 };
 
-/** A new canvas: the image as it is, then the band below it at the image's width. */
-function composeCaption(image: HTMLCanvasElement, lines: CaptionLine[], doc: Document): { canvas: HTMLCanvasElement; band: number } | null {
+/**
+ * A new canvas: the image as it is, then the band below it at the image's width, drawn at the
+ * image's own pixels per CSS pixel (`ratio`) so that its text is as large as the drawing's. `band`
+ * is its height in the picture's pixels.
+ */
+function composeCaption(image: HTMLCanvasElement, lines: CaptionLine[], doc: Document, ratio = 1): { canvas: HTMLCanvasElement; band: number } | null {
   const probe = doc.createElement('canvas').getContext('2d');
   if (!probe) return null;
   const width = image.width;
-  const inner = Math.max(1, width - 2 * BAND.padX);
+  // Laid out in CSS pixels, then drawn scaled.
+  const inner = Math.max(1, width / ratio - 2 * BAND.padX);
   const rows: Array<{ text: string; style: CaptionStyle }> = [];
   for (const line of lines) {
     probe.font = CAPTION_FONTS[line.style].font;
@@ -65,7 +70,8 @@ function composeCaption(image: HTMLCanvasElement, lines: CaptionLine[], doc: Doc
     const text = cutName(line.text, CAPTION_CHARS);
     for (const row of wrapText(text, inner, (s) => probe.measureText(s).width, CAPTION_ROWS)) rows.push({ text: row, style: line.style });
   }
-  const band = 2 * BAND.padY + rows.reduce((h, r) => h + CAPTION_FONTS[r.style].lineHeight, 0);
+  const cssBand = 2 * BAND.padY + rows.reduce((h, r) => h + CAPTION_FONTS[r.style].lineHeight, 0);
+  const band = Math.round(cssBand * ratio);
   const canvas = doc.createElement('canvas');
   canvas.width = width;
   canvas.height = image.height + band;
@@ -75,9 +81,10 @@ function composeCaption(image: HTMLCanvasElement, lines: CaptionLine[], doc: Doc
   ctx.fillStyle = BAND.background;
   ctx.fillRect(0, image.height, width, band);
   ctx.fillStyle = BAND.rule;
-  ctx.fillRect(0, image.height, width, 1);
+  ctx.fillRect(0, image.height, width, Math.max(1, Math.round(ratio)));
+  ctx.setTransform(ratio, 0, 0, ratio, 0, image.height);
   ctx.textBaseline = 'middle';
-  let y = image.height + BAND.padY;
+  let y = BAND.padY;
   for (const row of rows) {
     const f = CAPTION_FONTS[row.style];
     ctx.font = f.font;
@@ -162,7 +169,7 @@ export function withCaptionBand(host: () => CaptionHost & { log(line: string): v
     const [image, info] = await Promise.all([paint(kind, doc), gatherCaption(app, title)]);
     if (!image) return image;
     const lines = captionLines(info);
-    const out = composeCaption(image, lines, doc);
+    const out = composeCaption(image, lines, doc, pictureRatio.get(image));
     if (!out) {
       app.log('btnsEvents: No se pudo dibujar el pie de imagen!');
       return image;

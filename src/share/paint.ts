@@ -6,6 +6,9 @@ import { DRAWN_NAME_CHARS } from '../charts/line/options';
 /** Paints what a chart screen shows; resolves with null when there is nothing to paint. */
 export type Painter = (kind: ChartKind, doc: Document) => Promise<HTMLCanvasElement | null>;
 
+/** The pixels per CSS pixel of a painted picture, where not 1: what is added under it is drawn at the same. */
+export const pictureRatio = new WeakMap<HTMLCanvasElement, number>();
+
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** Characters XML 1.0 does not allow: one of them in a name made the whole picture fail to load. */
@@ -22,6 +25,58 @@ const LEGEND_ROW = 20;
 /** The legend under a shared chart lists this many rows at most, then says how many are left. */
 const LEGEND_ROWS_MAX = 60;
 const LEGEND_FONT = '300 12px "Open Sans", sans-serif';
+/** The note that tells equal names apart: smaller and grey, as on screen. */
+const NOTE_FONT = '300 10px "Open Sans", sans-serif';
+const NOTE_COLOUR = '#8c8c8c';
+const HIDDEN = '#333';
+const PAD = 10;
+/** Swatch 25 px and 5 px before the name; the note 5 px after it; entries 12 px apart. */
+const SWATCH = 25 + 5;
+const NOTE_GAP = 5;
+const ENTRY_GAP = 12;
+
+interface PlacedEntry {
+  x: number;
+  row: number;
+  name: string;
+  /** The grey note after the name ('' for none); `noteX` where it starts. */
+  note: string;
+  noteX: number;
+  colour: string;
+  shown: boolean;
+}
+
+/**
+ * The legend under a picture `width` CSS pixels wide: entries in rows, each its swatch, its name
+ * and the grey note that tells it from others of its name, cut with "…" to the row; past
+ * `LEGEND_ROWS_MAX` rows, how many entries are left. `measure(text, note)` gives a text's width
+ * in the name's face or the note's.
+ */
+export function legendLayout(
+  entries: ChartPicture['entries'],
+  width: number,
+  measure: (text: string, note: boolean) => number,
+): { placed: PlacedEntry[]; rest: number } {
+  const placed: PlacedEntry[] = [];
+  let x = PAD;
+  let row = 0;
+  const room = width - 2 * PAD - SWATCH;
+  for (const e of entries) {
+    const name = fitText(cutName(e.name.replace(CONTROL, ''), DRAWN_NAME_CHARS), room, (t) => measure(t, false));
+    const nameWidth = measure(name, false);
+    const noteRoom = room - nameWidth - NOTE_GAP;
+    const note = e.note && noteRoom > 0 ? fitText(cutName(e.note.replace(CONTROL, ''), DRAWN_NAME_CHARS), noteRoom, (t) => measure(t, true)) : '';
+    const w = Math.min(SWATCH + nameWidth + (note ? NOTE_GAP + measure(note, true) : 0), width - 2 * PAD);
+    if (x > PAD && x + w > width - PAD) {
+      x = PAD;
+      row++;
+    }
+    if (row >= LEGEND_ROWS_MAX) return { placed, rest: entries.length - placed.length };
+    placed.push({ x, row, name, note, noteX: x + SWATCH + nameWidth + NOTE_GAP, colour: e.colour, shown: e.shown });
+    x += w + ENTRY_GAP;
+  }
+  return { placed, rest: 0 };
+}
 
 /**
  * The chart's own bitmap (already at two device pixels per CSS pixel or more) with the whole legend
@@ -31,31 +86,14 @@ function paintChart(p: ChartPicture, doc: Document): HTMLCanvasElement | null {
   const scale = p.canvas.width / p.width;
   const probe = doc.createElement('canvas').getContext('2d');
   if (!probe || !scale) return null;
-  probe.font = LEGEND_FONT;
-  const pad = 10;
   // Laid out in CSS pixels first, to know the picture's height.
-  const placed: { x: number; row: number; name: string; colour: string; shown: boolean }[] = [];
-  let x = pad;
-  let row = 0;
-  let rest = 0;
-  const room = p.width - 2 * pad - 30;
-  const measure = (t: string) => probe.measureText(t).width;
-  for (const e of p.entries) {
-    const name = fitText(cutName(e.name.replace(CONTROL, ''), DRAWN_NAME_CHARS), room, measure);
-    const w = Math.min(25 + 5 + measure(name), p.width - 2 * pad);
-    if (x > pad && x + w > p.width - pad) {
-      x = pad;
-      row++;
-    }
-    if (row >= LEGEND_ROWS_MAX) {
-      rest = p.entries.length - placed.length;
-      break;
-    }
-    placed.push({ x, row, name, colour: e.colour, shown: e.shown });
-    x += w + 12;
-  }
+  const measure = (t: string, note: boolean) => {
+    probe.font = note ? NOTE_FONT : LEGEND_FONT;
+    return probe.measureText(t).width;
+  };
+  const { placed, rest } = legendLayout(p.entries, p.width, measure);
   const rows = placed.length ? placed[placed.length - 1].row + 1 + (rest ? 1 : 0) : 0;
-  const band = rows ? rows * LEGEND_ROW + pad : 0;
+  const band = rows ? rows * LEGEND_ROW + PAD : 0;
   const out = doc.createElement('canvas');
   out.width = p.canvas.width;
   out.height = Math.round((p.height + band) * scale);
@@ -66,19 +104,27 @@ function paintChart(p: ChartPicture, doc: Document): HTMLCanvasElement | null {
   ctx.fillRect(0, 0, out.width, out.height);
   ctx.drawImage(p.canvas, 0, 0);
   ctx.scale(scale, scale);
-  ctx.font = LEGEND_FONT;
   ctx.textBaseline = 'middle';
+  const room = p.width - 2 * PAD - SWATCH;
   for (const e of placed) {
     const y = p.height + e.row * LEGEND_ROW + LEGEND_ROW / 2;
-    ctx.fillStyle = e.shown ? e.colour : '#333';
+    ctx.fillStyle = e.shown ? e.colour : HIDDEN;
     ctx.fillRect(e.x, y - 7, 25, 14);
-    ctx.fillStyle = e.shown ? '#CCC' : '#333';
-    ctx.fillText(e.name, e.x + 30, y, room);
+    ctx.font = LEGEND_FONT;
+    ctx.fillStyle = e.shown ? '#CCC' : HIDDEN;
+    ctx.fillText(e.name, e.x + SWATCH, y, room);
+    if (e.note) {
+      ctx.font = NOTE_FONT;
+      ctx.fillStyle = e.shown ? NOTE_COLOUR : HIDDEN;
+      ctx.fillText(e.note, e.noteX, y);
+    }
   }
   if (rest) {
+    ctx.font = LEGEND_FONT;
     ctx.fillStyle = '#CCC';
-    ctx.fillText(`… y ${rest.toLocaleString('es-CO')} series más`, pad, p.height + (rows - 1) * LEGEND_ROW + LEGEND_ROW / 2);
+    ctx.fillText(`… y ${rest.toLocaleString('es-CO')} series más`, PAD, p.height + (rows - 1) * LEGEND_ROW + LEGEND_ROW / 2);
   }
+  pictureRatio.set(out, scale);
   return out;
 }
 

@@ -60,6 +60,34 @@ describe('column layout', () => {
     expect(columnBars(series(values), visible, 0, 50, band, 100, yOf, year)).toEqual(columnBars(series(values), visible, 0, 50, band, 100, yOf));
   });
 
+  it.each<[string, boolean[], number, string[]]>([
+    ['no national record: no edge', [false, false, false], -1, []],
+    ['the national bars, and only they, outlined over the others', [false, true, false], -1, ['1']],
+    ['two national bars in one outline', [true, false, true], -1, ['0 2']],
+    ['a national bar brought forward keeps its outline, last', [false, true, false], 1, ['1']],
+  ])('national columns: %s', (_name, national, focus, edged) => {
+    const hits: ColumnHits = new Map();
+    const paths = columnPaths(series([10, 20, 30]), all(3), 0, 50, 100, 100, yOf, hits, focus, undefined, national);
+    const bars = hits.get(0)!;
+    const box = (i: number) =>
+      paths
+        .find((p) => !p.edge && p.colour === i)!
+        .d.match(/M[^M]*/g)!
+        .at(-1)!;
+    const edges = paths.filter((p) => p.edge);
+    // Each outline is the boxes of its national bars, drawn after every filled one.
+    expect(edges.map((p) => p.d)).toEqual(
+      edged.map((list) =>
+        list
+          .split(' ')
+          .map((i) => box(Number(i)))
+          .join(''),
+      ),
+    );
+    if (edges.length) expect(paths.indexOf(edges[0])).toBeGreaterThan(paths.findLastIndex((p) => !p.edge && p.colour !== focus));
+    expect(bars.map((b) => b.record)).toEqual(focus >= 0 ? [0, 1, 2, focus] : [0, 1, 2]);
+  });
+
   it('one path per colour, and the bar under the finger is found', () => {
     const hits: ColumnHits = new Map();
     const paths = columnPaths(series([10, 20, 30, 40, 50, 60, 70, 80, 90, 10, 20, 30]), all(12), 0, 50, 100, 100, yOf, hits);

@@ -79,6 +79,8 @@ const FOCUS_MIN_WIDTH = 3;
 /**
  * One path per palette colour for the bars of year `x`; the bars are kept for the tooltip. With a
  * record brought forward (`focus`), the others are `dimmed` and its bar comes last, at least 3 px wide.
+ * The bars of `national` records (the country as a whole) also go into an `edge` path, outlined
+ * over the others so that they stand out from the places, as the national lines do.
  */
 export function columnPaths(
   series: Pick<Series<number | null>, 'values'>[],
@@ -91,13 +93,22 @@ export function columnPaths(
   hits: ColumnHits,
   focus = -1,
   year?: Float64Array,
+  national?: readonly boolean[],
 ) {
   const bars = columnBars(series, visible, x, cx, band, base, yOf, year);
   hits.set(x, bars);
   const d: string[] = PALETTE.map(() => '');
+  let edge = '';
   const box = (b: Pick<Bar, 'x0' | 'x1' | 'top' | 'bottom'>) => `M${r(b.x0)} ${r(b.top)}H${r(b.x1)}V${r(b.bottom)}H${r(b.x0)}Z`;
-  for (const b of bars) if (b.record !== focus) d[b.record % PALETTE.length] += box(b);
-  const out = d.map((path, colour) => ({ d: path, colour, dimmed: focus >= 0 })).filter((p) => p.d);
+  for (const b of bars) {
+    if (b.record === focus) continue;
+    d[b.record % PALETTE.length] += box(b);
+    if (national?.[b.record]) edge += box(b);
+  }
+  const out: { d: string; colour: number; dimmed: boolean; edge?: true }[] = d
+    .map((path, colour) => ({ d: path, colour, dimmed: focus >= 0 }))
+    .filter((p) => p.d);
+  if (edge) out.push({ d: edge, colour: -1, dimmed: focus >= 0, edge: true });
   const k = visible.indexOf(focus);
   const v = k >= 0 ? series[focus].values[x] : null;
   if (k >= 0 && typeof v === 'number' && Number.isFinite(v)) {
@@ -110,6 +121,7 @@ export function columnPaths(
     // Over every other bar for the tooltip too.
     bars.push(bar);
     out.push({ d: box(bar), colour: focus % PALETTE.length, dimmed: false });
+    if (national?.[focus]) out.push({ d: box(bar), colour: -1, dimmed: false, edge: true });
   }
   return out;
 }

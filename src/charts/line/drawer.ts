@@ -324,7 +324,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       // The share gets the drawing at two pixels per screen pixel at least, painted again off screen.
       chartPictures.set(area, async () => {
         const scale = Math.max(2, ratio);
-        const entries = model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), shown: shown[i] }));
+        const entries = model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), shown: shown[i], note: seriesNote(model, i) }));
         // The lines as on screen when they are at the picture's scale; drawn again otherwise.
         const lines = overlay ? (layer?.scale === scale ? layer.image : await painter.paint(plan(scale))) : null;
         const canvas = chart.renderToCanvas({ pixelRatio: scale, backgroundColor: '#000' });

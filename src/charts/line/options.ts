@@ -280,6 +280,9 @@ function yearExtents(model: LineBarsModel, shown: boolean[]) {
   return model.kept.map((_, x) => [x, lo[x], hi[x]]);
 }
 
+/** The outline of national columns, the white of the national lines' edge. */
+const NATIONAL_EDGE = '#ffffff';
+
 /** Where the renderer puts a year's columns: its centre, its band, the 0 line and one value's height. */
 interface ColumnPlace {
   cx: number;
@@ -329,7 +332,7 @@ function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits, 
     const key = `${cx} ${band} ${base} ${unit}`;
     let kept = laidOut.get(x);
     if (kept?.key !== key) {
-      kept = { key, paths: columnPaths(model.series, visible, x, cx, band, base, yOf, hits, focus, yearValues(x)) };
+      kept = { key, paths: columnPaths(model.series, visible, x, cx, band, base, yOf, hits, focus, yearValues(x), model.national) };
       laidOut.set(x, kept);
     }
     return kept.paths;
@@ -360,7 +363,9 @@ function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits, 
         children: paths.map((p) => ({
           type: 'path',
           shape: { pathData: p.d },
-          style: { fill: p.dimmed ? dimColour(seriesColour(p.colour)) : seriesColour(p.colour) },
+          style: p.edge
+            ? { fill: 'none', stroke: p.dimmed ? dimColour(NATIONAL_EDGE) : NATIONAL_EDGE, lineWidth: 1 }
+            : { fill: p.dimmed ? dimColour(seriesColour(p.colour)) : seriesColour(p.colour) },
         })),
       };
     },
