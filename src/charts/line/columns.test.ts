@@ -84,7 +84,7 @@ describe('column layout', () => {
           .join(''),
       ),
     );
-    if (edges.length) expect(paths.indexOf(edges[0])).toBeGreaterThan(paths.findLastIndex((p) => !p.edge && p.colour !== focus));
+    if (edges.length) expect(paths.indexOf(edges[0])).toBeGreaterThan(paths.map((p) => !p.edge && p.colour !== focus).lastIndexOf(true));
     expect(bars.map((b) => b.record)).toEqual(focus >= 0 ? [0, 1, 2, focus] : [0, 1, 2]);
   });
 
