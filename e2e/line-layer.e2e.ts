@@ -56,8 +56,18 @@ beforeAll(async () => {
 });
 afterAll(() => close?.());
 
-const draw = (p: PlanIn, where: 'page' | 'worker' | 'uncut' = 'page') =>
+const draw = (p: PlanIn, where: 'page' | 'worker' | 'strips' | 'uncut' = 'page') =>
   page.evaluate(([p, where]) => (window as unknown as { drawLayer(p: unknown, w: string): Promise<Pixels> }).drawLayer(p, where), [p, where] as const);
+/** 600 records in a narrow band, as thousands of places crowd the bottom of the plot. */
+function crowd() {
+  let seed = 1;
+  const rnd = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  return Array.from({ length: 600 }, () => [8 + 10 * rnd(), 8 + 10 * rnd(), rnd() < 0.1 ? null : 8 + 10 * rnd()]);
+}
+
 const at = (px: Pixels, x: number, y: number) => px.data.slice((y * px.width + x) * 4, (y * px.width + x) * 4 + 4);
 
 describe('line layer pixels', () => {
@@ -212,14 +222,29 @@ describe('line layer pixels', () => {
     expect(fromWorker.data).toEqual(inPage.data);
   });
 
-  it('leaving out the segments later lines hide keeps the picture of a crowd', async () => {
-    // 600 records in a narrow band, as thousands of places crowd the bottom of the plot.
-    let seed = 1;
-    const rnd = () => {
-      seed = (seed * 16807) % 2147483647;
-      return seed / 2147483647;
-    };
-    const records = Array.from({ length: 600 }, () => [8 + 10 * rnd(), 8 + 10 * rnd(), rnd() < 0.1 ? null : 8 + 10 * rnd()]);
+  it('strips drawn on three workers and put side by side make the picture drawn whole', async () => {
+    // 600 pixels wide at ratio 6, cut at columns 200 and 400: the second year's points (x = 34,
+    // column 204) straddle the first cut, the lines of every colour cross the second.
+    const records = crowd();
+    const p = plan(records, { scale: 6, map: [10, 24, 50, -2], palette: [RED, BLUE, '#00ff00', '#ffffff'], colours: records.map((_, k) => k % 4) });
+    const whole = await draw(p);
+    const striped = await draw(p, 'strips');
+    expect(striped.fromWorker).toBe(true);
+    expect([striped.width, striped.height]).toEqual([600, 360]);
+    // The browser smooths a line's edge a shade differently when it is cut: a few levels on some
+    // edge pixels, hardly ever more.
+    let inked = 0;
+    let off = 0;
+    for (let i = 0; i < whole.data.length; i += 4) {
+      if (whole.data[i + 3] > 0) inked++;
+      if ([0, 1, 2, 3].some((c) => Math.abs(whole.data[i + c] - striped.data[i + c]) > 64)) off++;
+    }
+    expect(inked).toBeGreaterThan(20000);
+    expect(off / inked).toBeLessThan(0.002);
+  });
+
+  it('leaving out the segments and points later ones hide keeps the picture of a crowd', async () => {
+    const records = crowd();
     for (const scale of [1, 3]) {
       const p = plan(records, { scale, map: [10, 40, 50, -2], palette: [RED, BLUE, '#00ff00', '#ffffff'], colours: records.map((_, k) => k % 4) });
       const culled = await draw(p);

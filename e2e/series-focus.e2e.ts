@@ -28,7 +28,11 @@ async function draw(e: TestEnv, kind: 'lineal' | 'bars') {
 const inLayer = (e: TestEnv, rgb: number[]) =>
   e.page.evaluate((rgb) => {
     const c = document.querySelector<HTMLCanvasElement>('#linealchartdiv canvas.chart-points')!;
-    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    // The layer is handed to the overlay as a bitmap: read through a copy.
+    const copy = Object.assign(document.createElement('canvas'), { width: c.width, height: c.height });
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(c, 0, 0);
+    const data = ctx.getImageData(0, 0, c.width, c.height).data;
     const scale = c.width / c.getBoundingClientRect().width;
     let count = 0;
     let left: [number, number] | null = null;
@@ -106,18 +110,19 @@ describe('one series among many', () => {
     expect((await inLayer(env, YELLOW)).count).toBeGreaterThan(before.count * 1.5);
     expect((await inLayer(env, GREEN)).count).toBe(0);
 
+    // The layer is drawn again on the worker: it comes a moment after the tap.
     await longPress(env, 0);
     expect(await panel.isHidden()).toBe(true);
-    expect((await inLayer(env, GREEN)).count).toBeGreaterThan(0);
+    await expect.poll(async () => (await inLayer(env!, GREEN)).count).toBeGreaterThan(0);
 
     // A tap on the green line's first point, then a tap on an empty part of the plot.
     const green = await inLayer(env, GREEN);
     await env.page.mouse.click(green.at!.x, green.at!.y);
     expect(await panel.textContent()).toContain('Cota  (Rural)');
-    expect((await inLayer(env, YELLOW)).count).toBe(0);
+    await expect.poll(async () => (await inLayer(env!, YELLOW)).count).toBe(0);
     const plot = await env.page.locator('#linealchartdiv .chart-drawing').boundingBox();
     await env.page.mouse.click(plot!.x + plot!.width / 2, plot!.y + plot!.height - 30);
     expect(await panel.isHidden()).toBe(true);
-    expect((await inLayer(env, YELLOW)).count).toBe(before.count);
+    await expect.poll(async () => (await inLayer(env!, YELLOW)).count).toBe(before.count);
   });
 });

@@ -5,7 +5,9 @@ import { createLinePainter } from '../../src/charts/line/painter';
 /** A plan as it crosses from the test: plain arrays, gaps as null. */
 export type PlanIn = Omit<LinePlan, 'values' | 'colours'> & { values: (number | null)[]; colours: number[] };
 
-const painter = createLinePainter(document);
+const painter = createLinePainter(document, 1);
+// Three workers, each drawing a strip of a wide layer.
+const striped = createLinePainter(document, 3);
 
 function pixels(source: CanvasImageSource, width: number, height: number) {
   const c = Object.assign(document.createElement('canvas'), { width, height });
@@ -14,12 +16,12 @@ function pixels(source: CanvasImageSource, width: number, height: number) {
   return { width, height, data: [...ctx.getImageData(0, 0, width, height).data] };
 }
 
-(window as unknown as { drawLayer: unknown }).drawLayer = async (p: PlanIn, where: 'page' | 'worker' | 'uncut') => {
+(window as unknown as { drawLayer: unknown }).drawLayer = async (p: PlanIn, where: 'page' | 'worker' | 'strips' | 'uncut') => {
   const plan: LinePlan = { ...p, values: Float64Array.from(p.values, (v) => (v === null ? NaN : v)), colours: Uint8Array.from(p.colours) };
   const width = Math.round(p.width * p.scale);
   const height = Math.round(p.height * p.scale);
-  if (where === 'worker') {
-    const image = await painter.paint(plan);
+  if (where === 'worker' || where === 'strips') {
+    const image = await (where === 'strips' ? striped : painter).paint(plan);
     // A canvas here means the worker failed and the page drew instead.
     return { ...pixels(image, width, height), fromWorker: image instanceof ImageBitmap };
   }

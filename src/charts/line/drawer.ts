@@ -38,8 +38,6 @@ export const EMPTY_CHART = 'No hay datos para graficar con la selección actual.
 
 /** The legend's face, 0.75rem as its sheet gives it. */
 const legendFont = (doc: Document) => `300 ${remPx(doc) * 0.75}px ${FONT}`;
-/** Values (records × years) up to which the lines are drawn in the page at once; about 5,500 records of 18 years. */
-const IN_PAGE_VALUES = 100_000;
 /** Values (records × years) above which the columns are laid out ahead, in slices, and the text view is written in a task of its own. */
 const MANY_VALUES = 100_000;
 /** Records read into series between two looks at the clock. */
@@ -74,6 +72,12 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     if (measured.face !== face) measured = { face, widths: new Map() };
     return measured.widths;
   };
+  // The layer's worker is started once the chart code is here, long before the first chart.
+  if (measureCtx)
+    loading.then(
+      () => platform.timers.setTimeout(() => painter.warm(), 0),
+      () => {},
+    );
   // Each drawing and redraw of the lines takes a number: an answer for an older one is dropped.
   let drawing = 0;
 
@@ -155,12 +159,15 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     // renderer series they cost several times more.
     const overlay = kind === 'lineal' && renderer === 'canvas' ? doc.createElement('canvas') : null;
     const ratio = globalThis.devicePixelRatio || 1;
+    // The painter's bitmaps are handed to the overlay as they are, not copied, where it makes bitmaps.
+    let handed: ImageBitmapRenderingContext | null = null;
     if (overlay) {
       overlay.className = 'chart-points';
       overlay.width = Math.round(width * ratio);
       overlay.height = Math.round(height * ratio);
       overlay.style.width = `${width}px`;
       overlay.style.height = `${height}px`;
+      if (typeof OffscreenCanvas === 'function') handed = overlay.getContext('bitmaprenderer');
       holder.append(overlay);
     }
     // The series brought forward (-1: none).
@@ -215,17 +222,19 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       }
       if (!overlay) return settle();
       const put = (image: LayerImage) => {
-        const ctx = overlay.getContext('2d')!;
-        ctx.clearRect(0, 0, overlay.width, overlay.height);
-        ctx.drawImage(image, 0, 0);
-        layer = { image, scale: ratio };
+        if (handed && image instanceof ImageBitmap) {
+          handed.transferFromImageBitmap(image);
+          layer = { image: overlay, scale: ratio };
+        } else {
+          const ctx = overlay.getContext('2d')!;
+          ctx.clearRect(0, 0, overlay.width, overlay.height);
+          ctx.drawImage(image, 0, 0);
+          layer = { image, scale: ratio };
+        }
         settle();
       };
-      const p = plan(ratio);
-      // A few thousand records are drawn at once, as before; more go to the worker, so that no
-      // long task holds the page while they are drawn.
-      if (p.values.length <= IN_PAGE_VALUES) return put(painter.paintNow(p));
-      painter.paint(p).then(
+      // On the worker, however few the records: the page goes on with the legend meanwhile.
+      painter.paint(plan(ratio)).then(
         (image) => {
           if (mine === drawing) put(image);
         },
@@ -236,11 +245,11 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       );
     };
     // The loading box stays until the lines are on screen; it is left alone if something showed it
-    // again meanwhile (a share's wait, while a worker draws).
+    // again meanwhile (a share's wait, while a worker draws), or if a newer drawing is being built.
     const box = doc.getElementById('loading-box');
     const boxText = box?.textContent;
     paint(() => {
-      if (box?.textContent === boxText) app().hideLoadingBox();
+      if (box?.textContent === boxText && mine === builds) app().hideLoadingBox();
       logRest(LOG_BATCH);
     });
     // The font once per drawing (setting it is a parse), and each distinct name measured once.

@@ -38,6 +38,11 @@ export interface LinePlan {
   focus: number;
   /** Per drawn record, 1 for the country as a whole: drawn with a white edge, so it stands out from the places. */
   national?: Uint8Array;
+  /**
+   * Only the bitmap's columns from `left` (bitmap pixels), `width` of them, as a bitmap of that width:
+   * strips drawn side by side on several workers make the whole picture, pixel for pixel.
+   */
+  strip?: { left: number; width: number };
 }
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -52,11 +57,20 @@ const RIM_WIDTH = 1;
 /** How much of its colour a dimmed record keeps while another one is brought forward. */
 const DIMMED = 0.25;
 
-/** Bitmap size of a plan. */
-export const bitmapSize = (p: Pick<LinePlan, 'width' | 'height' | 'scale'>) => ({
-  width: Math.max(1, Math.round(p.width * p.scale)),
+/** Bitmap size of a plan (of its strip, when it has one). */
+export const bitmapSize = (p: Pick<LinePlan, 'width' | 'height' | 'scale' | 'strip'>) => ({
+  width: p.strip ? Math.max(1, p.strip.width) : Math.max(1, Math.round(p.width * p.scale)),
   height: Math.max(1, Math.round(p.height * p.scale)),
 });
+
+/** How far (screen px) past a year's position its point and the lines beside it can reach. */
+const REACH = 8;
+
+/** Screen x from which to which a strip's pixels lie, widened by what reaches into it from outside. */
+function stripSpan(p: Pick<LinePlan, 'scale' | 'strip'>): [number, number] {
+  if (!p.strip) return [-Infinity, Infinity];
+  return [p.strip.left / p.scale - REACH, (p.strip.left + p.strip.width) / p.scale + REACH];
+}
 
 /**
  * Which segments show: flag k·years + x is set when the segment of drawn record k from year x to
@@ -66,7 +80,11 @@ export const bitmapSize = (p: Pick<LinePlan, 'width' | 'height' | 'scale'>) => (
  * at: there the lines of both sides meet, no one line covers a pixel whole, and the points drawn
  * over the years hide what a crowd of lines leaves.
  */
-export function visibleSegments(p: Pick<LinePlan, 'years' | 'values' | 'grid' | 'map'>, half = LINE_WIDTH / 2): Uint8Array {
+export function visibleSegments(
+  p: Pick<LinePlan, 'years' | 'values' | 'grid' | 'map'>,
+  half = LINE_WIDTH / 2,
+  span: [number, number] = [-Infinity, Infinity],
+): Uint8Array {
   const { years, values, grid: g } = p;
   const [x0, dx, y0, dy] = p.map;
   const records = years ? values.length / years : 0;
@@ -76,6 +94,8 @@ export function visibleSegments(p: Pick<LinePlan, 'years' | 'values' | 'grid' | 
   const covered = new Uint8Array(Math.max(0, Math.ceil(Math.abs(dx))) * Math.max(0, rows));
   for (let x = 0; x + 1 < years; x++) {
     const xa = x0 + dx * x;
+    // A year interval wholly outside the span draws nothing there.
+    if (Math.max(xa, xa + dx) < span[0] || Math.min(xa, xa + dx) > span[1]) continue;
     // Whole screen pixel columns inside the plot, two pixels clear of both years.
     const first = Math.max(Math.ceil(Math.min(xa, xa + dx) + 2), Math.ceil(g.x));
     const last = Math.min(Math.floor(Math.max(xa, xa + dx) - 2), Math.floor(g.x + g.width));
@@ -126,8 +146,16 @@ export function visibleSegments(p: Pick<LinePlan, 'years' | 'values' | 'grid' | 
  * of the value range cover each other on any phone screen: only the one drawn last (the later
  * record) is kept. A gap has no point.
  */
-export function visiblePoints(p: Pick<LinePlan, 'years' | 'values'>): Uint32Array {
+export function visiblePoints(
+  p: Pick<LinePlan, 'years' | 'values'> & Partial<Pick<LinePlan, 'map'>>,
+  span: [number, number] = [-Infinity, Infinity],
+): Uint32Array {
   const { years, values } = p;
+  // The years whose points lie in the span.
+  const inSpan = Array.from({ length: years }, (_, x) => {
+    const at = p.map ? p.map[0] + p.map[1] * x : 0;
+    return !p.map || (at >= span[0] && at <= span[1]);
+  });
   let hi = 0;
   for (const v of values) if (v > hi) hi = v;
   const step = hi > 0 ? hi / 1000 : 1;
@@ -137,6 +165,7 @@ export function visiblePoints(p: Pick<LinePlan, 'years' | 'values'>): Uint32Arra
   const kept: number[] = [];
   for (let k = records - 1; k >= 0; k--) {
     for (let x = years - 1; x >= 0; x--) {
+      if (!inSpan[x]) continue;
       const v = values[k * years + x];
       if (!Number.isFinite(v)) continue;
       const key = x * 1e7 + Math.round(v / step);
@@ -146,6 +175,70 @@ export function visiblePoints(p: Pick<LinePlan, 'years' | 'values'>): Uint32Arra
     }
   }
   return Uint32Array.from(kept.reverse());
+}
+
+/** How far (screen px) from its centre a point is opaque: its fill and rim, short of the rim's soft outer edge. */
+const SOLID_RADIUS = POINT_RADIUS + RIM_WIDTH / 2 - 0.5;
+
+/**
+ * Of `points` (in drawing order, as from `visiblePoints`), those some later point does not hide.
+ * Walked from the last one back over a grid of screen pixels per year: a point stays when a pixel
+ * wholly inside its opaque disk is not yet wholly inside a later one's, and a kept point marks its
+ * own. All the points of a year share their column, so a crowd of them stacks up over a few
+ * pixels and most are hidden. What a hidden point could still leave is its rim's soft edge, which
+ * is the same grey for every record. Points whose centre is outside the plot, and the record
+ * brought forward (drawn on its own), neither stay nor hide.
+ */
+export function uncoveredPoints(p: Pick<LinePlan, 'years' | 'values' | 'grid' | 'map' | 'focus'>, points: Uint32Array, radius = SOLID_RADIUS): Uint32Array {
+  const { years, values, grid: g } = p;
+  const [x0, dx, y0, dy] = p.map;
+  const reach = Math.ceil(radius) + 1;
+  const cols = 2 * reach;
+  // Rows from above the plot's top to below its bottom, as far as a drawn point reaches.
+  const top = Math.floor(g.y - 0.5) - reach;
+  const rows = Math.ceil(g.y + g.height + 0.5) + reach - top;
+  if (!(rows > 0 && rows < 1e6) || !years) return points;
+  const covered = new Uint8Array(years * cols * rows);
+  const r2 = radius * radius;
+  const kept = new Uint8Array(points.length);
+  for (let n = points.length - 1; n >= 0; n--) {
+    const i = points[n];
+    const k = Math.floor(i / years);
+    if (k === p.focus) continue;
+    const x = i - k * years;
+    const cx = x0 + dx * x;
+    const cy = y0 + dy * values[i];
+    if (!(cx >= g.x - 0.5 && cx <= g.x + g.width + 0.5 && cy >= g.y - 0.5 && cy <= g.y + g.height + 0.5)) continue;
+    // Pixel column c of this year's grid starts at screen x `left + c`; its rows at `top + r`.
+    const left = Math.floor(cx) - reach;
+    const base = x * cols * rows;
+    const r0 = Math.floor(cy - radius) - top;
+    const r1 = Math.ceil(cy + radius) - top;
+    let shows = false;
+    for (let pass = 0; pass < 2; pass++) {
+      for (let r = r0; r < r1; r++) {
+        // The pixel row's far edge from the centre, then each pixel's far corner.
+        const ey = Math.max(Math.abs(top + r - cy), Math.abs(top + r + 1 - cy));
+        const room = r2 - ey * ey;
+        if (room < 0) continue;
+        for (let c = 0; c < cols; c++) {
+          const ex = Math.max(Math.abs(left + c - cx), Math.abs(left + c + 1 - cx));
+          if (ex * ex > room) continue;
+          const at = base + c * rows + r;
+          if (pass === 1) covered[at] = 1;
+          else if (!covered[at]) shows = true;
+        }
+      }
+      if (!shows) break;
+    }
+    if (shows) kept[n] = 1;
+  }
+  let count = 0;
+  for (const f of kept) count += f;
+  const out = new Uint32Array(count);
+  let m = 0;
+  for (let n = 0; n < points.length; n++) if (kept[n]) out[m++] = points[n];
+  return out;
 }
 
 /** A point as a small bitmap per colour, stamped centred on a bitmap pixel. */
@@ -171,7 +264,7 @@ function pointStamps(make: (w: number, h: number) => AnyCanvas, colours: string[
 
 /**
  * Draws the plan into `ctx` (a bitmap of `bitmapSize(plan)`, transparent where nothing is drawn).
- * `make` gives a small canvas for the point stamps; `cull` false draws every segment (to compare).
+ * `make` gives a small canvas for the point stamps; `cull` false draws every segment and point (to compare).
  */
 export function drawPlan(ctx: Context2D, p: LinePlan, make: (w: number, h: number) => AnyCanvas, cull = true): void {
   const s = p.scale;
@@ -183,10 +276,13 @@ export function drawPlan(ctx: Context2D, p: LinePlan, make: (w: number, h: numbe
   const Y = (v: number) => y0 + dy * v;
   const focused = p.focus >= 0 && p.focus < records;
   const colours = focused ? p.palette.map((c) => dimColour(c, DIMMED)) : [...p.palette];
-  const shows = cull ? visibleSegments(p) : null;
+  const span = stripSpan(p);
+  const shows = cull ? visibleSegments(p, LINE_WIDTH / 2, span) : null;
+  // A strip's bitmap starts at its left column.
+  const left = p.strip?.left ?? 0;
 
   ctx.save();
-  ctx.setTransform(s, 0, 0, s, 0, 0);
+  ctx.setTransform(s, 0, 0, s, -left, 0);
   ctx.save();
   ctx.beginPath();
   ctx.rect(g.x, g.y, g.width, g.height);
@@ -252,7 +348,7 @@ export function drawPlan(ctx: Context2D, p: LinePlan, make: (w: number, h: numbe
   ctx.restore();
 
   // The reference line at 0: one screen pixel row, its middle half a pixel below the rounded position.
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.setTransform(1, 0, 0, 1, -left, 0);
   const zero = Math.round(Y(0));
   if (zero + 0.5 >= g.y && zero + 0.5 <= g.y + g.height + 1) {
     const top = Math.floor(zero * s);
@@ -266,7 +362,8 @@ export function drawPlan(ctx: Context2D, p: LinePlan, make: (w: number, h: numbe
   const inPlot = (px: number, py: number) => px >= g.x - 0.5 && px <= g.x + g.width + 0.5 && py >= g.y - 0.5 && py <= g.y + g.height + 0.5;
   const { size, stamps } = pointStamps(make, colours, p.rim, s);
   const reach = (size - 1) / 2;
-  for (const i of visiblePoints(p)) {
+  const points = visiblePoints(p, span);
+  for (const i of cull ? uncoveredPoints(p, points) : points) {
     const k = Math.floor(i / years);
     if (k === p.focus) continue;
     const x = i - k * years;

@@ -1,37 +1,79 @@
 import { bitmapSize, drawPlan, type LinePlan } from './layer';
 
-/** A drawn layer: a bitmap from the worker, or a canvas drawn in the page. */
+/** A drawn layer: a bitmap, or a canvas where the page has no offscreen canvases. */
 export type LayerImage = ImageBitmap | HTMLCanvasElement;
 
 export interface LinePainter {
-  /** Draws the plan (the worker gets a copy). */
+  /** Draws the plan (the workers get a copy). */
   paint(plan: LinePlan): Promise<LayerImage>;
-  /** Draws the plan in the page, at once. */
-  paintNow(plan: LinePlan): LayerImage;
+  /**
+   * Starts the workers and has each draw a tiny plan, so that their code and canvases are ready
+   * before the first chart: started on the first drawing, they cost that drawing more than the
+   * drawing itself.
+   */
+  warm(): void;
+}
+
+/** One record over two years on a 4×4 bitmap: enough to go through every step of a drawing. */
+const WARM_PLAN: LinePlan = {
+  width: 4,
+  height: 4,
+  scale: 1,
+  grid: { x: 0, y: 0, width: 4, height: 4 },
+  palette: ['#fff'],
+  reference: '#888',
+  rim: '#333',
+  years: 2,
+  values: Float64Array.of(0, 1),
+  colours: Uint8Array.of(0),
+  map: [1, 2, 3, -1],
+  focus: -1,
+};
+
+/** Bitmap columns below which one worker draws the whole layer: a strip's own costs would outweigh the split. */
+const MIN_SPLIT = 600;
+
+/** Workers for a phone with `cores`: one core is left to the page, and more than three gained little. */
+export const stripWorkers = (cores: number | undefined) => Math.max(1, Math.min(3, (cores || 2) - 1));
+
+/** The bitmap's columns cut into `n` strips as even as whole pixels allow. */
+export function strips(width: number, n: number): { left: number; width: number }[] {
+  const cuts = Array.from({ length: n + 1 }, (_, i) => Math.round((width * i) / n));
+  return cuts
+    .slice(0, -1)
+    .map((left, i) => ({ left, width: cuts[i + 1] - left }))
+    .filter((s) => s.width > 0);
 }
 
 /**
- * Draws line layers on a worker where the page has workers and offscreen canvases, so that the page
- * stays free to answer while thousands of records are drawn; in the page otherwise, or from the
- * first time the worker fails.
+ * Draws line layers on workers where the page has workers and offscreen canvases, so that the page
+ * stays free to answer while thousands of records are drawn: a wide layer is cut into strips, one
+ * per worker, drawn at once and put side by side. In the page otherwise, or from the first time a
+ * worker fails.
  */
-export function createLinePainter(doc: Document): LinePainter {
+export function createLinePainter(doc: Document, workers = stripWorkers(globalThis.navigator?.hardwareConcurrency)): LinePainter {
+  const offscreen = typeof OffscreenCanvas === 'function';
   const inPage = (plan: LinePlan): LayerImage => {
+    if (offscreen) {
+      const { width, height } = bitmapSize(plan);
+      const canvas = new OffscreenCanvas(width, height);
+      drawPlan(canvas.getContext('2d')!, plan, (w, h) => new OffscreenCanvas(w, h));
+      return canvas.transferToImageBitmap();
+    }
     const canvas = doc.createElement('canvas');
     Object.assign(canvas, bitmapSize(plan));
     const make = (w: number, h: number) => Object.assign(doc.createElement('canvas'), { width: w, height: h });
     drawPlan(canvas.getContext('2d')!, plan, make);
     return canvas;
   };
-  const canWork = typeof Worker === 'function' && typeof OffscreenCanvas === 'function';
-  let worker: Worker | null = null;
-  let broken = !canWork;
+  let broken = !(typeof Worker === 'function' && offscreen);
+  const pool: Worker[] = [];
   let next = 0;
   const waiting = new Map<number, { plan: LinePlan; resolve(i: LayerImage): void; reject(e: unknown): void }>();
   const fallBack = () => {
     broken = true;
-    worker?.terminate();
-    worker = null;
+    for (const w of pool) w.terminate();
+    pool.length = 0;
     for (const [id, w] of waiting) {
       waiting.delete(id);
       try {
@@ -56,17 +98,42 @@ export function createLinePainter(doc: Document): LinePainter {
     };
     return w;
   };
+  /** One plan to the `n`-th worker. */
+  const post = (plan: LinePlan, n: number): Promise<LayerImage> => {
+    if (broken) return Promise.resolve().then(() => inPage(plan));
+    while (pool.length <= n) pool.push(start());
+    const id = ++next;
+    // Kept whole for the page's own drawing should the worker fail: posting copies it.
+    return new Promise((resolve, reject) => {
+      waiting.set(id, { plan, resolve, reject });
+      pool[n].postMessage({ id, plan });
+    });
+  };
+  const paint = async (plan: LinePlan): Promise<LayerImage> => {
+    const { width, height } = bitmapSize(plan);
+    const cut = broken || width < MIN_SPLIT ? [] : strips(width, workers);
+    if (cut.length < 2) return post(plan, 0);
+    const parts = await Promise.all(cut.map((strip, n) => post({ ...plan, strip }, n)));
+    // Side by side on one bitmap: copying a few bitmaps is quick beside drawing them.
+    const whole = new OffscreenCanvas(width, height);
+    const ctx = whole.getContext('2d')!;
+    parts.forEach((part, n) => {
+      ctx.drawImage(part, cut[n].left, 0);
+      if (part instanceof ImageBitmap) part.close();
+    });
+    return whole.transferToImageBitmap();
+  };
   return {
-    paintNow: inPage,
-    paint(plan) {
-      if (broken) return Promise.resolve().then(() => inPage(plan));
-      worker ??= start();
-      const id = ++next;
-      // Kept whole for the page's own drawing should the worker fail: posting copies it.
-      return new Promise((resolve, reject) => {
-        waiting.set(id, { plan, resolve, reject });
-        worker!.postMessage({ id, plan });
-      });
+    paint,
+    warm() {
+      if (broken || pool.length) return;
+      for (let n = 0; n < workers; n++)
+        post(WARM_PLAN, n).then(
+          (image) => {
+            if (image instanceof ImageBitmap) image.close();
+          },
+          () => {},
+        );
     },
   };
 }
