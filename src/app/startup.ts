@@ -149,13 +149,16 @@ export function installStartup(app: () => App, platform: Platform, doc: Document
 
   const startApp = () => {
     log('startApp: Iniciando estructura de la applicación!');
-    if (app().checkUpdatedData()) platform.timers.setTimeout(() => platform.screens.show(SCREEN.home), 4000);
-    else if (app().hasOldCopy() && !app().checkConnection()) {
+    if (app().checkUpdatedData()) {
+      app().loadChartCode();
+      platform.timers.setTimeout(() => platform.screens.show(SCREEN.home), 4000);
+    } else if (app().hasOldCopy() && !app().checkConnection()) {
       // Nothing can be downloaded now: an old copy is better than a retry that cannot succeed.
       log('startApp: Datos antiguos sin conexión, se usan los guardados!');
+      app().loadChartCode();
       showAlert(platform.alert, notice(OLD_COPY_OFFLINE));
       platform.timers.setTimeout(() => platform.screens.show(SCREEN.home), 4000);
-    } else app().getTotal(() => app().load());
+    } else app().getTotal(() => app().load()); // the chart code waits until the download's bar is gone
   };
 
   const btnsEvents = (next: (drawer: Drawer) => void) => {
@@ -186,6 +189,8 @@ export function installStartup(app: () => App, platform: Platform, doc: Document
       });
     }
     screens.onShown(SCREEN.table, () => app().tableShown());
+    // Home or the tutorial on view: a download, if there was one, is over.
+    for (const id of [SCREEN.home, SCREEN.firstHelp]) screens.onShown(id, () => app().loadChartCode());
   };
   return {
     initialize,

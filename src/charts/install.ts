@@ -9,6 +9,8 @@ import { installTable, type TableOps } from './table';
 /** The charts' operations on the application object: a drawer for every kind and what the chart screens call. */
 export interface ChartOps extends DispatchOps, Omit<MapOps, 'chart'>, Omit<TableOps, 'chart'> {
   chart: Record<ChartKind, Drawer>;
+  /** Loads the code of the line charts and the table ahead of their first drawing. */
+  loadChartCode(): void;
 }
 
 export function installCharts(app: () => ChartsHost, platform: Platform, doc: Document): ChartOps {
@@ -16,5 +18,9 @@ export function installCharts(app: () => ChartsHost, platform: Platform, doc: Do
   const lineBars = installLineAndBars(app, platform, doc);
   const map = installMap(app, platform, doc);
   const table = installTable(app, platform, doc);
-  return { ...dispatch, ...map, ...table, chart: { ...lineBars.chart, ...map.chart, ...table.chart } };
+  const loadChartCode = () => {
+    void lineBars.loadCode();
+    void table.loadCode();
+  };
+  return { ...dispatch, ...map, tableShown: table.tableShown, chart: { ...lineBars.chart, ...map.chart, ...table.chart }, loadChartCode };
 }

@@ -79,6 +79,9 @@ describe('stamp in the update dialog', () => {
   it.each(cases)('%j reads %j', (stamp, shown) => {
     expect(stampForDialog(stamp)).toBe(shown);
   });
+  it('reads a stamp of the years Colombia had summer time by the zone data', () => {
+    expect(stampForDialog('Sat Aug 01 1992 12:00:00 GMT+0000')).toBe('1 de agosto de 1992, 08:00 (hora de Colombia)');
+  });
   it.each(cases)('without time-zone data, %j still reads %j', (stamp, shown) => {
     vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
       throw new RangeError('Invalid time zone specified: America/Bogota');

@@ -38,8 +38,21 @@ export function dataDateLine(stamp: string | null): string | null {
 const SHOWN_ZONE = 'America/Bogota';
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Calendar fields of an instant in the shown zone; Colombia keeps UTC−5 all year, the fallback where no zone data exists. */
+/** Since this instant Colombia has kept UTC−5 all year; it had summer time in 1992–93. */
+const FIXED_OFFSET_SINCE = Date.UTC(1994, 0, 1);
+
+/**
+ * Calendar fields of an instant in the shown zone. Since 1994 that is UTC−5, worked out without the
+ * zone data, whose first use is a long task on a slow phone (it fell at the end of the first start);
+ * earlier instants ask the zone data, and UTC−5 is also the fallback where there is none.
+ */
 function zoned(at: number): { y: number; m: number; d: number; h: number; min: number } {
+  if (at < FIXED_OFFSET_SINCE) return zonedByData(at);
+  const t = new Date(at - 5 * 3600_000);
+  return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate(), h: t.getUTCHours(), min: t.getUTCMinutes() };
+}
+
+function zonedByData(at: number): { y: number; m: number; d: number; h: number; min: number } {
   try {
     const parts = new Intl.DateTimeFormat('en-US', {
       timeZone: SHOWN_ZONE,

@@ -49,15 +49,23 @@ const POINT_REACH = 10;
 
 export interface LineBarsOps {
   chart: { lineal: Drawer; bars: Drawer };
+  /** Loads the chart code now, if no drawing has yet. */
+  loadCode(): Promise<unknown>;
 }
 
 /** The drawers `lineal` and `bars`: filter query, kept years and series, then one chart. */
 export function installLineAndBars(app: () => ChartsHost, platform: Platform, doc: Document): LineBarsOps {
-  // The chart code is its own chunk so the start screen does not wait for it; it is fetched
-  // right away, long before a chart is asked for, and a drawing that comes first waits for it.
+  // The chart code is its own chunk so the start screen does not wait for it. Running it is one long
+  // task, so it is loaded when the app says the page is free (not while a download shows its bar),
+  // or by the first drawing, which waits for it.
   let echarts: typeof Echarts | null = null;
-  const loading = import('./echarts').then((m) => (echarts = m.echarts));
-  loading.catch((e: unknown) => app().log('Error: ' + String(e)));
+  let loading: Promise<unknown> | null = null;
+  const loadCode = () => {
+    if (loading) return loading;
+    loading = import('./echarts').then((m) => (echarts = m.echarts));
+    loading.catch((e: unknown) => app().log('Error: ' + String(e)));
+    return loading;
+  };
   // A bitmap drawing where the page has a 2D canvas (it is also what the share copies); vector otherwise,
   // with the lines drawn by the renderer.
   const probe = doc.createElement('canvas');
@@ -83,7 +91,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
 
   const render = (kind: LineBarsKind, rows: SqlRow[], built?: LineBarsModel) => {
     if (!echarts) {
-      void loading.then(
+      void loadCode().then(
         () => render(kind, rows, built),
         () => {
           app().log(`${kind}: No se pudo cargar el graficador!`);
@@ -380,7 +388,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
   };
   const lineal = () => drawFiltered(app, (rows) => build('lineal', rows), seriesFields);
   const bars = () => drawFiltered(app, (rows) => build('bars', rows), seriesFields);
-  return { chart: { lineal, bars } };
+  return { chart: { lineal, bars }, loadCode };
 }
 
 type Chart = ReturnType<typeof Echarts.init>;

@@ -68,9 +68,19 @@ export class Gazetteer {
   private readonly departments = new Map<string, { code: string; point: LatLon }>();
   private readonly regions = new Map<string, LatLon>();
   private readonly municipalities = new Map<string, Municipality[]>();
+  // Folding some 1,200 names is one of the longer tasks of the start-up, which may be a download's:
+  // it waits for the first look-up, on a map that is being drawn anyway.
+  private file: PlacesFile | null;
 
   constructor(file: PlacesFile) {
     this.country = [file.country[1], file.country[2]];
+    this.file = file;
+  }
+
+  private index() {
+    const file = this.file;
+    if (!file) return;
+    this.file = null;
     for (const [name, lat, lon] of file.regions) this.regions.set(normaliseName(name), [lat, lon]);
     for (const [code, name, lat, lon, aliases] of file.departments) {
       for (const n of [name, ...aliases]) this.departments.set(normaliseName(n), { code, point: [lat, lon] });
@@ -87,6 +97,7 @@ export class Gazetteer {
 
   /** The point of a label, or null when it cannot be placed for sure. */
   resolve(label: string, hint?: PlaceHint): LatLon | null {
+    this.index();
     const n = normaliseName(label);
     if (!n) return null;
     if (n === 'colombia') return this.country;

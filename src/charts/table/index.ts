@@ -29,11 +29,16 @@ export interface TableOps {
 }
 
 /** The `table` drawer: the filtered records as stored texts, one row per series, one column per kept year. */
-export function installTable(app: () => ChartsHost, platform: Platform, doc: Document): TableOps {
-  // The widget is its own chunk, fetched at start in the background; a build that comes first waits.
+export function installTable(app: () => ChartsHost, platform: Platform, doc: Document): TableOps & { loadCode(): Promise<unknown> } {
+  // The widget is its own chunk, loaded when the app says the page is free or by the first build, which waits.
   let widget: typeof import('./widget') | null = null;
-  const loading = import('./widget').then((m) => (widget = m));
-  loading.catch((e: unknown) => app().log('Error: ' + String(e)));
+  let loading: Promise<unknown> | null = null;
+  const loadCode = () => {
+    if (loading) return loading;
+    loading = import('./widget').then((m) => (widget = m));
+    loading.catch((e: unknown) => app().log('Error: ' + String(e)));
+    return loading;
+  };
   const widgetMissing = () => {
     app().log('chart.table: No se pudo cargar la tabla!');
     app().hideLoadingBox();
@@ -78,7 +83,7 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   let builds = 0;
   const render = (model: TableModel, mine: number, since?: number) => {
     if (!widget) {
-      void loading.then(() => render(model, mine), widgetMissing);
+      void loadCode().then(() => render(model, mine), widgetMissing);
       return;
     }
     const { Tabulator } = widget;
@@ -246,5 +251,5 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
         ),
     );
   };
-  return { chart: { table }, tableShown };
+  return { chart: { table }, tableShown, loadCode };
 }
