@@ -32,6 +32,8 @@ export interface TestAppOptions {
   network?: FixedNetworkState;
   links?: MemoryViewLinks;
   keeper?: MemoryPageKeeper;
+  /** How long the pages job stores before letting the thread go (0: after every stretch). */
+  stretchMs?: number;
 }
 
 /** The real application object over in-memory doubles; needs a DOM (happy-dom). */
@@ -47,7 +49,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
   const { store, persistence } = await createMemorySqlStore(options.persistence);
   // Kept pages outlive a test app as they outlive a closed app; a test passes the same keeper on.
   const keeper = options.keeper ?? new MemoryPageKeeper();
-  store.registerJob(PAGES_JOB, pagesJob(keeper));
+  store.registerJob(PAGES_JOB, pagesJob(keeper, options.stretchMs));
   const timers = new ManualTimers();
   const alert = new RecordingAlertDialog();
   const kv = options.kv ?? new MemoryKeyValueStore();

@@ -34,6 +34,11 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
   let compressed = false;
   // Whether each page answer's last progress notification had a length that held.
   const sized = new WeakMap<HttpRequest<Uint8Array>, { sized: boolean }>();
+  // Pages handed over to be stored whose outcome has not come back yet, and a request for the next
+  // page held until fewer are waiting: the page ahead is asked for while the earlier ones are stored,
+  // but the parsed pages waiting for the store stay few.
+  let storing = 0;
+  let heldAsk: (() => void) | null = null;
   let stopFill: () => void = () => {};
 
   const resetCounters = () => {
@@ -214,6 +219,8 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
     resetCounters();
     highestId = 0;
     pages = 0;
+    storing = 0;
+    heldAsk = null;
     compressed = false;
     showCancel(true);
     showResumeNote(false);
@@ -261,16 +268,27 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
         if (!rebuild) rebuild = current = app().rebuild = app().beginRebuild();
         // A rebuild that failed or was given up ends this download: its later pages are not stored anew.
         else if (rebuild.failure || rebuild.abandoned !== null) return parser.drop(parsed);
-        // A full page: ask for the next one first, so its transfer overlaps this page's inserts.
+        // A full page: ask for the next one first, so its transfer overlaps this page's inserts, and
+        // those of the page before it if they are still going on. A page that brings nothing new
+        // still ends the download: whatever was asked ahead of it is not stored.
         const askedAhead = next.more && pages < pageLimit(app().total);
-        if (askedAhead) {
-          app().count = next.count;
-          app().load();
-        }
+        if (askedAhead) app().count = next.count;
+        const pagesNow = pages;
         const stored = rebuild;
         const state = { count: app().count, totalCount: app().totalCount, totalCount2: app().totalCount2, highestId, pages };
+        storing++;
+        if (askedAhead) {
+          const ask = () => {
+            if (asked === generation) app().load();
+          };
+          if (storing <= 2) ask();
+          else heldAsk = ask;
+        }
         void stored.addPage(parsed, { total: app().total, state }).then((outcome) => {
           if (asked !== generation) return;
+          storing--;
+          const held = heldAsk;
+          heldAsk = null;
           if (!outcome.ok) {
             generation++;
             showCancel(false);
@@ -282,8 +300,9 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
             return;
           }
           showReceived(stored.received, compressed || !sized.get(req)?.sized);
-          const step = nextStep({ full: next.more, added: outcome.added, received: stored.received, total: app().total, pages });
+          const step = nextStep({ full: next.more, added: outcome.added, received: stored.received, total: app().total, pages: pagesNow });
           if (step === 'next') {
+            held?.();
             if (askedAhead) return;
             // A short page with more due: the next page starts past it as a full one would.
             app().count = next.count + PAGE_SIZE;
@@ -293,7 +312,7 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
           // The page asked for ahead is not wanted: its answer is ignored.
           if (askedAhead) generation++;
           if (step === 'limit') {
-            log('load: Límite de páginas alcanzado! ' + pages);
+            log('load: Límite de páginas alcanzado! ' + pagesNow);
             stored.notes.push(pageLimitNote(pages, app().total));
           } else if (outcome.added === 0 && parsed.length > 0) log('load: La página no trajo registros nuevos!');
           log('load: Se descargaron los datos completos de open data!');

@@ -6,6 +6,22 @@ import { PageRebuild, type PageOutcome } from './rebuild';
 /** The download's pages are parsed and stored where the engine runs, by this job. */
 export const PAGES_JOB = 'pages';
 
+// Records stored between two looks at the clock, and how long a stretch of them may hold the thread.
+const STRETCH = 100;
+const STRETCH_MS = 8;
+
+/** Lets the thread take what arrived meanwhile (a page answer to parse) before going on. */
+function pause(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
 /** What paging needs of a page answer, known as soon as it is parsed. */
 export type ParsedPage =
   | { kind: 'page'; pid: number; length: number; highestId: number }
@@ -46,11 +62,11 @@ const plain = (e: SqlError): SqlError => ({ code: e.code, message: e.message });
  * waits here until the page says whether to store it: paging is decided there.
  */
 export const pagesJob =
-  (keeper: PageKeeper): JobHandler =>
+  (keeper: PageKeeper, stretchMs = STRETCH_MS): JobHandler =>
   (port, open) =>
-    servePages(port, open, keeper);
+    servePages(port, open, keeper, stretchMs);
 
-function servePages(port: JobPort, open: (name: string) => SqlDatabase, keeper: PageKeeper): void {
+function servePages(port: JobPort, open: (name: string) => SqlDatabase, keeper: PageKeeper, stretchMs: number): void {
   const parsed = new Map<number, { d: unknown[]; bytes: Uint8Array }>();
   const rebuilds = new Map<number, PageRebuild>();
   // Pages kept by each rebuild so far, and whether its end leaves them for a later start.
@@ -122,6 +138,63 @@ function servePages(port: JobPort, open: (name: string) => SqlDatabase, keeper: 
       },
     } satisfies FromPages);
   };
+  // Stores, and the finish, one after another in the order asked for. A page's records go in a
+  // stretch at a time, each a task of its own, so a page answer that arrives meanwhile is parsed at
+  // once: the next page is asked for while this one is still being stored.
+  let stores: Promise<unknown> = Promise.resolve();
+  const work = (fn: () => Promise<unknown>) => {
+    stores = stores.then(fn).catch((e: unknown) => console.log('pages: ' + String(e)));
+  };
+  // Rebuilds whose last stored page brought nothing new or was refused: that ended the download,
+  // so a page asked for ahead of it is not stored.
+  const ended = new Set<number>();
+  const store = async (m: Extract<ToPages, { op: 'add' }>) => {
+    const page = parsed.get(m.pid);
+    const d = page?.d ?? [];
+    parsed.delete(m.pid);
+    const live = () => {
+      const r = rebuilds.get(m.rid);
+      return r && !ended.has(m.rid) && r.failure === null && r.abandoned === null ? r : undefined;
+    };
+    const rebuild = live();
+    // Already ended: nothing is stored, but the page still hears so.
+    let outcome: PageOutcome = { ok: true, added: 0, skipped: 0 };
+    if (rebuild) {
+      let added = 0;
+      let skipped = 0;
+      let from = performance.now();
+      for (let i = 0; i < d.length && outcome.ok; i += STRETCH) {
+        if (i > 0 && performance.now() - from >= stretchMs) {
+          await pause();
+          // Given up or failed meanwhile: the rest is not stored.
+          if (!live()) break;
+          from = performance.now();
+        }
+        outcome = rebuild.addPage(i === 0 && d.length <= STRETCH ? d : d.slice(i, i + STRETCH));
+        if (outcome.ok) {
+          added += outcome.added;
+          skipped += outcome.skipped;
+        }
+      }
+      if (outcome.ok) outcome = { ok: true, added, skipped };
+      if (!outcome.ok || outcome.added === 0) ended.add(m.rid);
+    }
+    if (rebuild && outcome.ok && page && m.keep && live()) {
+      const index = keptBy.get(m.rid) ?? 0;
+      keptBy.set(m.rid, index + 1);
+      const header: KeptHeader = { total: m.keep.total, pages: index + 1, state: m.keep.state };
+      keepPage(m.rid, index, page.bytes, header);
+    }
+    const known = rebuilds.get(m.rid);
+    port.post({
+      op: 'stored',
+      rid: m.rid,
+      stored: known
+        ? { outcome, received: known.received, skipped: known.skipped, fields: known.fields.length }
+        : { outcome, received: 0, skipped: 0, fields: 0 },
+    } satisfies FromPages);
+  };
+
   port.onMessage((message) => {
     const m = message as ToPages;
     switch (m.op) {
@@ -168,32 +241,11 @@ function servePages(port: JobPort, open: (name: string) => SqlDatabase, keeper: 
         rebuilds.set(m.rid, rebuild);
         return;
       }
-      case 'add': {
-        const page = parsed.get(m.pid);
-        const d = page?.d ?? [];
-        parsed.delete(m.pid);
-        const rebuild = rebuilds.get(m.rid);
-        // Already ended: nothing is stored, but the page still hears so.
-        const outcome: PageOutcome = rebuild ? rebuild.addPage(d) : { ok: true, added: 0, skipped: 0 };
-        if (rebuild && outcome.ok && page && m.keep) {
-          const index = keptBy.get(m.rid) ?? 0;
-          keptBy.set(m.rid, index + 1);
-          const header: KeptHeader = { total: m.keep.total, pages: index + 1, state: m.keep.state };
-          keepPage(m.rid, index, page.bytes, header);
-        }
-        if (!rebuild) {
-          port.post({ op: 'stored', rid: m.rid, stored: { outcome, received: 0, skipped: 0, fields: 0 } } satisfies FromPages);
-          return;
-        }
-        port.post({
-          op: 'stored',
-          rid: m.rid,
-          stored: { outcome, received: rebuild.received, skipped: rebuild.skipped, fields: rebuild.fields.length },
-        } satisfies FromPages);
+      case 'add':
+        work(() => store(m));
         return;
-      }
       case 'finish':
-        rebuilds.get(m.rid)?.finish();
+        work(async () => rebuilds.get(m.rid)?.finish());
         return;
       case 'abandon':
         if (m.keepPages) leave.add(m.rid);
