@@ -39,6 +39,11 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
   // but the parsed pages waiting for the store stay few.
   let storing = 0;
   let heldAsk: (() => void) | null = null;
+  // Records of the pages parsed but not yet stored that are new by their ids, and the most records
+  // the label has said since the download began: it counts a page once it is parsed, not only once
+  // it is stored, and never goes back.
+  let pendingFresh = 0;
+  let shownReceived = 0;
   let stopFill: () => void = () => {};
 
   const resetCounters = () => {
@@ -132,7 +137,10 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
    * The label once a page is stored: the records received, which the expected total never falls
    * below; the bar too when the page's bytes could not say its share (compressed, or no length).
    */
-  const showReceived = (received: number, withBar: boolean) => {
+  const showReceived = (counted: number, withBar: boolean) => {
+    if (counted < shownReceived) return;
+    shownReceived = counted;
+    const received = counted;
     const total = app().total;
     doc.getElementById('progressLabel')!.textContent =
       total > 0 ? 'Cargando ' + received + ' de ' + shownTotal(received, total) + ' registros!' : 'Cargando ' + received + ' registros!';
@@ -221,6 +229,8 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
     pages = 0;
     storing = 0;
     heldAsk = null;
+    pendingFresh = 0;
+    shownReceived = 0;
     compressed = false;
     showCancel(true);
     showResumeNote(false);
@@ -262,6 +272,8 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
         const next = afterPage(app(), parsed.length);
         app().totalCount = next.totalCount;
         app().totalCount2 = next.totalCount2;
+        // A page whose ids do not go past those received (a page of repeats) is not counted ahead.
+        const fresh = parsed.highestId > highestId ? parsed.length : 0;
         highestId = Math.max(highestId, parsed.highestId);
         pages++;
         let rebuild = current;
@@ -277,6 +289,10 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
         const stored = rebuild;
         const state = { count: app().count, totalCount: app().totalCount, totalCount2: app().totalCount2, highestId, pages };
         storing++;
+        pendingFresh += fresh;
+        // Where the page's bytes could not say its share, its records count as soon as it is parsed.
+        const byRecords = () => compressed || !sized.get(req)?.sized;
+        if (byRecords()) showReceived(stored.received + pendingFresh, true);
         if (askedAhead) {
           const ask = () => {
             if (asked === generation) app().load();
@@ -287,6 +303,7 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
         void stored.addPage(parsed, { total: app().total, state }).then((outcome) => {
           if (asked !== generation) return;
           storing--;
+          pendingFresh -= fresh;
           const held = heldAsk;
           heldAsk = null;
           if (!outcome.ok) {
@@ -299,7 +316,7 @@ export function installDownload(app: () => SyncHost, platform: Platform, doc: Do
             generation++;
             return;
           }
-          showReceived(stored.received, compressed || !sized.get(req)?.sized);
+          showReceived(stored.received + pendingFresh, byRecords());
           const step = nextStep({ full: next.more, added: outcome.added, received: stored.received, total: app().total, pages: pagesNow });
           if (step === 'next') {
             held?.();

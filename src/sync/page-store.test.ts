@@ -86,4 +86,29 @@ describe('a download whose store is slower than its link', () => {
     // ... and the parsed pages did not pile up.
     expect(Math.max(...ahead)).toBeLessThanOrEqual(3);
   });
+
+  it('counts a page of unknown length once it is parsed, ahead of its store, and never counts back', async () => {
+    const data = records(1, 4000);
+    // No progress notification, as an answer without a usable length: the label counts records.
+    const http = new ScriptedHttp((url) => {
+      if (url.includes('consecutivo?')) return { data: { d: [{ consecutivo: data.length }] } };
+      const offset = Number(/id>(\d+)$/.exec(url)![1]);
+      // The page asked for past the last is one of repeats: counted neither ahead nor after.
+      return { data: { d: offset >= 4000 ? data.slice(0, 1000) : data.filter((r) => r.id > offset).slice(0, 1000) } };
+    });
+    const t = await createTestApp({ http, stretchMs: 0 });
+    const label = t.doc.getElementById('progressLabel')!;
+    const seen: Array<[number, number]> = [];
+    new MutationObserver(() => seen.push([Number(/Cargando (\d+)/.exec(label.textContent ?? '')?.[1]), t.app.rebuild?.received ?? 0])).observe(label, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+    t.app.getTotal(() => t.app.load());
+    await expect.poll(() => t.screens.current(), { timeout: 20000 }).toBe('help_step1');
+    const shown = seen.map(([n]) => n);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    expect(shown.at(-1)).toBe(4000);
+    expect(seen.some(([n, stored]) => n > stored)).toBe(true);
+  });
 });
