@@ -237,9 +237,13 @@ describe('a service that does not keep to its own paging', () => {
     const svc = await startOpenDataServer({ records: 3000, faults: { ignoreFilter: true } });
     try {
       const t = await firstStart(svc);
-      // The page asked for ahead of the page of repeats is the last one asked for; the copy may be
-      // saved before that request has reached the service.
-      await expect.poll(() => svc.requests.filter((r) => r.kind === 'page').map((r) => r.offset)).toEqual([0, 1000, 2000]);
+      // The page asked for ahead of the page of repeats, and the one after it when that went out
+      // while the page of repeats was still being stored, are the last ones asked for; the copy may
+      // be saved before those requests have reached the service.
+      const asked = () => svc.requests.filter((r) => r.kind === 'page').map((r) => r.offset);
+      await expect.poll(() => asked().slice(0, 3)).toEqual([0, 1000, 2000]);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(asked().slice(3)).toEqual(asked().length > 3 ? [3000] : []);
       expect(await counts(t)).toEqual({ n: 1000, d: 1000 });
       expect(t.alert.open.map((a) => [a.message, a.button])).toEqual([[incompleteFirst(1000, 3000), 'Aceptar']]);
     } finally {

@@ -80,6 +80,9 @@ export async function createTestApp(options: TestAppOptions = {}) {
   app.mapLoader = { loadLoader: async () => {}, loadPackage: async () => {}, isReady: () => false, component: () => null };
   // What a stopped download left is known before a test starts one, as after a real start-up.
   await pagesOf(store).kept();
+  // The chart code is read now, not in the middle of a test that shows home: importing it takes a
+  // while in a test process, and tests count rounds of the event loop.
+  app.loadChartCode();
   const settle = async (rounds = 20) => {
     for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
   };

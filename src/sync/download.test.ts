@@ -253,7 +253,11 @@ describe('rebuild rules', () => {
     t.app.getTotal(() => t.app.load());
     await t.settle(80);
     expect(t.alert.shown.map((a) => [a.message, a.button])).toEqual([[REBUILD_FAILURE_KEPT, 'Aceptar']]);
-    expect(http.requests.map((r) => r.url.split('id>')[1] ?? 'count')).toEqual(['count', '0', '1000', '2000']);
+    // Pages are asked for while the earlier ones are stored: the one after the next may have gone
+    // out before the failure was known, and nothing after it.
+    const asked = http.requests.map((r) => r.url.split('id>')[1] ?? 'count');
+    expect(asked.slice(0, 4)).toEqual(['count', '0', '1000', '2000']);
+    expect(asked.slice(4)).toEqual(asked.length > 4 ? ['3000'] : []);
     expect(kv.get('updated')).toBe(stamp);
     expect(await t.query('SELECT count(*) AS n FROM datos')).toEqual([{ n: 5 }]);
   });
