@@ -64,6 +64,12 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     if (loading) return loading;
     loading = import('./echarts').then((m) => (echarts = m.echarts));
     loading.catch((e: unknown) => app().log('Error: ' + String(e)));
+    // The layer's worker is started once the chart code is here, long before the first chart.
+    if (measureCtx)
+      loading.then(
+        () => platform.timers.setTimeout(() => painter.warm(), 0),
+        () => {},
+      );
     return loading;
   };
   // A bitmap drawing where the page has a 2D canvas (it is also what the share copies); vector otherwise,
@@ -80,12 +86,6 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     if (measured.face !== face) measured = { face, widths: new Map() };
     return measured.widths;
   };
-  // The layer's worker is started once the chart code is here, long before the first chart.
-  if (measureCtx)
-    loading.then(
-      () => platform.timers.setTimeout(() => painter.warm(), 0),
-      () => {},
-    );
   // Each drawing and redraw of the lines takes a number: an answer for an older one is dropped.
   let drawing = 0;
 
