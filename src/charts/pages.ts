@@ -146,27 +146,42 @@ export function readInPages(
     }
     const all: SqlRow[] = [];
     let limit = FIRST_PAGE;
-    let started = performance.now();
+    let over = false;
+    // The next page is asked for as soon as a page comes, before its rows are taken in: the store
+    // reads it while this one is taken in, in a task of its own (those tasks run in the pages' order).
     const page = (t: SqlTransaction, after: number) => {
-      const { sql, params } = statement(after, limit);
+      const asked = limit;
+      const started = performance.now();
+      const { sql, params } = statement(after, asked);
       t.executeSql(
         sql,
         params,
         (t2, rs) => {
+          if (over) return;
           const rows = rs.rows;
-          const last = Number(rows[rows.length - 1]?.[PAGE_KEY]);
-          const kept = each(rows);
-          if (!kept) return finish(t2, null);
-          for (const row of kept) all.push(row);
-          if (rows.length < limit) return finish(t2, all);
-          const ms = performance.now() - started;
-          limit = Math.round(Math.min(MAX_PAGE, Math.max(MIN_PAGE, (limit * PAGE_MS) / Math.max(ms, 1))));
+          const more = rows.length >= asked;
+          if (more) page(t2, Number(rows[rows.length - 1]?.[PAGE_KEY]));
           nextTask(() => {
-            started = performance.now();
-            page(t2, last);
+            if (over) return;
+            const kept = each(rows);
+            if (!kept) {
+              over = true;
+              return finish(t2, null);
+            }
+            for (const row of kept) all.push(row);
+            if (!more) {
+              over = true;
+              return finish(t2, all);
+            }
+            const ms = performance.now() - started;
+            limit = Math.round(Math.min(MAX_PAGE, Math.max(MIN_PAGE, (asked * PAGE_MS) / Math.max(ms, 1))));
           });
         },
-        failed,
+        (t2, e) => {
+          if (over) return;
+          over = true;
+          failed(t2, e);
+        },
       );
     };
     page(tx, Number.MIN_SAFE_INTEGER);
