@@ -145,6 +145,8 @@ export function nameNoter() {
   // Per name: the first record's telling texts and which fields some later record holds otherwise
   // (one comparison per field still alike, no set of values per field: hundreds share a name).
   interface Group {
+    /** The first record's values of the telling fields, as stored and as texts. */
+    raw: (SqlValue | undefined)[];
     first: string[];
     differ: boolean[];
     size: number;
@@ -155,10 +157,16 @@ export function nameNoter() {
     add(index: number, name: string, row: SqlRow) {
       let group = groups.get(name);
       if (!group) {
-        group = { first: TELLING.map((f) => noteText(row[f])), differ: TELLING.map(() => false), size: 0 };
+        const raw = TELLING.map((f) => row[f]);
+        group = { raw, first: raw.map(noteText), differ: TELLING.map(() => false), size: 0 };
         groups.set(name, group);
       } else {
-        for (let f = 0; f < TELLING.length; f++) if (!group.differ[f] && noteText(row[TELLING[f]]) !== group.first[f]) group.differ[f] = true;
+        // The same stored value is the same text: only values that differ are read as texts.
+        for (let f = 0; f < TELLING.length; f++) {
+          if (group.differ[f]) continue;
+          const v = row[TELLING[f]];
+          if (v !== group.raw[f] && noteText(v) !== group.first[f]) group.differ[f] = true;
+        }
       }
       group.size++;
       of[index] = { group, row };
