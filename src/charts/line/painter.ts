@@ -34,10 +34,10 @@ const WARM_PLAN: LinePlan = {
 const MIN_SPLIT = 600;
 
 /** Workers for a phone with `cores`: one core is left to the page, and more than three gained little. */
-export const stripWorkers = (cores: number | undefined) => Math.max(1, Math.min(3, (cores || 2) - 1));
+const stripWorkers = (cores: number | undefined) => Math.max(1, Math.min(3, (cores || 2) - 1));
 
 /** The bitmap's columns cut into `n` strips as even as whole pixels allow. */
-export function strips(width: number, n: number): { left: number; width: number }[] {
+function strips(width: number, n: number): { left: number; width: number }[] {
   const cuts = Array.from({ length: n + 1 }, (_, i) => Math.round((width * i) / n));
   return cuts
     .slice(0, -1)
