@@ -8,7 +8,8 @@
 //   alone: the same pages fetched and parsed one after another in a page, nothing stored, same link and CPU;
 //   tail: the last page answer's last byte to the tutorial;
 //   between pages: the median time from a page answer's last byte to the next page's request;
-//   longest task: the longest main-thread task (Long Tasks API) from the count request to the tutorial;
+//   longest task: the longest main-thread task (Long Tasks API) begun from the count request to the tutorial;
+//   start-up task: the start-up's task that sends the count request, begun before it (0: none over 50 ms);
 //   longest label gap: the longest time the progress label went without a change during the pages;
 //   peak renderer MB: the highest resident size (VmHWM) of the browser's renderers, whose threads
 //   include the store's worker, from navigation to the tutorial.
@@ -153,6 +154,7 @@ interface Run {
   firstMs: number;
   tailMs: number;
   longestTaskMs: number;
+  sendingTaskMs: number;
   labelGapMs: number;
 }
 
@@ -177,7 +179,9 @@ async function firstStart(browser: Browser, browserPid: number | undefined, dist
       const pages = entries.filter((e) => e.name.includes('$filter=id'));
       const lastByte = Math.max(...pages.map((e) => e.responseEnd));
       const w = window as unknown as { benchTasks: Array<[number, number]>; benchLabel: number[] };
-      const tasks = w.benchTasks.filter(([start, d]) => start + d >= count.startTime).map(([, d]) => d);
+      // Tasks begun from the count request on; the start-up's task that sends it is told apart.
+      const tasks = w.benchTasks.filter(([start]) => start >= count.startTime).map(([, d]) => d);
+      const sending = w.benchTasks.filter(([start, d]) => start < count.startTime && start + d >= count.startTime).map(([, d]) => d);
       const marks = [count.startTime, ...w.benchLabel.filter((t) => t >= count.startTime && t <= lastByte), lastByte];
       let gap = 0;
       for (let i = 1; i < marks.length; i++) gap = Math.max(gap, marks[i] - marks[i - 1]);
@@ -192,6 +196,7 @@ async function firstStart(browser: Browser, browserPid: number | undefined, dist
         firstMs: Math.round(now - count.startTime),
         tailMs: Math.round(now - lastByte),
         longestTaskMs: Math.round(Math.max(0, ...tasks)),
+        sendingTaskMs: Math.round(Math.max(0, ...sending)),
         labelGapMs: Math.round(gap),
       };
     });
@@ -365,6 +370,7 @@ try {
         'between pages ms': m('betweenMs'),
         'alone between ms': median(aloneGaps),
         'longest task ms': m('longestTaskMs'),
+        'start-up task ms': m('sendingTaskMs'),
         'longest label gap ms': m('labelGapMs'),
         'peak renderer MB': m('peakMb'),
         runs,
@@ -388,7 +394,8 @@ try {
   console.log(
     [
       'first start: count request start to tutorial on view (page clock); alone: the same pages fetched and parsed one after another in a page, nothing stored, same link and CPU;',
-      "tail: last page byte to tutorial; between pages: median time from a page answer's last byte to the next page's request; longest task: Long Tasks API on the main thread, count request to tutorial;",
+      "tail: last page byte to tutorial; between pages: median time from a page answer's last byte to the next page's request; longest task: Long Tasks API on the main thread, tasks begun from the count request to the tutorial;",
+      "start-up task: the start-up's task that sends the count request, begun before it (0: none over 50 ms);",
       "label gap: longest time without a label change from the count request to the last byte; peak renderer: highest VmHWM of the browser's renderers (the worker is a thread of its renderer).",
       'CPU "4x (CDP)" slows the page\'s main thread only: Chromium refuses to throttle a dedicated worker, so a build whose store runs in a worker has it at full speed there.',
       `CPU "cgroup N core": the whole browser (every process and thread, worker included) shares N of one core of this machine (CFS quota, ${CGROUP_PERIOD_US / 1000} ms period); the services run outside it.`,

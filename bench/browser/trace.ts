@@ -55,7 +55,7 @@ export interface LongTask {
   functions: Array<[string, number]>;
 }
 
-/** The main thread's tasks over `overMs` after the first request whose address holds `from`. */
+/** The main thread's tasks over `overMs` that end after the first request whose address holds `from` is sent. */
 export function longTasks(events: TraceEvent[], from: string, overMs: number): LongTask[] {
   const main = events.find(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'ResourceSendRequest'),
@@ -65,7 +65,7 @@ export function longTasks(events: TraceEvent[], from: string, overMs: number): L
   const sent = onMain.find((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes(from));
   const t0 = sent?.ts ?? 0;
   const samples = profileSamples(events, main.pid, main.tid);
-  const tasks = onMain.filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.ts >= t0 && (e.dur ?? 0) / 1000 > overMs);
+  const tasks = onMain.filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= t0 && (e.dur ?? 0) / 1000 > overMs);
   return tasks.map((task) => {
     const end = task.ts + task.dur!;
     const byName = new Map<string, number>();
