@@ -84,7 +84,12 @@ function treeAt(commit: string): string {
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
     execSync(`git archive ${commit} | tar -x -C ${dir}`, { stdio: 'inherit', shell: '/bin/bash' });
-    symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
+  }
+  // This tree's packages; a link left by a tree since removed is made again.
+  const modules = join(dir, 'node_modules');
+  if (!existsSync(join(modules, 'vite'))) {
+    rmSync(modules, { recursive: true, force: true });
+    symlinkSync(resolve('node_modules'), modules);
   }
   return dir;
 }
