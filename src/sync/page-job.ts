@@ -6,8 +6,9 @@ import { PageRebuild, type PageOutcome } from './rebuild';
 /** The download's pages are parsed and stored where the engine runs, by this job. */
 export const PAGES_JOB = 'pages';
 
-// Records stored between two looks at the clock, and how long a stretch of them may hold the thread.
-const STRETCH = 100;
+// Insert statements between two looks at the clock (about a hundred records), and how long a
+// stretch of them may hold the thread.
+const STRETCH_INSERTS = 5;
 const STRETCH_MS = 8;
 
 /** Lets the thread take what arrived meanwhile (a page answer to parse) before going on. */
@@ -163,14 +164,15 @@ function servePages(port: JobPort, open: (name: string) => SqlDatabase, keeper: 
       let added = 0;
       let skipped = 0;
       let from = performance.now();
-      for (let i = 0; i < d.length && outcome.ok; i += STRETCH) {
+      for (let i = 0, stretch = 0; i < d.length && outcome.ok; i += stretch) {
         if (i > 0 && performance.now() - from >= stretchMs) {
           await pause();
           // Given up or failed meanwhile: the rest is not stored.
           if (!live()) break;
           from = performance.now();
         }
-        outcome = rebuild.addPage(i === 0 && d.length <= STRETCH ? d : d.slice(i, i + STRETCH));
+        stretch = STRETCH_INSERTS * rebuild.rowsPerInsert;
+        outcome = rebuild.addPage(i === 0 && d.length <= stretch ? d : d.slice(i, i + stretch));
         if (outcome.ok) {
           added += outcome.added;
           skipped += outcome.skipped;

@@ -47,7 +47,7 @@ describe('pages handed over to be stored before the earlier ones are in', () => 
   });
 
   it('answers a page parse while an earlier page is still being stored', async () => {
-    // A stretch of no time: the store lets the thread go after every hundred records.
+    // A stretch of no time: the store lets the thread go after every stretch of records.
     const { client, rows } = await pagesJobOver(0);
     const order: string[] = [];
     const rebuild = client.begin(COPY_NAME, { onError: () => order.push('error'), onSuccess: () => order.push('saved') });

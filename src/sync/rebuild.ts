@@ -127,6 +127,11 @@ export class PageRebuild {
     else this.settle.reject(new Error(this.ending.reason));
   }
 
+  /** Rows one insert statement takes at the present width: a page stored in parts of a multiple of it leaves no rows to insert one by one. */
+  get rowsPerInsert(): number {
+    return Math.max(1, Math.min(ROWS_PER_INSERT, Math.floor(BATCH_PARAMS / Math.max(1, this.fields.length))));
+  }
+
   /** Stores one page; records whose id was already stored are left out, non-records counted. */
   addPage(page: readonly unknown[]): PageOutcome {
     const fresh: Record<string, unknown>[] = [];
