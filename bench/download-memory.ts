@@ -102,7 +102,8 @@ async function firstStart(dist: string, serviceUrl: string): Promise<Run> {
     const cdp = await context.newCDPSession(page);
     if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     if (FAST) {
-      await cdp.send('Network.enable');
+      // Without buffers, so DevTools keeps no copy of the page answers in the renderer.
+      await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 2500000, uploadThroughput: 2500000 });
     }
     await page.goto(site.url + '/');
