@@ -172,6 +172,7 @@ console.table(
     return {
       build: b === 'after' ? 'this tree' : `before (${BEFORE})`,
       'peak MB': m('peak'),
+      'peak range MB': `${Math.min(...got[b].map((r) => r.peak))}–${Math.max(...got[b].map((r) => r.peak))}`,
       'pages peak MB': m('pages'),
       'tail peak MB': m('tail'),
       'settled MB': m('settled'),
