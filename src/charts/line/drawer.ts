@@ -134,7 +134,6 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
           .map((s) => `${s.name}: ${s.values.join(',')}`)
           .join('\n'),
       );
-    logSeries(0);
     const logRest = (from: number) => {
       if (from >= model.series.length) return;
       platform.timers.setTimeout(() => {
@@ -149,8 +148,13 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     };
     // Over many records, in a task of its own ahead of the drawing's last steps; a newer drawing's text wins.
     const mine = builds;
-    if (model.series.length * model.kept.length > MANY_VALUES) nextTask(() => mine === builds && writeText());
-    else writeText();
+    const tell = () => {
+      logSeries(0);
+      if (model.series.length * model.kept.length > MANY_VALUES) nextTask(() => mine === builds && writeText());
+      else writeText();
+    };
+    // The lines are drawn on workers: the first log batch and the text view wait until they have been sent.
+    if (kind === 'bars') tell();
 
     const holder = doc.createElement('div');
     holder.className = 'chart-drawing';
@@ -260,6 +264,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       if (box?.textContent === boxText && mine === builds) app().hideLoadingBox();
       logRest(LOG_BATCH);
     });
+    if (kind === 'lineal') tell();
     // The font once per drawing (setting it is a parse), and each distinct name measured once.
     const font = legendFont(doc);
     if (measureCtx) measureCtx.font = font;

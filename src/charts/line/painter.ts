@@ -69,7 +69,7 @@ export function createLinePainter(doc: Document, workers = stripWorkers(globalTh
   let broken = !(typeof Worker === 'function' && offscreen);
   const pool: Worker[] = [];
   let next = 0;
-  const waiting = new Map<number, { plan: LinePlan; resolve(i: LayerImage): void; reject(e: unknown): void }>();
+  const waiting = new Map<number, { here: () => LayerImage; resolve(i: LayerImage): void; reject(e: unknown): void }>();
   const fallBack = () => {
     broken = true;
     for (const w of pool) w.terminate();
@@ -77,7 +77,7 @@ export function createLinePainter(doc: Document, workers = stripWorkers(globalTh
     for (const [id, w] of waiting) {
       waiting.delete(id);
       try {
-        w.resolve(inPage(w.plan));
+        w.resolve(w.here());
       } catch (e) {
         w.reject(e);
       }
@@ -98,23 +98,8 @@ export function createLinePainter(doc: Document, workers = stripWorkers(globalTh
     };
     return w;
   };
-  /** One plan to the `n`-th worker. */
-  const post = (plan: LinePlan, n: number): Promise<LayerImage> => {
-    if (broken) return Promise.resolve().then(() => inPage(plan));
-    while (pool.length <= n) pool.push(start());
-    const id = ++next;
-    // Kept whole for the page's own drawing should the worker fail: posting copies it.
-    return new Promise((resolve, reject) => {
-      waiting.set(id, { plan, resolve, reject });
-      pool[n].postMessage({ id, plan });
-    });
-  };
-  const paint = async (plan: LinePlan): Promise<LayerImage> => {
-    const { width, height } = bitmapSize(plan);
-    const cut = broken || width < MIN_SPLIT ? [] : strips(width, workers);
-    if (cut.length < 2) return post(plan, 0);
-    const parts = await Promise.all(cut.map((strip, n) => post({ ...plan, strip }, n)));
-    // Side by side on one bitmap: copying a few bitmaps is quick beside drawing them.
+  /** Strips put side by side in the page. */
+  const composeHere = (parts: LayerImage[], cut: { left: number }[], width: number, height: number): LayerImage => {
     const whole = new OffscreenCanvas(width, height);
     const ctx = whole.getContext('2d')!;
     parts.forEach((part, n) => {
@@ -123,12 +108,36 @@ export function createLinePainter(doc: Document, workers = stripWorkers(globalTh
     });
     return whole.transferToImageBitmap();
   };
+  type Work = { plan: LinePlan } | { compose: { width: number; height: number; parts: { bitmap: ImageBitmap; left: number }[] } };
+  /** One piece of work to the `n`-th worker; what to do in the page should the workers fail. */
+  const post = (work: Work, n: number, here: () => LayerImage): Promise<LayerImage> => {
+    if (broken) return Promise.resolve().then(here);
+    while (pool.length <= n) pool.push(start());
+    const id = ++next;
+    return new Promise((resolve, reject) => {
+      waiting.set(id, { here, resolve, reject });
+      // A plan is copied, so that the page can still draw it; strips' bitmaps are handed over.
+      const handed = 'compose' in work ? work.compose.parts.map((p) => p.bitmap) : [];
+      pool[n].postMessage({ id, ...work }, handed);
+    });
+  };
+  const draw = (plan: LinePlan, n: number) => post({ plan }, n, () => inPage(plan));
+  const paint = async (plan: LinePlan): Promise<LayerImage> => {
+    const { width, height } = bitmapSize(plan);
+    const cut = broken || width < MIN_SPLIT ? [] : strips(width, workers);
+    if (cut.length < 2) return draw(plan, 0);
+    const parts = await Promise.all(cut.map((strip, n) => draw({ ...plan, strip }, n)));
+    // Put side by side on a worker too, so that the page only takes the finished bitmap.
+    if (broken || !parts.every((p) => p instanceof ImageBitmap)) return composeHere(parts, cut, width, height);
+    const bitmaps = parts as ImageBitmap[];
+    return post({ compose: { width, height, parts: bitmaps.map((bitmap, n) => ({ bitmap, left: cut[n].left })) } }, 0, () => inPage(plan));
+  };
   return {
     paint,
     warm() {
       if (broken || pool.length) return;
       for (let n = 0; n < workers; n++)
-        post(WARM_PLAN, n).then(
+        draw(WARM_PLAN, n).then(
           (image) => {
             if (image instanceof ImageBitmap) image.close();
           },
