@@ -2,7 +2,8 @@
 // store's worker) sampled every 20 ms from navigation to the tutorial, for this tree and for an
 // older build (BENCH_BEFORE, a commit) side by side in one run, each in a browser of its own.
 // Per build, medians of BENCH_RUNS:
-//   peak MB: the renderer's VmHWM (the kernel's high-water mark) at the tutorial;
+//   peak MB: the renderer's VmHWM (the kernel's high-water mark) at the tutorial, or the highest
+//     sampled VmRSS where that is higher;
 //   pages peak: the highest sampled VmRSS up to the last page answer's last byte (download, parse,
 //     inserts, kept pages);
 //   tail peak: the highest sampled VmRSS after it (side tables, indexes, commit, image, checksum, save);
@@ -127,10 +128,13 @@ async function firstStart(dist: string, serviceUrl: string): Promise<Run> {
     sampling = false;
     await sampler;
     const max = (xs: Array<[number, number]>) => Math.round(Math.max(0, ...xs.map(([, r]) => r)));
+    const pages = max(samples.filter(([t]) => t <= lastByte));
+    const tail = max(samples.filter(([t]) => t > lastByte));
     return {
-      peak: Math.round(peak),
-      pages: max(samples.filter(([t]) => t <= lastByte)),
-      tail: max(samples.filter(([t]) => t > lastByte)),
+      // The kernel's mark can lag a peak that memory given back ended: the higher of the two.
+      peak: Math.max(Math.round(peak), pages, tail),
+      pages,
+      tail,
       settled: Math.round(settled),
       firstMs,
     };
@@ -182,5 +186,5 @@ console.table(
   }),
 );
 console.log(
-  'peak: renderer VmHWM at the tutorial (page + store worker); pages/tail peak: highest VmRSS sampled every 20 ms before/after the last page byte; settled: VmRSS 2 s after the tutorial and a collection.',
+  'peak: renderer VmHWM at the tutorial (page + store worker), or the highest sampled VmRSS if higher; pages/tail peak: highest VmRSS sampled every 20 ms before/after the last page byte; settled: VmRSS 2 s after the tutorial and a collection.',
 );
