@@ -55,3 +55,38 @@ describe('a page time limit', () => {
     expect(pageTimeLimit(bytes)).toBe(ms);
   });
 });
+
+describe('an answer as bytes', () => {
+  const text = 'ñandú '.repeat(30000);
+  const body = new TextEncoder().encode(text);
+  /** The body as a stream of plain chunks, which cannot be read into a buffer of the reader's own. */
+  const chunked = () =>
+    new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let at = 0; at < body.length; at += 5000) c.enqueue(body.slice(at, at + 5000));
+        c.close();
+      },
+    });
+  it.each([
+    ['its stated length', () => body, String(body.length)],
+    ['a stated length below its size (compressed), over many reads', () => body, '1000'],
+    ['a stated length above its size', () => body, String(body.length + 10)],
+    ['no stated length', () => body, null],
+    ['plain chunks and its stated length', chunked, String(body.length)],
+  ] as Array<[string, () => BodyInit, string | null]>)('with %s comes whole', async (_label, make, stated) => {
+    const client = new FetchHttpClient({
+      fetch: async () => new Response(make(), { status: 200, headers: stated === null ? {} : { 'Content-Length': stated } }),
+    });
+    const progress: ProgressEvent[] = [];
+    const got = await new Promise<Uint8Array>((resolve, reject) =>
+      client
+        .getBytes('http://svc/x', { onProgress: (e) => progress.push(e) })
+        .done(resolve)
+        .fail(reject),
+    );
+    expect(new TextDecoder().decode(got)).toBe(text);
+    // The bytes handed on are a buffer of their own, whole, so they can be moved to the worker.
+    expect([got.byteOffset, got.buffer.byteLength]).toEqual([0, body.length]);
+    expect(progress.at(-1)!.loaded).toBe(body.length);
+  });
+});

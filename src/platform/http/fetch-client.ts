@@ -143,20 +143,38 @@ export class FetchHttpClient implements HttpClient {
       if (lengthComputable) setDeadline(limitOf(total));
       const chunks: Uint8Array[] = [];
       let loaded = 0;
+      // A stated length is read straight into one buffer of that size, where the body allows it:
+      // no buffer per read to gather and copy afterwards. Bytes past it (a compressed answer) and
+      // unsized answers are gathered as they come.
+      let whole: Uint8Array<ArrayBuffer> | null = null;
       if (res.body) {
-        const reader = res.body.getReader();
+        let byob: ReadableStreamBYOBReader | null = null;
+        if (lengthComputable) {
+          try {
+            byob = res.body.getReader({ mode: 'byob' });
+            whole = new Uint8Array(total);
+          } catch {
+            /* not a byte stream */
+          }
+        }
+        const reader = byob ?? res.body.getReader();
         for (;;) {
           let step: ReadableStreamReadResult<Uint8Array>;
+          const into = whole !== null && loaded < whole.length;
           try {
-            step = await reader.read();
+            step = byob
+              ? ((await byob.read(into ? whole!.subarray(loaded) : new Uint8Array(1 << 16))) as ReadableStreamReadResult<Uint8Array>)
+              : await (reader as ReadableStreamDefaultReader<Uint8Array>).read();
           } catch (e) {
             throw late ? fail('stalled', res.status, LATE) : stalled ? fail('stalled', res.status, 'Sin datos') : fail('network', res.status, String(e));
           }
+          // A read moves the buffer it is given: the one filled comes back with the step.
+          if (into && step.value) whole = new Uint8Array(step.value.buffer as ArrayBuffer);
           if (step.done) break;
           arm();
           arrivals.push([now(), step.value.byteLength]);
           inWindow += step.value.byteLength;
-          chunks.push(step.value);
+          if (!into) chunks.push(step.value);
           loaded += step.value.byteLength;
           // A compressed answer states its compressed size while the body arrives decoded: once more
           // bytes came than stated, the length tells nothing any more.
@@ -164,9 +182,11 @@ export class FetchHttpClient implements HttpClient {
           onProgress({ lengthComputable: known, loaded, total: known ? total : 0 });
         }
       }
+      const inWhole = whole ? Math.min(loaded, whole.length) : 0;
+      if (whole && inWhole === whole.length && chunks.length === 0) return { bytes: whole, status: res.status };
       const bytes = new Uint8Array(loaded);
       let at = 0;
-      for (const c of chunks) {
+      for (const c of whole ? [whole.subarray(0, inWhole), ...chunks] : chunks) {
         bytes.set(c, at);
         at += c.byteLength;
       }
