@@ -245,16 +245,20 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
         }
         settle();
       };
-      // On the worker, however few the records: the page goes on with the legend meanwhile.
-      painter.paint(plan(ratio)).then(
-        (image) => {
-          if (mine === drawing) put(image);
-        },
-        (e: unknown) => {
-          log('No se pudieron dibujar las líneas! ' + String(e));
-          if (mine === drawing) settle();
-        },
-      );
+      // On the workers, however few the records: the page goes on with the legend meanwhile.
+      const send = () =>
+        painter.paint(plan(ratio)).then(
+          (image) => {
+            if (mine === drawing) put(image);
+          },
+          (e: unknown) => {
+            log('No se pudieron dibujar las líneas! ' + String(e));
+            if (mine === drawing) settle();
+          },
+        );
+      // Over many records, the plan is made and sent in a task after the renderer's, which is long enough already.
+      if (shown.length * model.kept.length > MANY_VALUES) nextTask(() => mine === drawing && send());
+      else send();
     };
     // The loading box stays until the lines are on screen; it is left alone if something showed it
     // again meanwhile (a share's wait, while a worker draws), or if a newer drawing is being built.

@@ -116,8 +116,16 @@ export function createLinePainter(doc: Document, workers = stripWorkers(globalTh
     const id = ++next;
     return new Promise((resolve, reject) => {
       waiting.set(id, { here, resolve, reject });
-      // A plan is copied, so that the page can still draw it; strips' bitmaps are handed over.
-      const handed = 'compose' in work ? work.compose.parts.map((p) => p.bitmap) : [];
+      // The page keeps its plan, to draw it should the worker fail: the worker gets a copy of its
+      // values, handed over (copying a typed array here is several times quicker than the
+      // message's own copy of it). Strips' bitmaps are handed over as they are.
+      let handed: Transferable[];
+      if ('compose' in work) handed = work.compose.parts.map((p) => p.bitmap);
+      else {
+        const values = work.plan.values.slice();
+        work = { plan: { ...work.plan, values } };
+        handed = [values.buffer];
+      }
       pool[n].postMessage({ id, ...work }, handed);
     });
   };
