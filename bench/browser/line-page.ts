@@ -8,7 +8,7 @@ import { strokeLayer } from './lines/strokes';
 import { glLayer } from './lines/gl';
 import type { PlainLayer } from './lines/stroke-worker';
 import { drawPlan, type LinePlan } from '../../src/charts/line/layer';
-import { createLinePainter } from '../../src/charts/line/painter';
+import { createLinePainter, stripWorkers } from '../../src/charts/line/painter';
 import { PALETTE, REFERENCE_GREY } from '../../src/charts/theme';
 import type { SqlRow } from '../../src/platform/sql/types';
 
@@ -17,7 +17,7 @@ const SIZE = { width: 385, height: 560 };
 const GRID = { x: 56, y: 94, width: 313, height: 458 };
 
 type Layer = PlainLayer & LineLayer & { plain: Omit<LinePlan, 'scale' | 'focus'> };
-const painter = createLinePainter(document);
+const painter = createLinePainter(document, stripWorkers(navigator.hardwareConcurrency));
 const plan = (o: Layer): LinePlan => ({ ...o.plain, values: o.plain.values.slice(), scale: o.scale, focus: -1 });
 
 function layer(records: number, scale: number): Layer {

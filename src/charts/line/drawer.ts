@@ -24,7 +24,7 @@ import {
 import { POINT_KEYS, stepPoint, type PointAt, type PointKey } from './point-keys';
 import { COLUMN } from '../../dataset/fields';
 import type { LinePlan } from './layer';
-import { createLinePainter, type LayerImage } from './painter';
+import { createLinePainter, stripWorkers, type LayerImage } from './painter';
 import { createTooltip } from './tooltip';
 import { seriesFields } from '../rules';
 import { inSlices, nextTask, stepsInSlices, taskClock } from '../pages';
@@ -77,7 +77,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
   const probe = doc.createElement('canvas');
   const renderer = probe.getContext?.('2d') ? 'canvas' : 'svg';
   const measureCtx = renderer === 'canvas' ? probe.getContext('2d') : null;
-  const painter = createLinePainter(doc);
+  const painter = createLinePainter(doc, stripWorkers(platform.device.cores()));
   // Legend texts measured, kept from one drawing to the next while the face stays the same (and
   // no font has loaded since: a width taken in the fallback face would be off).
   let measured = { face: '', widths: new Map<string, number>() };

@@ -34,7 +34,7 @@ const WARM_PLAN: LinePlan = {
 const MIN_SPLIT = 600;
 
 /** Workers for a phone with `cores`: one core is left to the page, and more than three gained little. */
-const stripWorkers = (cores: number | undefined) => Math.max(1, Math.min(3, (cores || 2) - 1));
+export const stripWorkers = (cores: number | undefined) => Math.max(1, Math.min(3, (cores || 2) - 1));
 
 /** The bitmap's columns cut into `n` strips as even as whole pixels allow. */
 function strips(width: number, n: number): { left: number; width: number }[] {
@@ -51,7 +51,7 @@ function strips(width: number, n: number): { left: number; width: number }[] {
  * per worker, drawn at once and put side by side. In the page otherwise, or from the first time a
  * worker fails.
  */
-export function createLinePainter(doc: Document, workers = stripWorkers(globalThis.navigator?.hardwareConcurrency)): LinePainter {
+export function createLinePainter(doc: Document, workers: number): LinePainter {
   const offscreen = typeof OffscreenCanvas === 'function';
   const inPage = (plan: LinePlan): LayerImage => {
     if (offscreen) {

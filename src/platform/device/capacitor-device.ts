@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { DeviceInfo } from './device';
+import { webViewCores, type DeviceInfo } from './device';
 
 export class CapacitorDevice implements DeviceInfo {
   platform() {
@@ -11,5 +11,8 @@ export class CapacitorDevice implements DeviceInfo {
       default:
         return 'browser';
     }
+  }
+  cores() {
+    return webViewCores();
   }
 }

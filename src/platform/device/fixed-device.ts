@@ -1,8 +1,14 @@
 import type { DeviceInfo } from './device';
 
 export class FixedDevice implements DeviceInfo {
-  constructor(public name = 'browser') {}
+  constructor(
+    public name = 'browser',
+    public processors?: number,
+  ) {}
   platform() {
     return this.name;
+  }
+  cores() {
+    return this.processors;
   }
 }
