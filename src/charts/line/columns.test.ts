@@ -88,6 +88,15 @@ describe('column layout', () => {
     expect(bars.map((b) => b.record)).toEqual(focus >= 0 ? [0, 1, 2, focus] : [0, 1, 2]);
   });
 
+  it.each<[string, (number | null)[], number, string]>([
+    ['a thin bar above the base', [10, 20, 30], 3, 'M21 80H22'],
+    ['a thin bar below the base', [10, -20, 30], 3, 'M21 120H22'],
+  ])('a national column too thin to outline gets a cap at its value: %s', (_name, values, band, cap) => {
+    const hits: ColumnHits = new Map();
+    const paths = columnPaths(series(values), all(3), 0, 22, band, 100, yOf, hits, -1, undefined, [false, true, false]);
+    expect(paths.filter((p) => p.edge).map((p) => p.d)).toEqual([cap]);
+  });
+
   it('one path per colour, and the bar under the finger is found', () => {
     const hits: ColumnHits = new Map();
     const paths = columnPaths(series([10, 20, 30, 40, 50, 60, 70, 80, 90, 10, 20, 30]), all(12), 0, 50, 100, 100, yOf, hits);

@@ -73,6 +73,9 @@ export function columnBars(
   return out.reverse();
 }
 
+/** The least width (px) of a national column drawn with its outline. */
+const OUTLINE_MIN_WIDTH = 4;
+
 /** The least width (px) of a column brought forward, so that it shows among thousands. */
 const FOCUS_MIN_WIDTH = 3;
 
@@ -80,7 +83,9 @@ const FOCUS_MIN_WIDTH = 3;
  * One path per palette colour for the bars of year `x`; the bars are kept for the tooltip. With a
  * record brought forward (`focus`), the others are `dimmed` and its bar comes last, at least 3 px wide.
  * The bars of `national` records (the country as a whole) also go into an `edge` path, outlined
- * over the others so that they stand out from the places, as the national lines do.
+ * over the others so that they stand out from the places, as the national lines do. A bar too thin
+ * to outline gets only a cap at its value's end: outlined, hundreds of thin national bars turned
+ * the whole chart white.
  */
 export function columnPaths(
   series: Pick<Series<number | null>, 'values'>[],
@@ -100,10 +105,16 @@ export function columnPaths(
   const d: string[] = PALETTE.map(() => '');
   let edge = '';
   const box = (b: Pick<Bar, 'x0' | 'x1' | 'top' | 'bottom'>) => `M${r(b.x0)} ${r(b.top)}H${r(b.x1)}V${r(b.bottom)}H${r(b.x0)}Z`;
+  const mark = (b: Pick<Bar, 'x0' | 'x1' | 'top' | 'bottom'>) => {
+    if (b.x1 - b.x0 >= OUTLINE_MIN_WIDTH) return box(b);
+    // The end farther from the base is the value's (a piece of a crowded pixel column too).
+    const end = Math.abs(b.top - base) >= Math.abs(b.bottom - base) ? b.top : b.bottom;
+    return `M${r(b.x0)} ${r(end)}H${r(b.x1)}`;
+  };
   for (const b of bars) {
     if (b.record === focus) continue;
     d[b.record % PALETTE.length] += box(b);
-    if (national?.[b.record]) edge += box(b);
+    if (national?.[b.record]) edge += mark(b);
   }
   const out: { d: string; colour: number; dimmed: boolean; edge?: true }[] = d
     .map((path, colour) => ({ d: path, colour, dimmed: focus >= 0 }))
@@ -121,7 +132,7 @@ export function columnPaths(
     // Over every other bar for the tooltip too.
     bars.push(bar);
     out.push({ d: box(bar), colour: focus % PALETTE.length, dimmed: false });
-    if (national?.[focus]) out.push({ d: box(bar), colour: -1, dimmed: false, edge: true });
+    if (national?.[focus]) out.push({ d: mark(bar), colour: -1, dimmed: false, edge: true });
   }
   return out;
 }
