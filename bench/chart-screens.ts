@@ -45,7 +45,8 @@ const HOOKS = `
   window.__tapToDrawn = (selector, kind) => new Promise((resolve) => {
     const area = document.getElementById(kind === 'lineal' ? 'linealchartdiv' : 'columnchartdiv');
     const box = document.getElementById('loading-box');
-    const old = area && area.firstElementChild;
+    // The renderer's holder is kept from one drawing to the next; the legend, its panel and the tooltip are new each time.
+    const old = area && area.lastElementChild;
     let raised = false;
     let over = false;
     const t0 = performance.now();
@@ -53,7 +54,7 @@ const HOOKS = `
       if (over) return;
       if (!box.hidden) raised = true;
       if (!box.hidden) return;
-      if ((kind === 'lineal' || kind === 'bars') && area.firstElementChild === old) return;
+      if ((kind === 'lineal' || kind === 'bars') && area.lastElementChild === old) return;
       if (kind === 'maps' && !(window.__mapDrawn > t0)) return;
       if (kind === 'table' && !(raised && window.__tableDrawn > t0)) return;
       over = true;

@@ -102,6 +102,26 @@ describe.each([
     expect(t.logs.some((l) => l.startsWith('errorCB'))).toBe(false);
   });
 
+  it('a drawing after an empty record set draws again, in a renderer of its own', async () => {
+    const t = await setup([rec({})]);
+    const area = t.doc.getElementById(areaId)!;
+    const run = async (sql: string, args: string[] = []) => {
+      await new Promise<void>((ok, fail) => openCopy(t.store).transaction((tx) => tx.executeSql(sql, args), fail, ok));
+      t.app.chart[kind]!();
+      await t.settle();
+    };
+    await run('SELECT 1');
+    const first = area.querySelector<HTMLElement>('.chart-drawing')!;
+    await run('DELETE FROM datos');
+    expect(echarts.getInstanceByDom(first)).toBeUndefined();
+    expect(area.querySelector('.chart-drawing')).toBeNull();
+    await run('INSERT INTO datos (idindicador, nomindicador, nomdepto, yea2005) VALUES (?, ?, ?, ?)', ['7', 'Otra', 'Chocó', '3']);
+    expect(area.querySelectorAll('.chart-drawing')).toHaveLength(1);
+    expect(echarts.getInstanceByDom(area.querySelector<HTMLElement>('.chart-drawing')!)).toBeDefined();
+    expect(legendTexts(area)).toEqual(['Chocó ']);
+    expect(area.textContent).not.toContain(EMPTY_CHART);
+  });
+
   it('a failing query leaves area and title as they were and the loading box shown', async () => {
     const t = await setup([rec({})]);
     t.app.chart[kind]!();

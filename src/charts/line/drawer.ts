@@ -88,6 +88,8 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
   };
   // Each drawing and redraw of the lines takes a number: an answer for an older one is dropped.
   let drawing = 0;
+  // The renderer of each kind's last drawing, its holder, its size and its listeners.
+  const charts = new Map<LineBarsKind, { holder: HTMLElement; chart: Chart; wiring: AbortController; width: number; height: number }>();
 
   const render = (kind: LineBarsKind, rows: SqlRow[], built?: LineBarsModel) => {
     if (!echarts) {
@@ -106,11 +108,17 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     nameIndicator(platform.screens.element(kind), rows);
     log('Consulta realizada! ' + String(rows[0]?.[COLUMN.indicator] ?? ''));
     log('El número de resultados fué: ' + rows.length);
-    // The previous chart goes in every case, so a second tap never leaves old series behind.
-    lib.getInstanceByDom(area)?.dispose();
-    area.replaceChildren();
+    // The previous drawing goes in every case, so a second tap never leaves old series behind; its
+    // renderer is kept for the next one (making one anew cost more than setting its option again).
+    const before = charts.get(kind);
+    before?.wiring.abort();
+    for (const c of [...area.children]) if (c !== before?.holder) c.remove();
+    before?.holder.querySelector('.chart-points')?.remove();
     chartPictures.delete(area);
     if (rows.length === 0) {
+      before?.chart.dispose();
+      before?.holder.remove();
+      charts.delete(kind);
       const note = doc.createElement('p');
       note.className = 'chart-empty';
       note.textContent = EMPTY_CHART;
@@ -156,15 +164,21 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     // The lines are drawn on workers: the first log batch and the text view wait until they have been sent.
     if (kind === 'bars') tell();
 
-    const holder = doc.createElement('div');
+    const holder = before?.holder ?? doc.createElement('div');
     holder.className = 'chart-drawing';
     holder.style.width = `${width}px`;
     holder.style.height = `${height}px`;
     // The renderer paints the subtitle and the unit: the holder says them to a screen reader.
     holder.setAttribute('role', 'img');
     holder.setAttribute('aria-label', chartDescription(model));
-    area.append(holder);
-    const chart = lib.init(holder, THEME_NAME, { renderer, width, height });
+    if (!holder.isConnected) area.prepend(holder);
+    const chart = before?.chart ?? lib.init(holder, THEME_NAME, { renderer, width, height });
+    if (before && (before.width !== width || before.height !== height)) chart.resize({ width, height });
+    // This drawing's listeners go with it; a drawing's late steps (a long press's timer) leave a newer one's renderer alone.
+    const wiring = new AbortController();
+    const current = { holder, chart, wiring, width, height };
+    charts.set(kind, current);
+    const alive = () => charts.get(kind) === current;
     const hits: ColumnHits = new Map();
     let shown = model.series.map(() => true);
     // The line chart's lines and points go on a bitmap of their own over the renderer's axes: as
@@ -206,6 +220,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     };
     /** Sets the renderer's axes for the shown records, then has the lines drawn; `done` once they are on screen. */
     const paint = (done?: () => void) => {
+      if (!alive()) return;
       // Many columns are laid out ahead, a few years a task, then drawn at once.
       const columns = columnLayout();
       columns.deferred = kind === 'bars' && shown.filter(Boolean).length * model.kept.length > MANY_VALUES;
@@ -228,7 +243,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
               chart.setOption(option, { notMerge: true });
               settle();
             },
-            () => mine === drawing && !chart.isDisposed(),
+            () => mine === drawing && alive(),
           ),
         );
       }
@@ -345,6 +360,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
         const i = hit && hit.record !== focus ? hit.record : -1;
         if (i !== focus) bringForward(i);
       },
+      wiring.signal,
     );
     if (renderer === 'canvas') {
       // The share gets the drawing at two pixels per screen pixel at least, painted again off screen.
@@ -439,7 +455,9 @@ function wireTooltip(
   hits: ColumnHits,
   tip: ReturnType<typeof createTooltip>,
   onTap: (hit: { record: number; year: number } | null) => void,
+  signal: AbortSignal,
 ) {
+  const on = <K extends keyof HTMLElementEventMap>(type: K, fn: (ev: HTMLElementEventMap[K]) => void) => holder.addEventListener(type, fn, { signal });
   const find = (px: number, py: number): { record: number; year: number } | null => {
     if (model.kind === 'bars') return barAt(hits, px, py);
     const g = plotRect(chart);
@@ -477,13 +495,13 @@ function wireTooltip(
     if (hit) tip.show(tooltipContent(model, hit.record, hit.year), px, py + holder.offsetTop);
     else tip.hide();
   };
-  holder.addEventListener('pointermove', onPointer);
-  holder.addEventListener('click', (ev) => {
+  on('pointermove', onPointer);
+  on('click', (ev) => {
     onPointer(ev);
     const box = holder.getBoundingClientRect();
     onTap(find(ev.clientX - box.left, ev.clientY - box.top));
   });
-  holder.addEventListener('pointerleave', () => tip.hide());
+  on('pointerleave', () => tip.hide());
   // The keyboard's way to the values: the drawing takes focus and the arrows walk its points; the
   // focused point shows its tooltip, as a touch on it would.
   holder.tabIndex = 0;
@@ -498,9 +516,9 @@ function wireTooltip(
     const [x, y] = chart.convertToPixel({ gridIndex: 0 }, [to.year, v]) as number[];
     tip.show(tooltipContent(model, to.record, to.year), x, y + holder.offsetTop);
   };
-  holder.addEventListener('focus', () => showAt(at && shown()[at.record] ? at : stepPoint(model, shown(), null, 'Home')));
-  holder.addEventListener('blur', () => tip.hide());
-  holder.addEventListener('keydown', (ev) => {
+  on('focus', () => showAt(at && shown()[at.record] ? at : stepPoint(model, shown(), null, 'Home')));
+  on('blur', () => tip.hide());
+  on('keydown', (ev) => {
     if (!(POINT_KEYS as readonly string[]).includes(ev.key)) return;
     ev.preventDefault();
     showAt(stepPoint(model, shown(), at, ev.key as PointKey));
