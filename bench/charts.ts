@@ -34,10 +34,11 @@ async function tapToDrawn(env: TestEnv, screen: string, kind: LineBarsKind): Pro
         const area = document.getElementById(kind === 'lineal' ? 'linealchartdiv' : 'columnchartdiv')!;
         const box = document.getElementById('loading-box')!;
         const button = document.querySelector<HTMLElement>(`#${screen} .chart-btn[data-graph="${kind}"]`)!;
-        const before = area.firstElementChild;
+        // The renderer's holder stays from one drawing to the next: the area's last child is new each time.
+        const before = area.lastElementChild;
         const t0 = performance.now();
         const done = () => {
-          if (area.firstElementChild === before || !box.hidden) return false;
+          if (area.lastElementChild === before || !box.hidden) return false;
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
               resolve({

@@ -35,13 +35,14 @@ for (let round = 0; round < 2; round++) {
       new Promise<[number, number]>((resolve) => {
         const box = document.getElementById('loading-box')!;
         const area = document.getElementById(k === 'lineal' ? 'linealchartdiv' : 'columnchartdiv');
-        const old = area?.firstElementChild;
+        // The renderer's holder stays from one drawing to the next: the area's last child is new each time.
+        const old = area?.lastElementChild;
         let raised = false;
         const t0 = performance.now();
         const check = () => {
           if (!box.hidden) raised = true;
           if (!box.hidden || !raised) return;
-          if (k !== 'table' && area!.firstElementChild === old) return;
+          if (k !== 'table' && area!.lastElementChild === old) return;
           obs.disconnect();
           requestAnimationFrame(() => requestAnimationFrame(() => resolve([t0, performance.now()])));
         };
