@@ -68,43 +68,15 @@ function withFirst(rows: SqlRow[], first: SqlRow): SqlRow[] {
  */
 function unpack(rows: SqlRow[], plain: string[], years: string[]): SqlRow[] | null {
   if (!years.length) return rows;
-  const make = rowMaker(plain, years);
   const out: SqlRow[] = new Array(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const text = rows[r][PACKED];
     const parts = typeof text === 'string' ? text.split(SEP) : [];
     if (parts.length !== years.length) return null;
-    out[r] = make(rows[r], parts);
+    const row: SqlRow = {};
+    for (const f of plain) row[f] = rows[r][f];
+    for (let i = 0; i < years.length; i++) row[years[i]] = parts[i];
+    out[r] = row;
   }
   return out;
-}
-
-type RowMaker = (source: SqlRow, parts: string[]) => SqlRow;
-let made: { key: string; make: RowMaker } | null = null;
-
-/**
- * A row of the plain fields and the years, made in one literal: over tens of thousands of records,
- * adding some 25 fields by name one at a time took several times longer than the split. Where the
- * page may not compile code, the fields are added one at a time.
- */
-function rowMaker(plain: string[], years: string[]): RowMaker {
-  const key = JSON.stringify([plain, years]);
-  if (made?.key === key) return made.make;
-  const q = JSON.stringify;
-  const fields = [...plain.map((f) => `${q(f)}: s[${q(f)}]`), ...years.map((f, i) => `${q(f)}: p[${i}]`)];
-  let make: RowMaker;
-  try {
-    // A literal's `__proto__` would set the prototype, not a field.
-    if ([...plain, ...years].includes('__proto__')) throw new Error('__proto__');
-    make = new Function('s', 'p', `return { ${fields.join(', ')} };`) as RowMaker;
-  } catch {
-    make = (source, parts) => {
-      const row: SqlRow = {};
-      for (const f of plain) row[f] = source[f];
-      for (let i = 0; i < years.length; i++) row[years[i]] = parts[i];
-      return row;
-    };
-  }
-  made = { key, make };
-  return make;
 }
