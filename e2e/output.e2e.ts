@@ -26,7 +26,6 @@ const DATASET = [
   rec({ iddepto: '13', nomdepto: 'Bolívar', idmpio: '13999', nommpio: 'El "Carmen", de Bolívar', yea2005: '', yea2006: '-' }),
   rec({ iddepto: '54', nomdepto: 'Norte de Santander', idmpio: '54998', nommpio: '-Ocaña', yea2005: '-', yea2006: '-0.5' }),
 ];
-const SHOWN_2005 = [12.5, 40, 7.25, 31.1, 20];
 
 async function openChart(e: TestEnv, kind: string) {
   e.logs.length = 0;

@@ -247,11 +247,9 @@ describe('sharing a chart screen', () => {
     }
     const drawing = await drawingSize(env, kind);
     expect(size.width).toBe(drawing.width);
-    {
-      expect(size.height).toBeGreaterThan(drawing.height);
-      // The chart part of the picture, brought back to screen size, is what the screen shows.
-      expect(await differenceFromScreen(env, kind, msg.args[1])).toBeLessThan(12);
-    }
+    expect(size.height).toBeGreaterThan(drawing.height);
+    // The chart part of the picture, brought back to screen size, is what the screen shows.
+    expect(await differenceFromScreen(env, kind, msg.args[1])).toBeLessThan(12);
   });
 
   it.each<[string, Record<string, unknown>[]]>([
