@@ -56,8 +56,8 @@ export interface Device {
 }
 
 /** `BENCH_CONFIGS`, e.g. "1,2,3,3x4": a ratio, and after "x" a CPU slowdown. */
-export function devices(spec = process.env.BENCH_CONFIGS ?? '1,2,3,3x4'): Device[] {
-  return spec.split(',').map((s) => {
+export function devices(asked = process.env.BENCH_CONFIGS ?? '1,2,3,3x4'): Device[] {
+  return asked.split(',').map((s) => {
     const [ratio, cpu] = s.split('x').map(Number);
     return { ratio, cpu: cpu || 1 };
   });

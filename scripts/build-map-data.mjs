@@ -13,7 +13,7 @@ import { feature } from 'topojson-client';
 import { mapDataRequire } from './map-data-require.mjs';
 
 const require = mapDataRequire();
-const readJson = (/** @type {string} */ spec) => JSON.parse(readFileSync(require.resolve(spec), 'utf8'));
+const readJson = (/** @type {string} */ name) => JSON.parse(readFileSync(require.resolve(name), 'utf8'));
 const outDir = fileURLToPath(new URL('../public/map/', import.meta.url));
 
 /** ISO 3166-2 suffix → DANE department code. */

@@ -90,10 +90,10 @@ export function packagesWithDependencies(names: string[], from: string): Package
 
 /** The packages a module's source imports by name (`workbox-core`, `@scope/name`), without their subpaths. */
 export function importedPackages(source: string): string[] {
-  const names = [...source.matchAll(/\bfrom\s+['"]([^'".][^'"]*)['"]/g)].map(([, spec]) =>
-    spec
+  const names = [...source.matchAll(/\bfrom\s+['"]([^'".][^'"]*)['"]/g)].map(([, name]) =>
+    name
       .split('/')
-      .slice(0, spec.startsWith('@') ? 2 : 1)
+      .slice(0, name.startsWith('@') ? 2 : 1)
       .join('/'),
   );
   return [...new Set(names)].sort();
