@@ -5,7 +5,7 @@
 // canvas). 5,000 records under one indicator; medians of RUNS shares per screen.
 // Needs a built dist/ (built here when missing, or always with BENCH_BUILD=1). Prints figures, asserts nothing.
 import { firstStartToHome, startEnv, waitForScreen } from '../e2e/harness';
-import { buildIfNeeded, fmt, median, oneIndicatorDataset } from './page-timing';
+import { buildIfNeeded, chooseIndicator, fmt, median, oneIndicatorDataset } from './page-timing';
 
 const ROWS = 5000;
 const RUNS = 5;
@@ -37,11 +37,7 @@ async function main() {
     `);
     const page = await env.reopen({ clock: false });
     await waitForScreen(env, 'home');
-    await page.click('#home [data-goto="cat"]');
-    await waitForScreen(env, 'cat');
-    await page.locator('[id="indicador-1001"]').click();
-    await waitForScreen(env, 'home');
-    await page.waitForFunction(() => document.getElementById('loading-box')?.hidden !== false);
+    await chooseIndicator(env);
 
     console.log('| screen | caption after painting, median ms | runs (ms) | of which text layout, median ms | image with band |');
     console.log('|---|---|---|---|---|');

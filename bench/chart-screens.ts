@@ -10,7 +10,7 @@
 // npx tsx bench/chart-screens.ts (BENCH_CONFIGS: a ratio, and after "x" the CPU slowdown).
 // Prints figures, asserts nothing.
 import { firstStartToHome, sharedBrowser, startEnv, waitForLog, waitForScreen, type TestEnv } from '../e2e/harness';
-import { buildIfNeeded, deviceName, devices, emulate, LONG_TASKS, longestTask, median, oneIndicatorDataset } from './page-timing';
+import { buildIfNeeded, chooseIndicator, deviceName, devices, emulate, LONG_TASKS, longestTask, median, oneIndicatorDataset } from './page-timing';
 
 const SIZES = (process.env.BENCH_SIZES ?? '700,5000,20000,50000').split(',').map(Number);
 const SCREENS = (process.env.BENCH_SCREENS ?? 'lineal,bars,maps,table').split(',');
@@ -136,11 +136,7 @@ async function measure(n: number, root: string): Promise<Record<string, Figures>
       await page.waitForFunction(() => 'tanvera' in window, null, { timeout: 120000 });
       await waitForScreen(env, 'home');
       if (SCREENS.includes('maps')) await waitForLog(env, 'loadMapPackage: Librería de visualización cargada!');
-      await page.click('#home [data-goto="cat"]');
-      await waitForScreen(env, 'cat');
-      await page.locator('[id="indicador-1001"]').click();
-      await waitForScreen(env, 'home');
-      await page.waitForFunction(() => document.getElementById('loading-box')?.hidden !== false);
+      await chooseIndicator(env);
       await emulate(page, device);
       const ratio = await page.evaluate(() => devicePixelRatio);
       if (ratio !== device.ratio) console.error(`  the page runs at ratio ${ratio}, not ${device.ratio}`);

@@ -10,13 +10,14 @@
 //   settled MB: VmRSS two seconds after the tutorial is on view, after a collection.
 // BENCH_RECORDS (200000), BENCH_CPU (1), BENCH_LINK=loopback|fast, BENCH_BUILDS=before,after.
 import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { startOpenDataServer } from '../server/server.mjs';
+import { renderers } from './browser/renderers';
 
 const BEFORE = process.env.BENCH_BEFORE ?? 'e87dfa9';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -41,34 +42,6 @@ function treeAt(commit: string): string {
     symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
   }
   return dir;
-}
-
-/** The renderers under a browser process: pid → [VmRSS, VmHWM] in MB. */
-function renderers(browserPid: number): Map<number, [number, number]> {
-  const out = new Map<number, [number, number]>();
-  const walk = (pid: number) => {
-    let children: number[] = [];
-    try {
-      children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
-    } catch {
-      return;
-    }
-    for (const c of children) {
-      try {
-        if (readFileSync(`/proc/${c}/cmdline`, 'utf8').includes('--type=renderer')) {
-          const status = readFileSync(`/proc/${c}/status`, 'utf8');
-          const rss = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
-          const hwm = Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
-          out.set(c, [rss, hwm]);
-        }
-      } catch {
-        /* gone */
-      }
-      walk(c);
-    }
-  };
-  walk(browserPid);
-  return out;
 }
 
 interface Run {

@@ -19,13 +19,14 @@
 // BENCH_TRACE=1 (the first run of each build traced: its main-thread tasks over 50 ms and the
 // worker's busy time printed). The cgroup rows need a writable /sys/fs/cgroup/cpu (cgroup v1).
 import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { startOpenDataServer } from '../server/server.mjs';
+import { renderers } from './browser/renderers';
 import { longTasks, startTrace, stopTrace, workerUse } from './browser/trace';
 
 // The last commit whose store and download ran on the page's thread.
@@ -130,26 +131,7 @@ const RECORDER = () => {
 function peakRendererMb(browserPid: number | undefined): number {
   if (!browserPid) return Number.NaN;
   let peak = 0;
-  const walk = (pid: number) => {
-    let children: number[] = [];
-    try {
-      children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
-    } catch {
-      return;
-    }
-    for (const c of children) {
-      try {
-        if (readFileSync(`/proc/${c}/cmdline`, 'utf8').includes('--type=renderer')) {
-          const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${c}/status`, 'utf8'));
-          if (hwm) peak = Math.max(peak, Number(hwm[1]) / 1024);
-        }
-      } catch {
-        /* gone */
-      }
-      walk(c);
-    }
-  };
-  walk(browserPid);
+  for (const [, hwm] of renderers(browserPid).values()) peak = Math.max(peak, hwm);
   return Math.round(peak);
 }
 

@@ -5,7 +5,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { DEPARTMENTS, FIELDS, generateDataset, loadMunicipalities } from '../server/dataset.mjs';
 import { firstStartToHome, sharedBrowser, startEnv, waitForLog, waitForScreen } from '../e2e/harness';
-import { emulate } from './page-timing';
+import { chooseIndicator, emulate } from './page-timing';
 import { Gazetteer, parsePlaces } from '../src/charts/map/places';
 import { mapPoints } from '../src/charts/map/points';
 import type { SqlRow } from '../src/platform/sql/types';
@@ -80,10 +80,7 @@ async function main() {
       const { page } = env;
       await firstStartToHome(env);
       await waitForLog(env, 'loadMapPackage: Librería de visualización cargada!');
-      await page.click('#home [data-goto="cat"]');
-      await waitForScreen(env, 'cat');
-      await page.locator('[id="indicador-1001"]').click();
-      await waitForScreen(env, 'home');
+      await chooseIndicator(env);
       await emulate(page, { ratio, cpu: 1 });
       for (let run = 0; run < RUNS; run++) {
         env.logs.length = 0;

@@ -3,7 +3,17 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { waitForScreen, type TestEnv } from '../e2e/harness';
 import { generateDataset } from '../server/dataset.mjs';
+
+/** From home: the benchmarks' indicator (1001) chosen, back on home once its lists are settled. */
+export async function chooseIndicator(env: TestEnv): Promise<void> {
+  await env.page.click('#home [data-goto="cat"]');
+  await waitForScreen(env, 'cat');
+  await env.page.locator('[id="indicador-1001"]').click();
+  await waitForScreen(env, 'home');
+  await env.page.waitForFunction(() => document.getElementById('loading-box')?.hidden !== false);
+}
 
 /** Builds dist/ when `file` is missing, or always with BENCH_BUILD=1. */
 export function buildIfNeeded(file = 'dist/index.html') {

@@ -2,7 +2,7 @@
 // CDP profiler's self time per function over the tap, and the long tasks it held. Prints, asserts nothing.
 // PROFILE_SCREEN=table PROFILE_SIZE=50000 PROFILE_CPU=4 PROFILE_DIST=dist npx tsx bench/profile-tap.ts
 import { firstStartToHome, sharedBrowser, startEnv, waitForScreen } from '../e2e/harness';
-import { emulate, LONG_TASKS, oneIndicatorDataset } from './page-timing';
+import { chooseIndicator, emulate, LONG_TASKS, oneIndicatorDataset } from './page-timing';
 
 const kind = process.env.PROFILE_SCREEN ?? 'table';
 const n = Number(process.env.PROFILE_SIZE ?? 50000);
@@ -18,11 +18,7 @@ await emulate(page, { ratio: 3, cpu: 1 });
 await page.reload();
 await page.waitForFunction(() => 'tanvera' in window, null, { timeout: 120000 });
 await waitForScreen(env, 'home');
-await page.click('#home [data-goto="cat"]');
-await waitForScreen(env, 'cat');
-await page.locator('[id="indicador-1001"]').click();
-await waitForScreen(env, 'home');
-await page.waitForFunction(() => document.getElementById('loading-box')?.hidden !== false);
+await chooseIndicator(env);
 await emulate(page, { ratio: 3, cpu });
 const cdp = await page.context().newCDPSession(page);
 await cdp.send('Profiler.enable');

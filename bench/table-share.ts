@@ -2,7 +2,7 @@
 // Needs a built dist/ (built here when missing, or always with BENCH_BUILD=1). Prints figures, asserts nothing.
 import type { Page } from 'playwright-core';
 import { firstStartToHome, startEnv, waitForScreen, type TestEnv } from '../e2e/harness';
-import { buildIfNeeded, fmt, median, oneIndicatorDataset, tapUntilBoxHidden } from './page-timing';
+import { buildIfNeeded, chooseIndicator, fmt, median, oneIndicatorDataset, tapUntilBoxHidden } from './page-timing';
 
 const ROWS = 5000;
 const RUNS = 3;
@@ -51,11 +51,7 @@ async function goHomeWithIndicator(env: TestEnv) {
   `);
   await env.reopen({ clock: false });
   await waitForScreen(env, 'home');
-  await env.page.click('#home [data-goto="cat"]');
-  await waitForScreen(env, 'cat');
-  await env.page.locator('[id="indicador-1001"]').click();
-  await waitForScreen(env, 'home');
-  await env.page.waitForFunction(() => document.getElementById('loading-box')?.hidden !== false);
+  await chooseIndicator(env);
 }
 
 async function paintFigures(env: TestEnv, kind: string) {
