@@ -116,10 +116,14 @@ describe('work in slices', () => {
           doneSync = sync;
           ok();
         },
-        () => pieces.length < stopAfter,
+        () => {
+          // A stopped run ends the case once the task it stopped in is over; a done after it still shows.
+          if (pieces.length < stopAfter) return true;
+          setTimeout(ok, 0);
+          return false;
+        },
         { ms },
       );
-      setTimeout(ok, 50);
     });
     sync = false;
     return finished.then(() => ({ pieces, done, doneSync }));
