@@ -40,6 +40,18 @@ function faults(page: Page, screen: string) {
   }, screen);
 }
 
+/** The table screen scrolled to its end: whether its header is out of view and its rows' holder shorter than the room above the footer. */
+function scrolledTableRoom(page: Page) {
+  return page.evaluate(() => {
+    const screen = document.getElementById('table')!;
+    screen.scrollTop = screen.scrollHeight;
+    const header = screen.querySelector('.top-bar')!.getBoundingClientRect();
+    const footer = screen.querySelector('.chart-bar')!.getBoundingClientRect();
+    const holder = document.getElementById('table-cont')!.getBoundingClientRect();
+    return { headerGone: header.bottom <= 0.5, short: holder.height < footer.top - 1 };
+  });
+}
+
 describe('text at 200 % on a 320 px phone', () => {
   it('home, the lists, every chart screen and the table hold: nothing off screen, nothing cut', async () => {
     env = await startEnv({ records: 1500 }, { viewport: { width: 320, height: 568 } });
@@ -49,6 +61,7 @@ describe('text at 200 % on a 320 px phone', () => {
     // The preference reaches the app's sizes.
     expect(await env.page.locator('#home .bar-title').evaluate((h) => getComputedStyle(h).fontSize)).toBe('34px');
     const seen: Record<string, string[]> = {};
+    let tableRoom: unknown = null;
     const look = async (where: string, screen = where) => {
       seen[where] = await faults(env!.page, screen);
     };
@@ -78,9 +91,12 @@ describe('text at 200 % on a 320 px phone', () => {
       await runClock(env, 1500);
       await settled(env);
       await look(kind);
+      if (kind === 'table') tableRoom = await scrolledTableRoom(env.page);
       await env.page.click(`#${kind} .volver`);
       await waitForScreen(env, 'home');
     }
+    // The header, three rows high here, scrolls away: scrolled down, the rows get the screen above the footer.
+    expect(tableRoom).toEqual({ headerGone: true, short: false });
     expect(seen).toEqual({
       home: [],
       'options menu': [],

@@ -17,6 +17,7 @@ export function chartScreens(icons: Record<string, string>): string {
     return page(
       kind,
       `${header(backHome, '', p.headerButtons + shareLinkButton(kind) + shareButton(kind))}<main class="content chart-content${p.mainClass}"><h1 class="${CHART_TITLE_CLASS}"></h1>${p.body(area)}</main>${p.after}${told ? textView(kind) : ''}${chartFooter(icons)}`,
+      'chart-page',
     );
   }).join('');
 }
