@@ -11,7 +11,7 @@ import { seriesFields } from '../rules';
 import { isShownTable } from './csv';
 import { installCsvExport } from './export';
 import { tablePicture } from './picture';
-import { tableBuilder, type TableModel } from './model';
+import { cellText, tableBuilder, type TableModel, type TableRow } from './model';
 import { yearSorter } from './sort';
 import { longest } from './longest';
 import { remPx } from '../theme';
@@ -54,15 +54,14 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   const dtable = () => doc.getElementById(CHART_PART.table)!;
   // Data reaches the page only as textContent, never through the widget's HTML path.
   const asText = (cell: CellComponent) => {
-    const v = cell.getValue();
     const span = doc.createElement('span');
-    span.textContent = v == null ? '' : String(v);
+    span.textContent = cellText(cell.getValue());
     return span;
   };
   /** The name, and in smaller grey text what tells it apart from rows of the same name. */
-  const nameText = (cell: CellComponent) => {
+  const nameText = (cell: CellComponent, model: TableModel) => {
     const span = asText(cell);
-    const note = (cell.getData() as { note?: string }).note;
+    const note = model.noteOf(cell.getData() as TableRow);
     if (note) {
       const small = doc.createElement('span');
       small.className = 'dtable-note';
@@ -106,10 +105,10 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
           // in place while the years scroll sideways, so every row keeps its label.
           {
             cssClass: 'dtable-name',
-            formatter: nameText,
+            formatter: (cell: CellComponent) => nameText(cell, model),
             frozen: true,
             width: nameWidth(
-              model.rows.map((r) => r[c.field]),
+              model.rows.map((r) => r.name),
               c.title,
               nameMax,
             ),
@@ -165,17 +164,14 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   // The cells' text and padding are in rem (0.875rem, 0.5rem each side): they follow the text-size preference.
   const rem = () => remPx(doc);
   const cellFont = (bold: boolean) => `${bold ? '700 ' : ''}${rem() * 0.875}px "Open Sans", system-ui, sans-serif`;
-  const nameWidth = (names: unknown[], title: string, max: number) => {
+  const nameWidth = (names: string[], title: string, max: number) => {
     if (!measurer) return max;
     const pad = rem();
     let widest = 0;
     measurer.font = cellFont(true);
     widest = measurer.measureText(title).width + pad;
     measurer.font = cellFont(false);
-    for (const n of longest(
-      names.map((n) => (n == null ? '' : String(n))),
-      NAMES_MEASURED,
-    )) {
+    for (const n of longest(names, NAMES_MEASURED)) {
       widest = Math.max(widest, measurer.measureText(n).width + pad);
     }
     return Math.min(max, Math.ceil(widest) + 2);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/sql/types';
-import { tableBuilder, tableModel } from './model';
+import { cellText, tableBuilder, tableModel, type TableModel } from './model';
 
 const row = (over: SqlRow): SqlRow => ({
   nomregion: null,
@@ -24,8 +24,14 @@ describe('table model', () => {
     row({ nomdepto: 'Colombia', iddepto: '170', yea2006: '2' }),
   ];
 
+  // Each case its own records: a record becomes its row.
+  const fresh = () => rows.map((r) => ({ ...r }));
+  /** Rows as the table shows them: name, note and the given columns' cells. */
+  const shown = (m: TableModel, fields = m.columns.slice(1).map((c) => c.field)) =>
+    m.rows.map((r) => [r.name, m.noteOf(r), ...fields.map((f) => cellText(r[f]))]);
+
   it('columns: the location, then one sortable column per kept year whose field is not the label', () => {
-    const m = tableModel(rows, ['2005', '2006', '2007'], () => {});
+    const m = tableModel(fresh(), ['2005', '2006', '2007'], () => {});
     expect(m.columns.map((c) => [c.title, c.sortable])).toEqual([
       ['Ubicación Geográfica', false],
       ['2005', true],
@@ -35,15 +41,14 @@ describe('table model', () => {
   });
 
   it('rows: national rows named by department first (later first), stored texts unchanged, NULL empty', () => {
-    const m = tableModel(rows, ['2005', '2006', '2007'], () => {});
-    const [, c2005, c2006] = m.columns;
-    expect(m.rows.map((r) => [r.name, r[c2005.field], r[c2006.field]])).toEqual([
-      ['Colombia Mujer', '', '3'],
-      ['Colombia ', '9.0', ''],
-      ['Antioquia ', '12.50', '-'],
-      ['Envigado ', '1', ''],
+    const m = tableModel(fresh(), ['2005', '2006', '2007'], () => {});
+    expect(shown(m)).toEqual([
+      ['Colombia Mujer', '', '', '3'],
+      ['Colombia ', '', '9.0', ''],
+      ['Antioquia ', '', '12.50', '-'],
+      ['Envigado ', '', '1', ''],
       // After the first municipality the national row is no longer named by its department and stays put.
-      ['Colombia ', '', '2'],
+      ['Colombia ', '', '', '2'],
     ]);
   });
 
@@ -53,36 +58,46 @@ describe('table model', () => {
       ['2005', '2006', '2007'],
       () => {},
     );
-    expect(m.columns.map((c) => c.title)).toEqual(['Ubicación Geográfica']);
-    expect(m.rows).toHaveLength(5);
-    expect(Object.keys(m.rows[0])).toEqual(['name']);
+    expect(m.columns.map((c) => [c.title, c.field])).toEqual([['Ubicación Geográfica', 'name']]);
+    expect(shown(m, []).map(([name]) => name)).toEqual(['Colombia Mujer', 'Colombia ', 'Antioquia ', 'Envigado ', 'Colombia ']);
   });
 
   it('logs its four steps in order', () => {
     const logs: string[] = [];
-    tableModel(rows, ['2005'], (l) => logs.push(l));
+    tableModel(fresh(), ['2005'], (l) => logs.push(l));
     expect(logs).toEqual(['chart.table: checkYears', 'chart.table: printYears', 'chart.table: categories', 'chart.table: dataset']);
   });
 
   it('built a record at a time, in any pieces, it is the model built at once', () => {
-    const crowd = [row({ nomdepto: 'Colombia', nomzona: 'Rural', iddepto: '170', yea2007: '4' }), ...rows, ...rows];
-    const whole = tableModel(crowd, ['2005', '2006', '2007'], () => {});
+    const crowd = () => [row({ nomdepto: 'Colombia', nomzona: 'Rural', iddepto: '170', yea2007: '4' }), ...fresh(), ...fresh()];
+    const whole = tableModel(crowd(), ['2005', '2006', '2007'], () => {});
     for (const piece of [1, 2, 5]) {
-      const b = tableBuilder(crowd, ['2005', '2006', '2007'], () => {});
+      const b = tableBuilder(crowd(), ['2005', '2006', '2007'], () => {});
       for (const step of b.steps) {
         for (let at = 0; at < step.count; at += piece) step.run(at, Math.min(step.count, at + piece));
         step.end?.();
       }
-      expect(b.model()).toEqual(whole);
+      const m = b.model();
+      expect(m.columns).toEqual(whole.columns);
+      expect(shown(m)).toEqual(shown(whole));
     }
     // The grey notes of equal names are part of it.
-    expect(whole.rows.filter((r) => r.note).map((r) => r.name + r.note)).toEqual(['Colombia Rural']);
+    expect(
+      shown(whole, [])
+        .filter(([, note]) => note)
+        .map(([name, note]) => `${name}${note}`),
+    ).toEqual(['Colombia Rural']);
   });
 
   it.each<[string, string[], string[]]>([
     ['the longest and those a character shorter', ['1', '22.5', '7.25', '3'], ['22.5', '7.25']],
     ['one longer after eight shorter ones still counts', [...'12345678'.split('').map((d) => d + '.0'), '100.25'], ['100.25']],
     ['each text once', ['9.5', '9.5', '9.5'], ['9.5']],
+    [
+      'once full, one as long as the longest takes a shorter one’s place',
+      ['10.5', ...'1234567'.split('').map((d) => '1.' + d), '20.5', '9.9'],
+      ['10.5', '20.5', ...'234567'.split('').map((d) => '1.' + d)],
+    ],
   ])("a year column's widest texts: %s", (_name, cells, want) => {
     const m = tableModel(
       cells.map((c) => row({ nomdepto: 'X', yea2005: c })),
