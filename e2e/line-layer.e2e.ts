@@ -222,6 +222,23 @@ describe('line layer pixels', () => {
     expect(fromWorker.data).toEqual(inPage.data);
   });
 
+  it('a worker keeps its canvas and stamps from one drawing to the next: the next drawing shows nothing of the last', async () => {
+    const first = plan([[5, 30, 12]], { scale: 3 });
+    // The same size, other values and other colours (the stamps are kept by colour).
+    const next = plan(
+      [
+        [25, 8, 35],
+        [null, 18, 3],
+      ],
+      { scale: 3, palette: ['#00ff00', '#ffffff'] },
+    );
+    const inPage = await draw(next);
+    await draw(first, 'worker');
+    const again = await draw(next, 'worker');
+    expect(again.fromWorker).toBe(true);
+    expect(again.data).toEqual(inPage.data);
+  });
+
   it('strips drawn on three workers and put side by side make the picture drawn whole', async () => {
     // 600 pixels wide at ratio 6, cut at columns 200 and 400: the second year's points (x = 34,
     // column 204) straddle the first cut, the lines of every colour cross the second.

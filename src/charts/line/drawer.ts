@@ -44,6 +44,8 @@ const MANY_VALUES = 100_000;
 const MODEL_PIECE = 2000;
 /** Series a log call. */
 const LOG_BATCH = 1000;
+/** The points' rim. */
+const RIM = '#333';
 /** How near (px) a point must be to the finger for its tooltip. */
 const POINT_REACH = 10;
 
@@ -64,12 +66,20 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     if (loading) return loading;
     loading = import('./echarts').then((m) => (echarts = m.echarts));
     loading.catch((e: unknown) => app().log('Error: ' + String(e)));
-    // The layer's worker is started once the chart code is here, long before the first chart.
+    // The layer's workers are started once the chart code is here, long before the first chart,
+    // and draw an empty chart of the size the next one will most likely have.
     if (measureCtx)
       loading.then(
-        () => platform.timers.setTimeout(() => painter.warm(), 0),
+        () => platform.timers.setTimeout(() => painter.warm(expectedPlan()), 0),
         () => {},
       );
+    // Each kind's renderer made ahead too, at its size, and drawn once, each in a task of its own:
+    // the first drawing of a new renderer ran much of its code for the first time (some 100 ms at
+    // 700 records, more than the redraws after it).
+    loading.then(
+      () => platform.timers.setTimeout(() => prepare('lineal', () => platform.timers.setTimeout(() => prepare('bars'), 0)), 0),
+      () => {},
+    );
     return loading;
   };
   // A bitmap drawing where the page has a 2D canvas (it is also what the share copies); vector otherwise,
@@ -78,6 +88,24 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
   const renderer = probe.getContext?.('2d') ? 'canvas' : 'svg';
   const measureCtx = renderer === 'canvas' ? probe.getContext('2d') : null;
   const painter = createLinePainter(doc, stripWorkers(platform.device.cores()));
+  /** An empty line chart at the size it is drawn on this screen, for the painter to get ready. */
+  const expectedPlan = (): LinePlan => {
+    const { width, height } = drawingSize('lineal');
+    return {
+      width,
+      height,
+      scale: globalThis.devicePixelRatio || 1,
+      grid: { x: 0, y: 0, width, height },
+      palette: PALETTE,
+      reference: REFERENCE_GREY,
+      rim: RIM,
+      years: 0,
+      values: new Float64Array(0),
+      colours: new Uint8Array(0),
+      map: [0, 1, 0, 1],
+      focus: -1,
+    };
+  };
   // Legend texts measured, kept from one drawing to the next while the face stays the same (and
   // no font has loaded since: a width taken in the fallback face would be off).
   let measured = { face: '', widths: new Map<string, number>() };
@@ -86,10 +114,37 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     if (measured.face !== face) measured = { face, widths: new Map() };
     return measured.widths;
   };
+  const drawingSize = (kind: LineBarsKind) => ({
+    width: platform.screens.windowWidth() - (kind === 'lineal' ? 5 : 0),
+    height: Math.max(app().homeheight, MIN_DRAWING_HEIGHT),
+  });
   // Each drawing and redraw of the lines takes a number: an answer for an older one is dropped.
   let drawing = 0;
   // The renderer of each kind's last drawing, its holder, its size and its listeners.
   const charts = new Map<LineBarsKind, { holder: HTMLElement; chart: Chart; wiring: AbortController; width: number; height: number }>();
+
+  /** Makes the renderer of `kind` ahead of its first drawing, which takes it over, and draws a chart of one series on it. */
+  const prepare = (kind: LineBarsKind, then?: () => void) => {
+    if (echarts && !charts.has(kind)) {
+      const size = drawingSize(kind);
+      const holder = doc.createElement('div');
+      const chart = echarts.init(holder, THEME_NAME, { renderer, ...size });
+      const kept = app().years.length > 1 ? app().years : ['2000', '2001'];
+      const model: LineBarsModel = {
+        kind,
+        kept,
+        series: [{ name: kind, values: kept.map((_, x) => x + 1), source: 0 }],
+        subtitle: kind,
+        unit: kind,
+        notes: [''],
+        national: [false],
+      };
+      chart.setOption(chartOption(model, size, [true], new Map(), renderer === 'canvas', -1, columnLayout()), { notMerge: true });
+      if (kind === 'lineal') lineLayout(chart, size, kept.length);
+      charts.set(kind, { holder, chart, wiring: new AbortController(), ...size });
+    }
+    then?.();
+  };
 
   const render = (kind: LineBarsKind, rows: SqlRow[], built?: LineBarsModel) => {
     if (!echarts) {
@@ -128,8 +183,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       app().hideLoadingBox();
       return;
     }
-    const width = platform.screens.windowWidth() - (kind === 'lineal' ? 5 : 0);
-    const height = Math.max(app().homeheight, MIN_DRAWING_HEIGHT);
+    const { width, height } = drawingSize(kind);
     const model = built ?? lineBarsModel(rows, app().years, kind);
     log('AÑOS A IMPRIMIR: ' + model.kept.join(','));
     // The series in one log call each thousand (one per series cost more than the drawing over many
@@ -440,7 +494,7 @@ function lineLayout(chart: Chart, size: { width: number; height: number }, years
     grid: { x: grid.x, y: grid.y, width: grid.width, height: grid.height },
     palette: PALETTE,
     reference: REFERENCE_GREY,
-    rim: '#333',
+    rim: RIM,
     years,
     map: [x0, x1 - x0, y0, y1 - y0],
   };

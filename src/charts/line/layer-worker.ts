@@ -9,29 +9,44 @@ interface Part {
 
 type Job = { id: number; plan: LinePlan } | { id: number; compose: { width: number; height: number; parts: Part[] } };
 
+// The canvases are kept from one job to the next: a new canvas's first drawing call sets up its
+// pixels, which took 20–40 ms at a phone's ratio (more than the drawing); a kept one is only cleared.
+// One for strips and whole layers, one for putting strips side by side (the same worker does both).
+const kept: { draw: OffscreenCanvas | null; compose: OffscreenCanvas | null } = { draw: null, compose: null };
+const canvasFor = (which: keyof typeof kept, width: number, height: number) => {
+  let c = kept[which];
+  if (!c || c.width !== width || c.height !== height) c = kept[which] = new OffscreenCanvas(width, height);
+  const ctx = c.getContext('2d')!;
+  ctx.clearRect(0, 0, width, height);
+  return { canvas: c, ctx };
+};
+const make = (w: number, h: number) => new OffscreenCanvas(w, h);
+
 /**
- * Draws a posted plan on a canvas of its own, or puts posted strips side by side, and posts back the
- * bitmap (or why it could not).
+ * Draws a posted plan, or puts posted strips side by side, on a kept canvas, and posts back a
+ * bitmap of it (or why it could not).
  */
-self.onmessage = (ev: MessageEvent<Job>) => {
+self.onmessage = async (ev: MessageEvent<Job>) => {
   const job = ev.data;
   const post = (self as unknown as DedicatedWorkerGlobalScope).postMessage.bind(self);
   try {
     let canvas: OffscreenCanvas;
     if ('compose' in job) {
       const { width, height, parts } = job.compose;
-      canvas = new OffscreenCanvas(width, height);
-      const ctx = canvas.getContext('2d')!;
+      const at = canvasFor('compose', width, height);
+      canvas = at.canvas;
       for (const part of parts) {
-        ctx.drawImage(part.bitmap, part.left, 0);
+        at.ctx.drawImage(part.bitmap, part.left, 0);
         part.bitmap.close();
       }
     } else {
       const { width, height } = bitmapSize(job.plan);
-      canvas = new OffscreenCanvas(width, height);
-      drawPlan(canvas.getContext('2d')!, job.plan, (w, h) => new OffscreenCanvas(w, h));
+      const at = canvasFor('draw', width, height);
+      canvas = at.canvas;
+      drawPlan(at.ctx, job.plan, make);
     }
-    const bitmap = canvas.transferToImageBitmap();
+    // A copy, so that the canvas keeps its pixels' storage for the next job.
+    const bitmap = await createImageBitmap(canvas);
     post({ id: job.id, bitmap }, [bitmap]);
   } catch (e) {
     post({ id: job.id, error: String(e) });

@@ -241,8 +241,30 @@ export function uncoveredPoints(p: Pick<LinePlan, 'years' | 'values' | 'grid' | 
   return out;
 }
 
+type Stamps = { size: number; stamps: AnyCanvas[] };
+/**
+ * Stamps kept per canvas maker, by colours, rim, scale and radius: making a small canvas and its
+ * first drawing cost more than stamping all the points of a drawing.
+ */
+const stampsKept = new WeakMap<(w: number, h: number) => AnyCanvas, Map<string, Stamps>>();
+/** Stamp sets kept per maker: the palette and its dimmed copy, at a ratio or two. */
+const STAMP_SETS = 8;
+
 /** A point as a small bitmap per colour, stamped centred on a bitmap pixel. */
-function pointStamps(make: (w: number, h: number) => AnyCanvas, colours: string[], rim: string, scale: number, radius = POINT_RADIUS) {
+function pointStamps(make: (w: number, h: number) => AnyCanvas, colours: string[], rim: string, scale: number, radius = POINT_RADIUS): Stamps {
+  const key = [scale, radius, rim, ...colours].join(' ');
+  let sets = stampsKept.get(make);
+  if (!sets) stampsKept.set(make, (sets = new Map()));
+  let made = sets.get(key);
+  if (!made) {
+    if (sets.size >= STAMP_SETS) sets.clear();
+    made = newStamps(make, colours, rim, scale, radius);
+    sets.set(key, made);
+  }
+  return made;
+}
+
+function newStamps(make: (w: number, h: number) => AnyCanvas, colours: string[], rim: string, scale: number, radius: number): Stamps {
   const size = 2 * Math.ceil((radius + RIM_WIDTH) * scale) + 1;
   return {
     size,
@@ -264,7 +286,8 @@ function pointStamps(make: (w: number, h: number) => AnyCanvas, colours: string[
 
 /**
  * Draws the plan into `ctx` (a bitmap of `bitmapSize(plan)`, transparent where nothing is drawn).
- * `make` gives a small canvas for the point stamps; `cull` false draws every segment and point (to compare).
+ * `make` gives a small canvas for the point stamps (the stamps are kept per `make`: pass the same
+ * one each time); `cull` false draws every segment and point (to compare).
  */
 export function drawPlan(ctx: Context2D, p: LinePlan, make: (w: number, h: number) => AnyCanvas, cull = true): void {
   const s = p.scale;

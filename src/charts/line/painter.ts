@@ -7,11 +7,12 @@ export interface LinePainter {
   /** Draws the plan (the workers get a copy). */
   paint(plan: LinePlan): Promise<LayerImage>;
   /**
-   * Starts the workers and has each draw a tiny plan, so that their code and canvases are ready
-   * before the first chart: started on the first drawing, they cost that drawing more than the
-   * drawing itself.
+   * Starts the workers and has each draw a tiny plan, so that their code is ready before the first
+   * chart: started on the first drawing, they cost that drawing more than the drawing itself. Then,
+   * given the plan of an empty chart of the size expected, draws it as a chart would be, so that the
+   * workers' canvases and stamps of that size are ready too.
    */
-  warm(): void;
+  warm(expected?: LinePlan): void;
 }
 
 /** One record over two years on a 4×4 bitmap: enough to go through every step of a drawing. */
@@ -53,17 +54,19 @@ function strips(width: number, n: number): { left: number; width: number }[] {
  */
 export function createLinePainter(doc: Document, workers: number): LinePainter {
   const offscreen = typeof OffscreenCanvas === 'function';
+  // One maker each, so that the point stamps are kept from one drawing to the next.
+  const makeOffscreen = (w: number, h: number) => new OffscreenCanvas(w, h);
+  const makeCanvas = (w: number, h: number) => Object.assign(doc.createElement('canvas'), { width: w, height: h });
   const inPage = (plan: LinePlan): LayerImage => {
     if (offscreen) {
       const { width, height } = bitmapSize(plan);
       const canvas = new OffscreenCanvas(width, height);
-      drawPlan(canvas.getContext('2d')!, plan, (w, h) => new OffscreenCanvas(w, h));
+      drawPlan(canvas.getContext('2d')!, plan, makeOffscreen);
       return canvas.transferToImageBitmap();
     }
     const canvas = doc.createElement('canvas');
     Object.assign(canvas, bitmapSize(plan));
-    const make = (w: number, h: number) => Object.assign(doc.createElement('canvas'), { width: w, height: h });
-    drawPlan(canvas.getContext('2d')!, plan, make);
+    drawPlan(canvas.getContext('2d')!, plan, makeCanvas);
     return canvas;
   };
   let broken = !(typeof Worker === 'function' && offscreen);
@@ -142,15 +145,13 @@ export function createLinePainter(doc: Document, workers: number): LinePainter {
   };
   return {
     paint,
-    warm() {
+    warm(expected) {
       if (broken || pool.length) return;
-      for (let n = 0; n < workers; n++)
-        draw(WARM_PLAN, n).then(
-          (image) => {
-            if (image instanceof ImageBitmap) image.close();
-          },
-          () => {},
-        );
+      const drop = (image: LayerImage) => {
+        if (image instanceof ImageBitmap) image.close();
+      };
+      for (let n = 0; n < workers; n++) draw(WARM_PLAN, n).then(drop, () => {});
+      if (expected) paint(expected).then(drop, () => {});
     },
   };
 }
