@@ -10,7 +10,16 @@ const kind = process.env.TRACE_SCREEN ?? 'lineal';
 const n = Number(process.env.TRACE_SIZE ?? 700);
 const cpu = Number(process.env.TRACE_CPU ?? 1);
 const root = process.env.TRACE_DIST ?? 'dist';
-const CATEGORIES = ['devtools.timeline', 'v8', 'v8.execute', 'blink', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'disabled-by-default-v8.compile', ...(process.env.TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : [])].join(',');
+const CATEGORIES = [
+  'devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'disabled-by-default-v8.compile',
+  ...(process.env.TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : []),
+].join(',');
 
 interface Ev {
   name: string;
@@ -22,12 +31,23 @@ interface Ev {
   args?: { name?: string; data?: { message?: string; url?: string; functionName?: string } };
 }
 
+/** The sampling profiler's events: a profile's start, then chunks of its call tree and samples. */
+interface ProfileEvent extends Omit<Ev, 'args'> {
+  id: string;
+  args: {
+    data: {
+      startTime: number;
+      cpuProfile?: { nodes?: { id: number; callFrame: { functionName: string; url?: string; lineNumber?: number } }[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
+  };
+}
+
 const env = await startEnv({ dataset: oneIndicatorDataset(n), root }, { clock: false });
 await env.context.addInitScript('window.__name = (f) => f;');
 await env.reopen({ clock: false });
 await firstStartToHome(env);
 const { page } = env;
-page.on('console', (m) => /^(LAYER|PHASE)/.test(m.text()) && console.log(m.text()));
 await emulate(page, { ratio: 3, cpu: 1 });
 await page.reload();
 await page.waitForFunction(() => 'tanvera' in window, null, { timeout: 120000 });
@@ -43,7 +63,7 @@ for (let round = 0; round < 2; round++) {
   const onData = (d: { value: object[] }) => events.push(...(d.value as Ev[]));
   cdp.on('Tracing.dataCollected', onData);
   const complete = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  if (!process.env.TRACE_OFF) await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
   await page.waitForTimeout(200);
   const ms = (await page.evaluate(
     ([sel, k]) =>
@@ -71,7 +91,6 @@ for (let round = 0; round < 2; round++) {
     [`#${from} .chart-btn[data-graph="${kind}"]`, kind],
   )) as number;
   await page.waitForTimeout(300);
-  if (process.env.TRACE_OFF) { console.log(`${kind} ${round}: ${Math.round(ms)} ms`); if (round === 0) await waitForScreen(env, kind); await page.waitForTimeout(500); continue; }
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', onData);
@@ -111,25 +130,42 @@ for (let round = 0; round < 2; round++) {
     for (const [k, v] of own) total.set(k, (total.get(k) ?? 0) + v);
     if (t.dur! < 5000) continue;
     const parts = [...own].sort((x, y) => y[1] - x[1]).filter(([, v]) => v >= 500);
-    console.log(`  task at ${((t.ts - a) / 1000).toFixed(1)} ms: ${(t.dur! / 1000).toFixed(1)} ms: ${parts.map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join('; ')}`);
+    console.log(
+      `  task at ${((t.ts - a) / 1000).toFixed(1)} ms: ${(t.dur! / 1000).toFixed(1)} ms: ${parts.map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join('; ')}`,
+    );
   }
   // The other threads of the page's process (workers, compositor): their tasks of 2 ms or more.
   const names = new Map(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === start.pid).map((e) => [e.tid, e.args?.name ?? '']));
   for (const [tid, name] of names) {
     if (tid === start.tid) continue;
-    const ts = events.filter((e) => e.tid === tid && e.pid === start.pid && e.ph === 'X' && e.name === 'RunTask' && e.dur! >= 2000 && e.ts + e.dur! > a && e.ts < b);
+    const ts = events.filter(
+      (e) => e.tid === tid && e.pid === start.pid && e.ph === 'X' && e.name === 'RunTask' && e.dur! >= 2000 && e.ts + e.dur! > a && e.ts < b,
+    );
     if (ts.length) console.log(`  ${name}: ` + ts.map((e) => `${((e.ts - a) / 1000).toFixed(0)}+${(e.dur! / 1000).toFixed(0)}`).join(', '));
     const mine = events.filter((e) => e.tid === tid && e.pid === start.pid && e.ph === 'X' && e.dur !== undefined);
     for (const t of ts.filter((e) => e.dur! >= 10000)) {
       const inner = mine.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
       const by = new Map<string, number>();
       for (const e of inner) by.set(e.name, (by.get(e.name) ?? 0) + e.dur!);
-      console.log(`    ${((t.ts - a) / 1000).toFixed(0)}: ` + [...by].sort((x, y) => y[1] - x[1]).slice(0, 8).map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join('; '));
+      console.log(
+        `    ${((t.ts - a) / 1000).toFixed(0)}: ` +
+          [...by]
+            .sort((x, y) => y[1] - x[1])
+            .slice(0, 8)
+            .map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`)
+            .join('; '),
+      );
     }
   }
-  console.log('  main thread tasks [start+ms]: ' + tasks.filter((t) => t.dur! >= 1000).map((t) => `${((t.ts - a) / 1000).toFixed(0)}+${(t.dur! / 1000).toFixed(0)}`).join(', '));
+  console.log(
+    '  main thread tasks [start+ms]: ' +
+      tasks
+        .filter((t) => t.dur! >= 1000)
+        .map((t) => `${((t.ts - a) / 1000).toFixed(0)}+${(t.dur! / 1000).toFixed(0)}`)
+        .join(', '),
+  );
   // With TRACE_JS: the sampled script's own time per function, per thread, within the tap.
-  const chunks = events.filter((e) => e.name === 'ProfileChunk' || e.name === 'Profile') as (Ev & { id: string; args: { data: Record<string, any> } })[];
+  const chunks = events.filter((e) => e.name === 'ProfileChunk' || e.name === 'Profile') as unknown as ProfileEvent[];
   const profiles = new Map<string, { tid: number; at: number; nodes: Map<number, string>; self: Map<string, number> }>();
   for (const c of chunks.sort((x, y) => x.ts - y.ts)) {
     const key = `${c.pid}:${c.id}`;
@@ -140,7 +176,13 @@ for (let round = 0; round < 2; round++) {
     const prof = profiles.get(key);
     if (!prof) continue;
     const cp = c.args.data.cpuProfile ?? {};
-    for (const nd of cp.nodes ?? []) prof.nodes.set(nd.id, `${nd.callFrame.functionName || '(anon)'} ${String(nd.callFrame.url ?? '').split('/').pop()}:${(nd.callFrame.lineNumber ?? 0) + 1}`);
+    for (const nd of cp.nodes ?? [])
+      prof.nodes.set(
+        nd.id,
+        `${nd.callFrame.functionName || '(anon)'} ${String(nd.callFrame.url ?? '')
+          .split('/')
+          .pop()}:${(nd.callFrame.lineNumber ?? 0) + 1}`,
+      );
     const deltas: number[] = c.args.data.timeDeltas ?? [];
     (cp.samples ?? []).forEach((id: number, i: number) => {
       prof.at += deltas[i] ?? 0;
@@ -150,13 +192,22 @@ for (let round = 0; round < 2; round++) {
     });
   }
   for (const [, prof] of profiles) {
-    const top = [...prof.self].filter(([k]) => !k.startsWith('(idle)')).sort((x, y) => y[1] - x[1]).slice(0, 14);
+    const top = [...prof.self]
+      .filter(([k]) => !k.startsWith('(idle)'))
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 14);
     if (!top.length) continue;
     console.log(`  script on ${names.get(prof.tid) ?? prof.tid}: ` + top.map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join('; '));
   }
   const busy = tasks.reduce((s, t) => s + t.dur!, 0);
-  console.log(`  main thread busy ${(busy / 1000).toFixed(0)} ms of ${((b - a) / 1000).toFixed(0)}; by kind: ` +
-    [...total].sort((x, y) => y[1] - x[1]).filter(([, v]) => v >= 1000).map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join('; '));
+  console.log(
+    `  main thread busy ${(busy / 1000).toFixed(0)} ms of ${((b - a) / 1000).toFixed(0)}; by kind: ` +
+      [...total]
+        .sort((x, y) => y[1] - x[1])
+        .filter(([, v]) => v >= 1000)
+        .map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`)
+        .join('; '),
+  );
   if (round === 0) await waitForScreen(env, kind);
   await page.waitForTimeout(500);
 }

@@ -15,7 +15,10 @@ type Job = { id: number; plan: LinePlan } | { id: number; compose: { width: numb
 const kept: { draw: OffscreenCanvas | null; compose: OffscreenCanvas | null } = { draw: null, compose: null };
 const canvasFor = (which: keyof typeof kept, width: number, height: number) => {
   let c = kept[which];
-  if (!c || c.width !== width || c.height !== height) c = kept[which] = new OffscreenCanvas(width, height);
+  if (!c || c.width !== width || c.height !== height) {
+    c = new OffscreenCanvas(width, height);
+    kept[which] = c;
+  }
   const ctx = c.getContext('2d')!;
   ctx.clearRect(0, 0, width, height);
   return { canvas: c, ctx };

@@ -254,7 +254,10 @@ const STAMP_SETS = 8;
 function pointStamps(make: (w: number, h: number) => AnyCanvas, colours: string[], rim: string, scale: number, radius = POINT_RADIUS): Stamps {
   const key = [scale, radius, rim, ...colours].join(' ');
   let sets = stampsKept.get(make);
-  if (!sets) stampsKept.set(make, (sets = new Map()));
+  if (!sets) {
+    sets = new Map();
+    stampsKept.set(make, sets);
+  }
   let made = sets.get(key);
   if (!made) {
     if (sets.size >= STAMP_SETS) sets.clear();
