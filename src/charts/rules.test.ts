@@ -194,6 +194,22 @@ describe('numeric-prefix reading', () => {
   });
 });
 
+describe('decimal texts', () => {
+  it('read exactly as parseFloat reads them, to the last bit and the sign of zero', () => {
+    const digits = (max: number) => fc.array(fc.constantFrom(...'0123456789'), { maxLength: max }).map((a) => a.join(''));
+    fc.assert(
+      fc.property(fc.boolean(), digits(16), fc.option(digits(16)), (minus, whole, part) => {
+        const text = (minus ? '-' : '') + whole + (part === null ? '' : '.' + part);
+        const want = parseFloat(text);
+        expect(Object.is(numericPrefix(text), want) || (Number.isNaN(want) && Number.isNaN(numericPrefix(text)))).toBe(true);
+      }),
+      { numRuns: 3000 },
+    );
+    for (const text of ['-0', '-0.000', '0.1', '9007199254740993', '123456789012345.6', '0.30000000000000004', '999999999999999'])
+      expect(Object.is(numericPrefix(text), parseFloat(text))).toBe(true);
+  });
+});
+
 /** An independent reading that walks the text one character at a time. */
 function referenceReading(text: string): number {
   let i = 0;

@@ -48,12 +48,43 @@ export function numericPrefix(text: SqlValue | undefined): number {
   if (text === null || text === undefined) return NaN;
   // A stored number reads as its text would (-0 as 0).
   if (typeof text === 'number') return Number.isFinite(text) ? text + 0 : NaN;
+  const plain = plainDecimal(text);
+  if (!Number.isNaN(plain)) return plain;
   // parseFloat reads the same prefix, and also "Infinity": only a finite reading is taken as is.
   const quick = parseFloat(text);
   if (Number.isFinite(quick)) return quick;
   const s = String(text).replace(/^\s+/, '');
   const m = NUMBER_PREFIX.exec(s);
   return m ? parseFloat(m[0]) : NaN;
+}
+
+const POWERS = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+/**
+ * A text of at most 15 digits with an optional minus and decimal point ("26.31", "-4", "7."), read
+ * as parseFloat would, or NaN for any other text. Both parts are exact doubles, so one division
+ * rounds as parseFloat does; it is twice as quick, and the values of a chart are such texts.
+ */
+function plainDecimal(text: string): number {
+  const n = text.length;
+  if (n === 0 || n > 16) return NaN;
+  let i = text.charCodeAt(0) === 45 ? 1 : 0;
+  const negative = i === 1;
+  let m = 0;
+  let digits = 0;
+  let decimals = -1;
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      m = m * 10 + (c - 48);
+      digits++;
+      if (decimals >= 0) decimals++;
+    } else if (c === 46 && decimals < 0) decimals = 0;
+    else return NaN;
+  }
+  if (digits === 0 || digits > 15) return NaN;
+  const v = decimals > 0 ? m / POWERS[decimals] : m;
+  return negative ? -v : v;
 }
 
 /**
@@ -142,42 +173,57 @@ const noteText = (v: SqlValue | undefined) => (present(v) ? String(v) : '');
  * series (any order, each index once), then `noteOf` any of them.
  */
 export function nameNoter() {
-  // Per name: the first record's telling texts and which fields some later record holds otherwise
-  // (one comparison per field still alike, no set of values per field: hundreds share a name).
+  // Per name: the first record and which telling fields some later record holds otherwise (one
+  // comparison per field still alike, no set of values per field: hundreds share a name). A name
+  // of one record, most of them over many places, keeps only its first record.
   interface Group {
-    /** The first record's values of the telling fields, as stored and as texts. */
-    raw: (SqlValue | undefined)[];
+    row: SqlRow;
+    /** The first record's values of the telling fields, as stored and as texts, once a second record comes. */
+    raw: (SqlValue | undefined)[] | null;
     first: string[];
     differ: boolean[];
+    /** Telling fields still alike over the group. */
+    alike: number;
     size: number;
   }
   const groups = new Map<string, Group>();
-  const of: { group: Group; row: SqlRow }[] = [];
+  const groupOf: Group[] = [];
+  const rowOf: SqlRow[] = [];
   return {
     add(index: number, name: string, row: SqlRow) {
       let group = groups.get(name);
       if (!group) {
-        const raw = TELLING.map((f) => row[f]);
-        group = { raw, first: raw.map(noteText), differ: TELLING.map(() => false), size: 0 };
+        group = { row, raw: null, first: [], differ: [], alike: TELLING.length, size: 0 };
         groups.set(name, group);
-      } else {
+      } else if (group.alike) {
+        if (!group.raw) {
+          const raw = TELLING.map((f) => group!.row[f]);
+          group.raw = raw;
+          group.first = raw.map(noteText);
+          group.differ = TELLING.map(() => false);
+        }
         // The same stored value is the same text: only values that differ are read as texts.
         for (let f = 0; f < TELLING.length; f++) {
           if (group.differ[f]) continue;
           const v = row[TELLING[f]];
-          if (v !== group.raw[f] && noteText(v) !== group.first[f]) group.differ[f] = true;
+          if (v !== group.raw[f] && noteText(v) !== group.first[f]) {
+            group.differ[f] = true;
+            group.alike--;
+          }
         }
       }
       group.size++;
-      of[index] = { group, row };
+      groupOf[index] = group;
+      rowOf[index] = row;
     },
     noteOf(index: number): string {
-      const at = of[index];
-      if (!at || at.group.size < 2) return '';
+      const group = groupOf[index];
+      if (!group || group.size < 2 || group.alike === TELLING.length) return '';
+      const row = rowOf[index];
       let out = '';
       for (let f = 0; f < TELLING.length; f++) {
-        if (!at.group.differ[f]) continue;
-        const t = noteText(at.row[TELLING[f]]);
+        if (!group.differ[f]) continue;
+        const t = noteText(row[TELLING[f]]);
         if (t) out += (out ? ' · ' : '') + t;
       }
       return out;

@@ -29,23 +29,42 @@ export function spanishList(items: string[]): string {
 const name = (s: string) => s.trim();
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-function extreme(series: TextSeries[], years: string[], pick: 'max' | 'min'): string | null {
-  let best: number | null = null;
-  const at: string[] = [];
-  for (const s of series) {
-    s.values.forEach((v, i) => {
-      if (v === null || !Number.isFinite(v)) return;
-      if (best === null || (pick === 'max' ? v > best : v < best)) {
-        best = v;
-        at.length = 0;
-      }
-      if (v === best) at.push(`${name(s.name)} en ${years[i]}`);
-    });
+/** Where the highest or lowest value is so far: the value, its first few places as series and year, how many share it. */
+interface Extreme {
+  best: number | null;
+  at: [TextSeries, number][];
+  ties: number;
+}
+
+/** Value `v` of series `s` in year `i` met: a new extreme starts the places again; an equal one is one more place. */
+function meet(e: Extreme, above: boolean, v: number, s: TextSeries, i: number) {
+  if (e.best === null || (above ? v > e.best : v < e.best)) {
+    e.best = v;
+    e.at.length = 0;
+    e.ties = 0;
   }
-  if (best === null) return null;
-  const named = at.slice(0, TIES_NAMED);
-  if (at.length > TIES_NAMED) named.push(`${at.length - TIES_NAMED} más`);
-  return `Valor más ${pick === 'max' ? 'alto' : 'bajo'}: ${best}, ${spanishList(named)}.`;
+  if (v === e.best && e.ties++ < TIES_NAMED) e.at.push([s, i]);
+}
+
+/** The highest and the lowest value, in one walk over every value (tens of thousands of series). */
+function extremes(series: TextSeries[], years: string[]): (string | null)[] {
+  const high: Extreme = { best: null, at: [], ties: 0 };
+  const low: Extreme = { best: null, at: [], ties: 0 };
+  for (const s of series) {
+    const values = s.values;
+    for (let i = 0; i < values.length; i++) {
+      const v = values[i];
+      if (v === null || !Number.isFinite(v)) continue;
+      meet(high, true, v, s, i);
+      meet(low, false, v, s, i);
+    }
+  }
+  return [high, low].map((e, n) => {
+    if (e.best === null) return null;
+    const named = e.at.map(([s, i]) => `${name(s.name)} en ${years[i]}`);
+    if (e.ties > TIES_NAMED) named.push(`${e.ties - TIES_NAMED} más`);
+    return `Valor más ${n === 0 ? 'alto' : 'bajo'}: ${e.best}, ${spanishList(named)}.`;
+  });
 }
 
 /** The line or column chart: how many series over which years, the national values, the extremes. */
@@ -57,13 +76,13 @@ export function seriesText(kind: 'lineal' | 'bars', series: TextSeries[], years:
   const national = series.filter((s) => s.national);
   if (national.length === 0) lines.push('Sin valor nacional.');
   for (const s of national) {
-    const values = s.values.flatMap((v, i) => (v === null || !Number.isFinite(v) ? [] : [`${years[i]}: ${v}`]));
+    const values: string[] = [];
+    s.values.forEach((v, i) => {
+      if (v !== null && Number.isFinite(v)) values.push(`${years[i]}: ${v}`);
+    });
     lines.push(values.length ? `Valor nacional, ${name(s.name)}: ${values.join('; ')}.` : `Valor nacional, ${name(s.name)}: sin datos.`);
   }
-  for (const pick of ['max', 'min'] as const) {
-    const line = extreme(series, years, pick);
-    if (line) lines.push(line);
-  }
+  for (const line of extremes(series, years)) if (line) lines.push(line);
   if (series.every((s) => s.values.every((v) => v === null))) lines.push('Ningún año tiene valores.');
   return { lines };
 }

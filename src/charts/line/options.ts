@@ -30,6 +30,11 @@ export interface LineBarsModel {
   notes: string[];
   /** Per series, whether it is the country as a whole. */
   national: boolean[];
+  /**
+   * Every series' values again, `kept.length` a series in series order, NaN for any value not drawn:
+   * the drawing's own walks over tens of thousands of series read one array of plain numbers.
+   */
+  drawnValues: Float64Array;
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -60,11 +65,13 @@ export function lineBarsBuilder(
   const kept = keptYears(rows, years);
   const first = rows[0] ?? {};
   const stored = kept.map(yearColumn);
+  const count = stored.length;
   const nameOf = seriesNamer(kind === 'lineal' ? 'line' : 'column');
   const noter = nameNoter();
   const series: Series<number | null>[] = [];
   const national: boolean[] = [];
   const notes: string[] = [];
+  const drawnValues = new Float64Array(rows.length * count);
   return {
     run(from, to) {
       for (let source = from; source < to; source++) {
@@ -72,6 +79,10 @@ export function lineBarsBuilder(
         // Names of any length: the drawing shows their start; the table and the CSV keep them whole.
         const name = cutName(nameOf(row).name, DRAWN_NAME_CHARS);
         const values = stored.map((col) => chartValue(row[col]));
+        for (let x = 0, at = source * count; x < count; x++, at++) {
+          const v = values[x];
+          drawnValues[at] = drawn(v) ? v : NaN;
+        }
         // Told apart by the names as drawn: two long names may share their start.
         noter.add(series.length, name, row);
         series.push({ name, values, source });
@@ -89,13 +100,17 @@ export function lineBarsBuilder(
       unit: cutName(text(first[FIELD.unit]), DRAWN_NAME_CHARS),
       notes,
       national,
+      drawnValues,
     }),
   };
 }
 
 /** The small grey note beside a series' name: what tells it apart, and whether it is national. */
-export const seriesNote = (model: Pick<LineBarsModel, 'notes' | 'national'>, i: number) =>
-  [model.notes[i], model.national[i] ? 'nacional' : ''].filter(Boolean).join(' · ');
+export const seriesNote = (model: Pick<LineBarsModel, 'notes' | 'national'>, i: number) => {
+  const note = model.notes[i] || '';
+  if (!model.national[i]) return note;
+  return note ? note + ' · nacional' : 'nacional';
+};
 
 /**
  * What a screen reader hears for the drawing, whose texts are painted: the kind of chart, how many
@@ -217,18 +232,28 @@ export function lineRuns(model: LineBarsModel, shown: boolean[]): [number, [numb
  */
 export function lineValues(model: LineBarsModel, shown: boolean[]): { values: Float64Array; colours: Uint8Array; records: number[] } {
   const years = model.kept.length;
-  const records = model.series.map((_, i) => i).filter((i) => shown[i]);
-  const values = new Float64Array(records.length * years);
+  const records = shownRecords(model, shown);
+  const all = model.drawnValues;
+  // Every record shown: the model's own array, which nobody writes to.
+  let values = all;
+  if (records.length < model.series.length) {
+    values = new Float64Array(records.length * years);
+    records.forEach((i, k) => {
+      values.set(all.subarray(i * years, (i + 1) * years), k * years);
+    });
+  }
   const colours = new Uint8Array(records.length);
   records.forEach((i, k) => {
-    const row = model.series[i].values;
-    for (let x = 0; x < years; x++) {
-      const v = row[x];
-      values[k * years + x] = drawn(v) ? v : NaN;
-    }
     colours[k] = i % PALETTE.length;
   });
   return { values, colours, records };
+}
+
+/** The indices of the shown records, in series order. */
+function shownRecords(model: LineBarsModel, shown: boolean[]): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < model.series.length; i++) if (shown[i]) out.push(i);
+  return out;
 }
 
 /**
@@ -264,17 +289,17 @@ function rendererLines(model: LineBarsModel, shown: boolean[]) {
 
 /** One item per year; its two values give the value axis the year's extent over the shown records. */
 function yearExtents(model: LineBarsModel, shown: boolean[]) {
+  const years = model.kept.length;
   const lo = model.kept.map(() => 0);
   const hi = model.kept.map(() => 0);
-  // One walk over the series, not one per year.
+  const all = model.drawnValues;
+  // One walk over the series, not one per year; NaN fails both tests.
   for (let i = 0; i < model.series.length; i++) {
     if (!shown[i]) continue;
-    const values = model.series[i].values;
-    for (let x = 0; x < lo.length; x++) {
-      const v = values[x];
-      if (typeof v !== 'number' || !Number.isFinite(v)) continue;
+    for (let x = 0, at = i * years; x < years; x++, at++) {
+      const v = all[at];
       if (v < lo[x]) lo[x] = v;
-      if (v > hi[x]) hi[x] = v;
+      else if (v > hi[x]) hi[x] = v;
     }
   }
   return model.kept.map((_, x) => [x, lo[x], hi[x]]);
@@ -306,7 +331,7 @@ export const columnLayout = (): ColumnLayout => ({ deferred: false, places: new 
 
 function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits, focus: number, layout: ColumnLayout) {
   const data = yearExtents(model, shown);
-  const visible = model.series.map((_, i) => i).filter((i) => shown[i]);
+  const visible = shownRecords(model, shown);
   // A redraw at the same size (the one right after creation) lays out the same columns: kept per
   // year and position, so it costs only the renderer's own work.
   const laidOut = new Map<number, { key: string; paths: ReturnType<typeof columnPaths> }>();
@@ -315,13 +340,10 @@ function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits, 
   const yearValues = (x: number) => {
     if (!byYear) {
       const years = model.kept.length;
+      const all = model.drawnValues;
       const out = Array.from({ length: years }, () => new Float64Array(visible.length));
       visible.forEach((record, k) => {
-        const values = model.series[record].values;
-        for (let y = 0; y < years; y++) {
-          const v = values[y];
-          out[y][k] = drawn(v) ? v : NaN;
-        }
+        for (let y = 0, at = record * years; y < years; y++, at++) out[y][k] = all[at];
       });
       byYear = out;
     }
