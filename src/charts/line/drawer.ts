@@ -27,7 +27,7 @@ import type { LinePlan } from './layer';
 import { createLinePainter, stripWorkers, type LayerImage } from './painter';
 import { createTooltip } from './tooltip';
 import { seriesFields } from '../rules';
-import { inSlices, nextTask, stepsInSlices, taskClock } from '../pages';
+import { inSlices, nextTask, stepsInSlices, taskClock, type SlicedStep } from '../pages';
 import { FONT, PALETTE, REFERENCE_GREY, THEME_NAME, remPx, seriesColour } from '../theme';
 import './line-bars.css';
 import { CHART_AREA, chartTextId } from '../../screens/ids';
@@ -138,6 +138,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
         unit: kind,
         notes: [''],
         national: [false],
+        drawnValues: Float64Array.from(kept, (_, x) => x + 1),
       };
       chart.setOption(chartOption(model, size, [true], new Map(), renderer === 'canvas', -1, columnLayout()), { notMerge: true });
       if (kind === 'lineal') lineLayout(chart, size, kept.length);
@@ -146,10 +147,10 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     then?.();
   };
 
-  const render = (kind: LineBarsKind, rows: SqlRow[], built?: LineBarsModel) => {
+  const render = (kind: LineBarsKind, rows: SqlRow[], built?: LineBarsModel, later?: SlicedStep[]) => {
     if (!echarts) {
       void loadCode().then(
-        () => render(kind, rows, built),
+        () => render(kind, rows, built, later),
         () => {
           app().log(`${kind}: No se pudo cargar el graficador!`);
           app().hideLoadingBox();
@@ -333,106 +334,122 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     // again meanwhile (a share's wait, while a worker draws), or if a newer drawing is being built.
     const box = doc.getElementById('loading-box');
     const boxText = box?.textContent;
-    paint(() => {
+    // With steps `later` (the notes and the legend's measures, taken while the workers draw), the box
+    // waits for the legend too.
+    let waits = later ? 2 : 1;
+    const ready = () => {
+      if (--waits) return;
       if (box?.textContent === boxText && mine === builds) app().hideLoadingBox();
       logRest(LOG_BATCH);
-    });
+    };
+    paint(ready);
     if (kind === 'lineal') tell();
-    // The font once per drawing (setting it is a parse), and each distinct name measured once.
-    const font = legendFont(doc);
-    if (measureCtx) measureCtx.font = font;
-    const widths = measuredIn(font);
-    const measure = (t: string) => {
-      let w = widths.get(t);
-      if (w === undefined) {
-        w = measureCtx ? measureCtx.measureText(t).width : lib.format.getTextRect(t, font).width;
-        widths.set(t, w);
-      }
-      return w;
-    };
-    // The series brought forward: its name, its note and its values under the legend.
-    const panel = doc.createElement('div');
-    panel.className = 'chart-focus';
-    panel.setAttribute('role', 'status');
-    panel.hidden = true;
-    panel.style.top = `${legendTop(model) + LEGEND_HEIGHT + 2}px`;
-    const bringForward = (i: number) => {
-      focus = i;
-      legend.setFocus(i);
-      if (i < 0) panel.hidden = true;
-      else {
-        const name = doc.createElement('b');
-        name.style.color = seriesColour(i);
-        name.textContent = model.series[i].name;
-        const note = seriesNote(model, i);
-        const values = model.kept.map((year, x) => {
-          const v = model.series[i].values[x];
-          return `${year}: ${drawn(v) ? v : 'sin dato'}`;
-        });
-        panel.replaceChildren(
-          name,
-          ...(note ? [Object.assign(doc.createElement('span'), { className: 'tip-note', textContent: ` (${note})` })] : []),
-          doc.createElement('br'),
-          values.join(' · '),
-        );
-        panel.hidden = false;
-      }
-      layer = null;
-      paint();
-    };
-    const legend = createLegend(doc, {
-      entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), note: seriesNote(model, i) })),
-      width,
-      shift: kind === 'lineal' ? 15 : 10,
-      bordered: kind === 'lineal',
-      measure,
-      onToggle: (i, flags) => {
-        shown = flags;
-        tip.hide();
-        layer = null;
-        // A hidden series is not brought forward.
-        if (i === focus && !flags[i]) bringForward(-1);
-        else paint();
-      },
-      // A long press brings a series forward; a second one, on the same entry, clears it.
-      onHold: (i) => bringForward(focus === i || !shown[i] ? -1 : i),
-      timers: platform.timers,
-    });
-    legend.el.style.top = `${legendTop(model)}px`;
-    area.append(legend.el, panel);
-    const tip = createTooltip(doc, area);
-    // A tap on a line's point or a column brings its series forward; a second tap on it, or a tap
-    // elsewhere in the drawing, clears it.
-    wireTooltip(
-      chart,
-      holder,
-      model,
-      () => shown,
-      hits,
-      tip,
-      (hit) => {
-        const i = hit && hit.record !== focus ? hit.record : -1;
-        if (i !== focus) bringForward(i);
-      },
-      wiring.signal,
-    );
-    if (renderer === 'canvas') {
-      // The share gets the drawing at two pixels per screen pixel at least, painted again off screen.
-      chartPictures.set(area, async () => {
-        const scale = Math.max(2, ratio);
-        const entries = model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), shown: shown[i], note: seriesNote(model, i) }));
-        // The lines as on screen when they are at the picture's scale; drawn again otherwise.
-        const lines = overlay ? (layer?.scale === scale ? layer.image : await painter.paint(plan(scale))) : null;
-        const canvas = chart.renderToCanvas({ pixelRatio: scale, backgroundColor: '#000' });
-        const ctx = canvas.getContext('2d');
-        if (ctx && lines) {
-          // The renderer leaves its own scale on the context.
-          ctx.setTransform(1, 0, 0, 1, 0, 0);
-          ctx.drawImage(lines, 0, 0);
+    const finish = () => {
+      // The font once per drawing (setting it is a parse), and each distinct name measured once.
+      const font = legendFont(doc);
+      if (measureCtx) measureCtx.font = font;
+      const widths = measuredIn(font);
+      const measure = (t: string) => {
+        let w = widths.get(t);
+        if (w === undefined) {
+          w = measureCtx ? measureCtx.measureText(t).width : lib.format.getTextRect(t, font).width;
+          widths.set(t, w);
         }
-        return { canvas, width, height, entries };
+        return w;
+      };
+      // The series brought forward: its name, its note and its values under the legend.
+      const panel = doc.createElement('div');
+      panel.className = 'chart-focus';
+      panel.setAttribute('role', 'status');
+      panel.hidden = true;
+      panel.style.top = `${legendTop(model) + LEGEND_HEIGHT + 2}px`;
+      const bringForward = (i: number) => {
+        focus = i;
+        legend.setFocus(i);
+        if (i < 0) panel.hidden = true;
+        else {
+          const name = doc.createElement('b');
+          name.style.color = seriesColour(i);
+          name.textContent = model.series[i].name;
+          const note = seriesNote(model, i);
+          const values = model.kept.map((year, x) => {
+            const v = model.series[i].values[x];
+            return `${year}: ${drawn(v) ? v : 'sin dato'}`;
+          });
+          panel.replaceChildren(
+            name,
+            ...(note ? [Object.assign(doc.createElement('span'), { className: 'tip-note', textContent: ` (${note})` })] : []),
+            doc.createElement('br'),
+            values.join(' · '),
+          );
+          panel.hidden = false;
+        }
+        layer = null;
+        paint();
+      };
+      const legend = createLegend(doc, {
+        entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), note: seriesNote(model, i) })),
+        width,
+        shift: kind === 'lineal' ? 15 : 10,
+        bordered: kind === 'lineal',
+        measure,
+        onToggle: (i, flags) => {
+          shown = flags;
+          tip.hide();
+          layer = null;
+          // A hidden series is not brought forward.
+          if (i === focus && !flags[i]) bringForward(-1);
+          else paint();
+        },
+        // A long press brings a series forward; a second one, on the same entry, clears it.
+        onHold: (i) => bringForward(focus === i || !shown[i] ? -1 : i),
+        timers: platform.timers,
       });
-    }
+      legend.el.style.top = `${legendTop(model)}px`;
+      area.append(legend.el, panel);
+      const tip = createTooltip(doc, area);
+      // A tap on a line's point or a column brings its series forward; a second tap on it, or a tap
+      // elsewhere in the drawing, clears it.
+      wireTooltip(
+        chart,
+        holder,
+        model,
+        () => shown,
+        hits,
+        tip,
+        (hit) => {
+          const i = hit && hit.record !== focus ? hit.record : -1;
+          if (i !== focus) bringForward(i);
+        },
+        wiring.signal,
+      );
+      if (renderer === 'canvas') {
+        // The share gets the drawing at two pixels per screen pixel at least, painted again off screen.
+        chartPictures.set(area, async () => {
+          const scale = Math.max(2, ratio);
+          const entries = model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), shown: shown[i], note: seriesNote(model, i) }));
+          // The lines as on screen when they are at the picture's scale; drawn again otherwise.
+          const lines = overlay ? (layer?.scale === scale ? layer.image : await painter.paint(plan(scale))) : null;
+          const canvas = chart.renderToCanvas({ pixelRatio: scale, backgroundColor: '#000' });
+          const ctx = canvas.getContext('2d');
+          if (ctx && lines) {
+            // The renderer leaves its own scale on the context.
+            ctx.setTransform(1, 0, 0, 1, 0, 0);
+            ctx.drawImage(lines, 0, 0);
+          }
+          return { canvas, width, height, entries };
+        });
+      }
+    };
+    // In a task after the plan went to the workers.
+    const newest = () => mine === builds && alive();
+    const finishLater = () => {
+      if (!newest()) return;
+      finish();
+      ready();
+    };
+    if (later) nextTask(() => stepsInSlices(later, MODEL_PIECE, finishLater, newest));
+    else finish();
     // Redrawn once at its size; only the few per-year items are laid out again.
     if (kind === 'bars') chart.resize({ width, height });
   };
@@ -455,7 +472,10 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       const m = built();
       measureCtx.font = font;
       for (let i = from; i < to; i++) {
-        for (const t of [m.series[i].name, seriesNote(m, i)]) if (t && !widths.has(t)) widths.set(t, measureCtx.measureText(t).width);
+        const name = m.series[i].name;
+        if (!widths.has(name)) widths.set(name, measureCtx.measureText(name).width);
+        const note = seriesNote(m, i);
+        if (note && !widths.has(note)) widths.set(note, measureCtx.measureText(note).width);
       }
     };
     const steps = [
@@ -463,7 +483,10 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       { count: rows.length, run: b.tell },
       { count: rows.length, run: measureAhead },
     ];
-    stepsInSlices(steps, MODEL_PIECE, (at) => taskClock(undefined, at).next(() => alive() && render(kind, rows, built())), alive, since);
+    // The lines go to the workers once the series are read; the notes and the legend's measures are
+    // taken while they draw. The columns are drawn on the page: everything comes first.
+    const [first, later] = kind === 'lineal' ? [steps.slice(0, 1), steps.slice(1)] : [steps, undefined];
+    stepsInSlices(first, MODEL_PIECE, (at) => taskClock(undefined, at).next(() => alive() && render(kind, rows, built(), later)), alive, since);
   };
   const lineal = () => drawFiltered(app, (rows) => build('lineal', rows), seriesFields);
   const bars = () => drawFiltered(app, (rows) => build('bars', rows), seriesFields);
