@@ -5,7 +5,7 @@ import { ease } from '../../platform/timers/timers';
 import { SCREEN, CHART_AREA, CHART_PART } from '../../screens/ids';
 import { chartPictures, type Drawer } from '../kinds';
 import { drawFiltered, nameIndicator, type ChartsHost } from '../host';
-import { stepsInSlices, taskClock } from '../pages';
+import { inSlices, taskClock } from '../pages';
 import type { SqlRow } from '../../platform/sql/types';
 import { seriesFields } from '../rules';
 import { isShownTable } from './csv';
@@ -88,18 +88,19 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     const { Tabulator } = widget;
     const clock = taskClock(undefined, since);
     const nameMax = Math.round(platform.screens.windowWidth() * 0.6);
-    const columns: ColumnDefinition[] = model.columns.map((c) => ({
+    const widths = columnWidths(model, nameMax);
+    const columns: ColumnDefinition[] = model.columns.map((c, i) => ({
       title: c.title,
       field: c.field,
       headerSort: c.sortable,
       titleFormatter: asText,
       formatter: asText,
+      width: widths[i],
       ...(c.sortable
         ? {
             sorter: yearSorter,
             hozAlign: 'right' as const,
             headerHozAlign: 'right' as const,
-            width: yearWidth(c.widest, c.title),
           }
         : // The name column gets its width up front, so rows are measured once against it; it stays
           // in place while the years scroll sideways, so every row keeps its label.
@@ -107,11 +108,6 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
             cssClass: 'dtable-name',
             formatter: (cell: CellComponent) => nameText(cell, model),
             frozen: true,
-            width: nameWidth(
-              model.rows.map((r) => r.name),
-              c.title,
-              nameMax,
-            ),
             maxWidth: nameMax,
           }),
     }));
@@ -158,39 +154,43 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     });
   };
 
-  // The widest name in the cell font, plus the cell padding, within the cap. Only the longest
-  // names are measured: a shorter one that is wider after all wraps onto a second line.
   const measurer = doc.createElement('canvas').getContext?.('2d') ?? null;
-  // The cells' text and padding are in rem (0.875rem, 0.5rem each side): they follow the text-size preference.
-  const rem = () => remPx(doc);
-  const cellFont = (bold: boolean) => `${bold ? '700 ' : ''}${rem() * 0.875}px "Open Sans", system-ui, sans-serif`;
-  const nameWidth = (names: string[], title: string, max: number) => {
-    if (!measurer) return max;
-    const pad = rem();
-    let widest = 0;
-    measurer.font = cellFont(true);
-    widest = measurer.measureText(title).width + pad;
-    measurer.font = cellFont(false);
-    for (const n of longest(names, NAMES_MEASURED)) {
-      widest = Math.max(widest, measurer.measureText(n).width + pad);
-    }
-    return Math.min(max, Math.ceil(widest) + 2);
-  };
-
-  // Every column has its width before the build: fitting them to the data measured every cell.
-  // Digits are about equally wide, so the longest texts of a year column (kept by the model as it
-  // was built) are the ones measured.
-  const yearWidth = (candidates: string[], title: string) => {
-    if (!measurer) return undefined;
-    const pad = rem();
-    measurer.font = cellFont(false);
-    let widest = 0;
-    for (const c of candidates) widest = Math.max(widest, measurer.measureText(c).width + pad);
-    measurer.font = cellFont(true);
-    // Title, padding and the room the widget keeps for the sort arrow (25 px), with a little to
-    // spare: a title one pixel short is cut to "20…".
-    widest = Math.max(widest, measurer.measureText(title).width + pad + 25 + 4);
-    return Math.ceil(widest) + 2;
+  /**
+   * Every column has its width before the build: fitting them to the data measured every cell.
+   * The name column: the widest name in the cell font, plus the cell padding, within the cap. Only
+   * the longest names are measured: a shorter one that is wider after all wraps onto a second line.
+   * A year column: digits are about equally wide, so the longest texts (kept by the model as it
+   * was built) are the ones measured. Plain texts first, then the bold titles: the font is set twice.
+   */
+  const columnWidths = (model: TableModel, nameMax: number): (number | undefined)[] => {
+    if (!measurer) return model.columns.map((c) => (c.sortable ? undefined : nameMax));
+    // The cells' text and padding are in rem (0.875rem, 0.5rem each side): they follow the text-size preference.
+    const pad = remPx(doc);
+    const font = (bold: boolean) => `${bold ? '700 ' : ''}${pad * 0.875}px "Open Sans", system-ui, sans-serif`;
+    const widest = (texts: string[]) => {
+      let w = 0;
+      for (const t of texts) w = Math.max(w, measurer.measureText(t).width + pad);
+      return w;
+    };
+    measurer.font = font(false);
+    const cells = model.columns.map((c) =>
+      widest(
+        c.sortable
+          ? c.widest
+          : longest(
+              model.rows.map((r) => r.name),
+              NAMES_MEASURED,
+            ),
+      ),
+    );
+    measurer.font = font(true);
+    return model.columns.map((c, i) => {
+      const title = measurer.measureText(c.title).width + pad;
+      // A year's title also keeps the room the widget keeps for the sort arrow (25 px), with a
+      // little to spare: a title one pixel short is cut to "20…".
+      if (c.sortable) return Math.ceil(Math.max(cells[i], title + 25 + 4)) + 2;
+      return Math.min(nameMax, Math.ceil(Math.max(cells[i], title)) + 2);
+    });
   };
 
   // The model is built a few thousand records at a time, each stretch of about 150 ms a task of its own.
@@ -198,13 +198,14 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     const mine = ++builds;
     const since = performance.now();
     nameIndicator(doc.getElementById(SCREEN.table), rows);
-    const builder = tableBuilder(rows, app().years, (line) => app().log(line));
-    stepsInSlices(
-      builder.steps,
+    const builder = tableBuilder(app().years, (line) => app().log(line));
+    inSlices(
+      rows.length,
       BUILD_PIECE,
+      (from, to) => builder.take(rows, from, to),
       (at) => render(builder.model(), mine, at),
       () => mine === builds,
-      since,
+      { since },
     );
   };
 

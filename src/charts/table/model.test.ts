@@ -52,6 +52,39 @@ describe('table model', () => {
     ]);
   });
 
+  it.each<[string, SqlRow[], string[]]>([
+    [
+      'NULL and empty cells only: no column',
+      [
+        { nomdepto: 'A', yea2005: null },
+        { nomdepto: 'B', yea2005: '' },
+      ],
+      [],
+    ],
+    [
+      'a "-" is a value',
+      [
+        { nomdepto: 'A', yea2005: null },
+        { nomdepto: 'B', yea2005: '-' },
+      ],
+      ['2005'],
+    ],
+    [
+      'a later record holds the only value',
+      [
+        { nomdepto: 'A', yea2005: '' },
+        { nomdepto: 'B', yea2005: '' },
+        { nomdepto: 'C', yea2005: '7' },
+      ],
+      ['2005'],
+    ],
+    ['a column the records lack reads as a value, its cells empty', [{ nomdepto: 'A' }], ['2005']],
+  ])('kept years: %s', (_name, records, want) => {
+    const m = tableModel(records, ['2005'], () => {});
+    expect(m.columns.slice(1).map((c) => c.title)).toEqual(want);
+    expect(m.rows.map((r) => cellText(r.y0))).toEqual(records.map((r) => (want.length ? cellText(r.yea2005) : '')));
+  });
+
   it('with no kept year there is only the location column, one row per record', () => {
     const m = tableModel(
       rows.map((r) => ({ ...r, yea2005: null, yea2006: '' })),
@@ -72,11 +105,11 @@ describe('table model', () => {
     const crowd = () => [row({ nomdepto: 'Colombia', nomzona: 'Rural', iddepto: '170', yea2007: '4' }), ...fresh(), ...fresh()];
     const whole = tableModel(crowd(), ['2005', '2006', '2007'], () => {});
     for (const piece of [1, 2, 5]) {
-      const b = tableBuilder(crowd(), ['2005', '2006', '2007'], () => {});
-      for (const step of b.steps) {
-        for (let at = 0; at < step.count; at += piece) step.run(at, Math.min(step.count, at + piece));
-        step.end?.();
-      }
+      const b = tableBuilder(['2005', '2006', '2007'], () => {});
+      const records = crowd();
+      // Stretches of one read, then pages of their own.
+      for (let at = 0; at < 6; at += piece) b.take(records, at, Math.min(6, at + piece));
+      for (let at = 6; at < records.length; at += piece) b.take(records.slice(at, at + piece));
       const m = b.model();
       expect(m.columns).toEqual(whole.columns);
       expect(shown(m)).toEqual(shown(whole));

@@ -1,7 +1,6 @@
 import type { SqlRow, SqlValue } from '../../platform/sql/types';
 import { yearColumn } from '../../dataset/fields';
-import { keptYears, nameNoter, seriesNamer } from '../rules';
-import type { SlicedStep } from '../pages';
+import { nameNoter, seriesNamer } from '../rules';
 
 const LOCATION_TITLE = 'Ubicación Geográfica';
 /** How many of a year column's longest texts are kept for its width. */
@@ -30,27 +29,30 @@ export interface TableModel {
 /** A cell's text: the stored text itself, NULL as empty. */
 export const cellText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
+/** Takes records in, in stored order, a stretch at a time; then `model()`, once. */
+export interface TableBuilder {
+  /** Records [from, to) of `rows` (all of them by default): the whole read or one page of it. */
+  take(rows: SqlRow[], from?: number, to?: number): void;
+  model(): TableModel;
+}
+
 /**
- * The four build steps, each logged, as pieces that may run in separate tasks: `steps` in order,
- * each over all its items, then `model()`. Rows are one per record, the national ones named by
- * their department first (the later first). A row reads its cells from its record rather than
- * holding copies: at tens of thousands of records the copies were most of the build. What tells
- * a row apart from rows of its name is worked out when the row is drawn, once every record is in.
+ * Rows are one per record, the national ones named by their department first (the later first),
+ * with a column per year that some record holds (a value other than NULL or the empty text). The
+ * records may come in pieces, a page of the read at a time, each in a task of its own: no step
+ * needs them all but the last, `model()`, which logs the four build steps. A row reads its cells
+ * from its record rather than holding copies: at tens of thousands of records the copies were most
+ * of the build. What tells a row apart from rows of its name is worked out when the row is drawn.
  */
-export function tableBuilder(rows: SqlRow[], years: string[], log: (line: string) => void): { steps: SlicedStep[]; model(): TableModel } {
-  log('chart.table: checkYears');
-  const kept = keptYears(rows, years);
-  log('chart.table: printYears');
-  const printed = [...kept];
-  log('chart.table: categories');
-  const stored = printed.map(yearColumn);
-  const fields = printed.map((_, i) => 'y' + i);
-  const columns: TableColumn[] = [
-    { title: LOCATION_TITLE, field: 'name', sortable: false, widest: [] },
-    ...printed.map((label, i) => ({ title: label, field: fields[i], sortable: true, widest: [] as string[] })),
-  ];
-  // One class per build: its year fields are the record's stored columns of this build (the widget
-  // writes each value back as it makes the cell).
+export function tableBuilder(years: string[], log: (line: string) => void): TableBuilder {
+  const stored = years.map(yearColumn);
+  const held = years.map(() => false);
+  /** Per listed year: its longest texts, the length of the longest, how many kept are shorter. */
+  const widest = years.map((): string[] => []);
+  const longest = years.map(() => 0);
+  const shorter = years.map(() => 0);
+  // One class per build: its year fields are the record's stored columns of this build, defined
+  // once the kept years are known (the widget writes each value back as it makes the cell).
   class Row implements TableRow {
     readonly [field: string]: unknown;
     constructor(
@@ -59,28 +61,12 @@ export function tableBuilder(rows: SqlRow[], years: string[], log: (line: string
       readonly at: number,
     ) {}
   }
-  fields.forEach((field, i) => {
-    const col = stored[i];
-    Object.defineProperty(Row.prototype, field, {
-      get(this: Row) {
-        return this.record[col];
-      },
-      set(this: Row, v: SqlValue) {
-        this.record[col] = v;
-      },
-      enumerable: true,
-    });
-  });
-  const widest = columns.slice(1).map((c) => c.widest);
-  const longest = printed.map(() => 0);
-  /** How many of a column's kept texts are shorter than its longest: none, and only a longer text changes them. */
-  const shorter = printed.map(() => 0);
   const nameOf = seriesNamer('table');
   const notes = nameNoter();
   // Front rows apart: they go first, the later first.
   const front: Row[] = [];
   const rest: Row[] = [];
-  let ordered: Row[] = [];
+  let count = 0;
 
   /** Keeps a year column's longest texts as they come, without a second pass over the cells. */
   const keepWidest = (i: number, text: string) => {
@@ -101,37 +87,54 @@ export function tableBuilder(rows: SqlRow[], years: string[], log: (line: string
     shorter[i] = n;
   };
 
-  const build: SlicedStep = {
-    count: rows.length,
-    run(from, to) {
+  return {
+    take(rows, from = 0, to = rows.length) {
       for (let r = from; r < to; r++) {
         const record = rows[r];
         const { name, front: first } = nameOf(record);
         for (let i = 0; i < stored.length; i++) {
-          const text = cellText(record[stored[i]]);
+          const v = record[stored[i]];
+          // A column the records lack reads as a value: such a year is kept, its cells empty.
+          if (!held[i]) held[i] = v === undefined ? !(stored[i] in record) : v !== null && v !== '';
+          const text = cellText(v);
           if (text.length >= longest[i] - 1) keepWidest(i, text);
         }
-        notes.add(r, name, record);
-        (first ? front : rest).push(new Row(name, record, r));
+        const at = count++;
+        notes.add(at, name, record);
+        (first ? front : rest).push(new Row(name, record, at));
       }
     },
-    end() {
+    model() {
+      log('chart.table: checkYears');
+      const kept = years.flatMap((_, i) => (held[i] ? [i] : []));
+      log('chart.table: printYears');
+      const columns: TableColumn[] = [
+        { title: LOCATION_TITLE, field: 'name', sortable: false, widest: [] },
+        ...kept.map((i, k) => ({ title: years[i], field: 'y' + k, sortable: true, widest: widest[i] })),
+      ];
+      log('chart.table: categories');
+      kept.forEach((i, k) => {
+        const col = stored[i];
+        Object.defineProperty(Row.prototype, 'y' + k, {
+          get(this: Row) {
+            return this.record[col];
+          },
+          set(this: Row, v: SqlValue) {
+            this.record[col] = v;
+          },
+          enumerable: true,
+        });
+      });
       log('chart.table: dataset');
-      ordered = front.reverse().concat(rest);
+      const rows: TableRow[] = front.reverse().concat(rest);
+      return { columns, rows, noteOf: (row) => (row instanceof Row ? notes.noteOf(row.at) : '') };
     },
-  };
-  return {
-    steps: [build],
-    model: () => ({ columns, rows: ordered, noteOf: (row) => (row instanceof Row ? notes.noteOf(row.at) : '') }),
   };
 }
 
 /** The whole model at once. */
 export function tableModel(rows: SqlRow[], years: string[], log: (line: string) => void): TableModel {
-  const b = tableBuilder(rows, years, log);
-  for (const step of b.steps) {
-    step.run(0, step.count);
-    step.end?.();
-  }
+  const b = tableBuilder(years, log);
+  b.take(rows);
   return b.model();
 }
