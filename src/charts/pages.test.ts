@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../app/testing';
-import type { SqlRow } from '../platform/sql/types';
+import type { Query } from '../platform/sql/query';
+import type { SqlDatabase, SqlRow, SqlStore } from '../platform/sql/types';
 import { databaseTransaction, storePages } from '../sync/testing';
 import { openCopy } from '../sync/database';
 import { queueNarrowed } from './narrow';
-import { inSlices, readInPages } from './pages';
+import { createChannelSqlStore, createMemorySqlStore } from '../platform/sql/memory-store';
+import { FIRST_PAGE, inSlices, parsePage, readInPages, type ReadField } from './pages';
 
 // More records than one page holds: 21,000 of indicator 7, every third of indicator 8 between them.
 const RECORDS = Array.from({ length: 31500 }, (_, i) => ({
@@ -15,6 +17,28 @@ const RECORDS = Array.from({ length: 31500 }, (_, i) => ({
   yea2006: i % 5 ? null : '-',
 }));
 const BY_INDICATOR = { sql: 'SELECT * FROM datos WHERE (datos."idindicador" IN (?)) ORDER BY datos.rowid', params: ['7'] };
+
+const YEAR: ReadField = { name: 'yea2005', sql: '"yea2005"' };
+
+async function read(db: SqlDatabase, query: Query, fields: ReadField[]) {
+  let rows: SqlRow[] = [];
+  await new Promise<void>((ok, fail) =>
+    db.transaction(
+      (tx) =>
+        readInPages(
+          tx,
+          query,
+          fields,
+          [],
+          (_t, r) => (rows = r),
+          (_t, e) => fail(e),
+        ),
+      fail,
+      ok,
+    ),
+  );
+  return rows;
+}
 
 async function storeWith(records: Record<string, string | null>[]) {
   const { store } = await createTestApp();
@@ -52,33 +76,21 @@ describe('records read page by page', () => {
     ['a query of another shape, in one statement', { sql: 'SELECT * FROM datos WHERE idindicador = ?', params: ['8'] }, 10500],
   ])('%s', async (_name, query, count) => {
     const db = await storeWith(RECORDS);
-    let rows: SqlRow[] | null = [];
-    await new Promise<void>((ok, fail) => db.transaction((tx) => readInPages(tx, query, '"yea2005"', [], (_t, r) => (rows = r), fail), fail, ok));
-    expect(rows!.map((r) => r.yea2005)).toEqual(RECORDS.filter((r) => !query.params.length || r.idindicador === '8').map((r) => r.yea2005));
-    expect(rows!).toHaveLength(count);
+    let rows: SqlRow[] = [];
+    await new Promise<void>((ok, fail) => db.transaction((tx) => readInPages(tx, query, [YEAR], [], (_t, r) => (rows = r), fail), fail, ok));
+    expect(rows.map((r) => r.yea2005)).toEqual(RECORDS.filter((r) => !query.params.length || r.idindicador === '8').map((r) => r.yea2005));
+    expect(rows).toHaveLength(count);
   });
 
-  it('stops at a page its reader refuses, and at a failing statement, telling the caller once', async () => {
+  // A selection ending on a page's last record is followed by an empty page.
+  it.each([FIRST_PAGE - 1, FIRST_PAGE, FIRST_PAGE + 1])('a selection of %i records, around the first page, comes whole and once', async (count) => {
     const db = await storeWith(RECORDS);
-    const seen: Array<number | string | null> = [];
-    let pages = 0;
-    await new Promise<void>((ok, fail) =>
-      db.transaction(
-        (tx) =>
-          readInPages(
-            tx,
-            BY_INDICATOR,
-            '"yea2005"',
-            [],
-            (_t, r) => seen.push(r === null ? null : r.length),
-            fail,
-            (page) => (++pages === 2 ? null : page),
-          ),
-        fail,
-        ok,
-      ),
-    );
-    expect([seen, pages]).toEqual([[null], 2]);
+    const rows = await read(db, { sql: 'SELECT * FROM datos WHERE (datos.rowid <= ?) ORDER BY datos.rowid', params: [count] }, [YEAR]);
+    expect(rows).toEqual(RECORDS.slice(0, count).map((r) => ({ yea2005: r.yea2005 })));
+  });
+
+  it('fails once at a failing statement, whichever way its pages come', async () => {
+    const db = await storeWith(RECORDS);
     const errors: string[] = [];
     await new Promise<void>((ok) =>
       db.transaction(
@@ -86,7 +98,7 @@ describe('records read page by page', () => {
           readInPages(
             tx,
             BY_INDICATOR,
-            'datos."no_such_field"',
+            [{ name: 'x', sql: 'datos."no_such_field"' }],
             [],
             () => errors.push('done'),
             (_t, e) => errors.push((e as { message: string }).message),
@@ -97,6 +109,67 @@ describe('records read page by page', () => {
     );
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/no_such_field/);
+  });
+});
+
+// Texts a page's JSON text must carry exactly as the store's own rows read them.
+const AWKWARD: Array<string | null> = [
+  'comillas "dobles" y \'simples\'',
+  'barra \\ invertida, \\u0041 y \\"',
+  'control \x01\x08\t\n\r\x1f\x7f',
+  'separadores \u2028\u2029',
+  'fuera del plano básico 𝄞 😀',
+  'sustituto suelto \ud800 y \udc00',
+  'ñandú, acción, ¿qué?',
+  'NUL en medio a\0b',
+  '',
+  null,
+];
+
+describe('a page read as one JSON text', () => {
+  const fields: ReadField[] = [
+    { name: 'nomdepto', sql: '"nomdepto"' },
+    { name: 'yea2005', sql: `coalesce("yea2005", '')` },
+  ];
+  // Each text in records of their own, on the first page and after it.
+  const records = Array.from({ length: FIRST_PAGE + 4000 }, (_, i) => ({
+    idindicador: '7',
+    nomdepto: i % 997 === 0 ? AWKWARD[(i / 997) % AWKWARD.length] : 'Depto ' + i,
+    yea2005: i % 1009 === 0 ? AWKWARD[(i / 1009) % AWKWARD.length] : i % 7 ? String(i) : null,
+  }));
+  // A BLOB no JSON text holds, on the second page: that page and those after it come as rows.
+  const blob: ReadField = { name: 'b', sql: `CASE WHEN datos.rowid = ${FIRST_PAGE + 6} THEN x'ff01' END` };
+  // More fields than one JSON object takes: every page comes as rows.
+  const many: ReadField[] = Array.from({ length: 501 }, (_, i) => ({ name: 'f' + i, sql: i % 2 ? '"nomdepto"' : '"yea2005"' }));
+
+  it.each<[string, () => Promise<{ store: SqlStore }>, ReadField[], number]>([
+    ['in this thread', () => createMemorySqlStore(), fields, records.length],
+    ['behind the worker protocol', () => createChannelSqlStore(), fields, records.length],
+    ['a BLOB on the second page, behind the worker protocol', () => createChannelSqlStore(), [...fields, blob], records.length],
+    ['more fields than a JSON object takes', () => createMemorySqlStore(), many, 300],
+  ])('gives the rows the store gives, awkward texts and NULLs included: %s', async (_name, make, fieldsRead, count) => {
+    const { store } = await make();
+    const db = openCopy(store);
+    await storePages(databaseTransaction(db), records.slice(0, count));
+    // The store's own rows, in one statement.
+    const stored = await new Promise<SqlRow[]>((ok, fail) =>
+      db.transaction(
+        (tx) => tx.executeSql(`SELECT ${fieldsRead.map((f) => `${f.sql} AS "${f.name}"`).join(', ')} FROM datos ORDER BY rowid`, [], (_t, rs) => ok(rs.rows)),
+        fail,
+      ),
+    );
+    expect(stored).toHaveLength(count);
+    expect(await read(db, BY_INDICATOR, fieldsRead)).toEqual(stored);
+  });
+
+  it.each<[string, unknown, SqlRow[] | null]>([
+    ['an array of rows', '[{"a":"x","b":null},{"a":"\\u0001"}]', [{ a: 'x', b: null }, { a: '\x01' }]],
+    ['no rows', '[]', []],
+    ['not JSON', '[{"a":', null],
+    ['not an array', '{"a":1}', null],
+    ['no text', null, null],
+  ])('%s', (_name, text, want) => {
+    expect(parsePage(text)).toEqual(want);
   });
 });
 

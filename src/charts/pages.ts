@@ -1,4 +1,4 @@
-import type { Query } from '../platform/sql/query';
+import { quoteIdent, type Query } from '../platform/sql/query';
 import type { SqlRow, SqlTransaction, SqlValue } from '../platform/sql/types';
 import { RECORDS } from '../sync/database';
 
@@ -12,7 +12,7 @@ import { RECORDS } from '../sync/database';
 // Long enough that a fast phone reads a selection in one or two tasks (each new task may wait for a
 // frame), short enough that a slow one never holds the page near a second.
 const PAGE_MS = 200;
-const FIRST_PAGE = 10000;
+export const FIRST_PAGE = 10000;
 const MIN_PAGE = 1000;
 const MAX_PAGE = 100000;
 /** Each paged row brings its rowid under this name, for the next page to start after it. */
@@ -100,8 +100,17 @@ export function stepsInSlices(steps: SlicedStep[], piece: number, done: (since: 
 const FROM = `SELECT * FROM ${RECORDS}`;
 const ORDER = ` ORDER BY ${RECORDS}.rowid`;
 
-/** The statement for one page of `select` over the filter query, or null for a query of another shape. */
-function pageStatement(query: Query, select: string, selectParams: SqlValue[]) {
+/** One field of the rows read: its name in each row and the expression that gives it. */
+export interface ReadField {
+  name: string;
+  sql: string;
+}
+
+/** A SQL text literal: field names come from the service. */
+const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+/** Both statements for one page of `fields` over the filter query, or null for a query of another shape. */
+function pageStatements(query: Query, fields: ReadField[], selectParams: SqlValue[]) {
   if (!query.sql.startsWith(FROM)) return null;
   const rest = query.sql.slice(FROM.length);
   let where = '';
@@ -109,50 +118,93 @@ function pageStatement(query: Query, select: string, selectParams: SqlValue[]) {
     if (!rest.startsWith(' WHERE ') || !rest.endsWith(ORDER)) return null;
     where = `(${rest.slice(' WHERE '.length, -ORDER.length)}) AND `;
   }
-  return (after: number, limit: number): Query => ({
-    sql: `SELECT ${select}, ${RECORDS}.rowid AS "${PAGE_KEY}" FROM ${RECORDS} WHERE ${where}${RECORDS}.rowid > ?${ORDER} LIMIT ?`,
-    params: [...selectParams, ...query.params, after, limit],
-  });
+  const tail = ` FROM ${RECORDS} WHERE ${where}${RECORDS}.rowid > ?${ORDER} LIMIT ?`;
+  const key = `${RECORDS}.rowid AS "${PAGE_KEY}"`;
+  const inner = fields.map((f, i) => `${f.sql} AS "c${i}"`);
+  const object = fields.map((f, i) => `${literal(f.name)}, "c${i}"`).join(', ');
+  const params = (after: number, limit: number) => [...selectParams, ...query.params, after, limit];
+  return {
+    /**
+     * The page as one JSON text, its last rowid and its length beside it: one text crosses to the
+     * page instead of one object per record, and the page's parser builds the rows. The subquery
+     * runs as a coroutine in rowid order, so the array keeps stored order.
+     */
+    json: (after: number, limit: number): Query => ({
+      sql: `SELECT json_group_array(json_object(${object})) AS j, max("${PAGE_KEY}") AS k, count(*) AS n FROM (SELECT ${[...inner, key].join(', ')}${tail})`,
+      params: params(after, limit),
+    }),
+    /** The page as rows, where its JSON text cannot be written: a BLOB value, or more fields than one JSON object takes. */
+    rows: (after: number, limit: number): Query => ({
+      sql: `SELECT ${[...fields.map((f) => `${f.sql} AS ${quoteIdent(f.name)}`), key].join(', ')}${tail}`,
+      params: params(after, limit),
+    }),
+  };
+}
+
+/** A page's JSON text as rows, or null for an answer that is not a JSON array. */
+export function parsePage(text: unknown): SqlRow[] | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const rows: unknown = JSON.parse(text);
+    return Array.isArray(rows) ? (rows as SqlRow[]) : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
- * `select` (a select list, its own placeholders bound to `selectParams`) over the records of the
- * filter query, in stored order, page after page, each page through `each` as it comes; `done`
- * gets them all, or null as soon as `each` gives null. The returned promise settles once `done` or
- * `onError` has been called: a transaction body that returns it stays open between the pages.
+ * `fields` over the records of the filter query (their own placeholders bound to `selectParams`),
+ * in stored order, page after page; `done` gets them all. The returned promise settles once `done`
+ * or `onError` has been called: a transaction body that returns it stays open between the pages.
  */
 export function readInPages(
   tx: SqlTransaction,
   query: Query,
-  select: string,
+  fields: ReadField[],
   selectParams: SqlValue[],
-  done: (tx: SqlTransaction, rows: SqlRow[] | null) => void,
+  done: (tx: SqlTransaction, rows: SqlRow[]) => void,
   onError: (tx: SqlTransaction, e: unknown) => void,
-  each: (rows: SqlRow[]) => SqlRow[] | null = (rows) => rows,
 ): Promise<void> {
   return new Promise((settle) => {
     const failed = (t: SqlTransaction, e: unknown) => {
       settle();
       onError(t, e);
     };
-    const finish = (t: SqlTransaction, rows: SqlRow[] | null) => {
+    const finish = (t: SqlTransaction, rows: SqlRow[]) => {
       settle();
       done(t, rows);
     };
-    const statement = pageStatement(query, select, selectParams);
-    if (!statement) {
-      tx.executeSql(`SELECT ${select}${query.sql.slice('SELECT *'.length)}`, [...selectParams, ...query.params], (t, rs) => finish(t, each(rs.rows)), failed);
+    const statements = pageStatements(query, fields, selectParams);
+    if (!statements) {
+      const select = fields.map((f) => `${f.sql} AS ${quoteIdent(f.name)}`).join(', ') || 'rowid';
+      tx.executeSql(`SELECT ${select}${query.sql.slice('SELECT *'.length)}`, [...selectParams, ...query.params], (t, rs) => finish(t, rs.rows), failed);
       return;
     }
     const all: SqlRow[] = [];
     let limit = FIRST_PAGE;
     let over = false;
-    // The next page is asked for as soon as a page comes, before its rows are taken in: the store
-    // reads it while this one is taken in, in a task of its own (those tasks run in the pages' order).
-    const page = (t: SqlTransaction, after: number) => {
+    // Once a page cannot come as JSON, it and every page after it come as rows: the answer to a
+    // later JSON page, asked before that was known, is dropped.
+    let pages = 0;
+    let rowsFrom = Infinity;
+    const taken = (t: SqlTransaction, rows: SqlRow[], more: boolean, asked: number, started: number) => {
+      for (const row of rows) all.push(row);
+      if (!more) {
+        over = true;
+        return finish(t, all);
+      }
+      const ms = performance.now() - started;
+      limit = Math.round(Math.min(MAX_PAGE, Math.max(MIN_PAGE, (asked * PAGE_MS) / Math.max(ms, 1))));
+    };
+    const stop = (t: SqlTransaction, e: unknown) => {
+      if (over) return;
+      over = true;
+      failed(t, e);
+    };
+    const rowsPage = (t: SqlTransaction, after: number) => {
       const asked = limit;
       const started = performance.now();
-      const { sql, params } = statement(after, asked);
+      const { sql, params } = statements.rows(after, asked);
       t.executeSql(
         sql,
         params,
@@ -160,30 +212,51 @@ export function readInPages(
           if (over) return;
           const rows = rs.rows;
           const more = rows.length >= asked;
-          if (more) page(t2, Number(rows[rows.length - 1]?.[PAGE_KEY]));
+          if (more) rowsPage(t2, Number(rows[rows.length - 1]?.[PAGE_KEY]));
           nextTask(() => {
             if (over) return;
-            const kept = each(rows);
-            if (!kept) {
-              over = true;
-              return finish(t2, null);
-            }
-            for (const row of kept) all.push(row);
-            if (!more) {
-              over = true;
-              return finish(t2, all);
-            }
-            const ms = performance.now() - started;
-            limit = Math.round(Math.min(MAX_PAGE, Math.max(MIN_PAGE, (asked * PAGE_MS) / Math.max(ms, 1))));
+            // The key was only for the next page.
+            for (const row of rows) delete row[PAGE_KEY];
+            taken(t2, rows, more, asked, started);
           });
         },
-        (t2, e) => {
-          if (over) return;
-          over = true;
-          failed(t2, e);
+        stop,
+      );
+    };
+    // The next page is asked for as soon as a page comes, before it is taken in: the store reads
+    // it while this one is taken in, in a task of its own (those tasks run in the pages' order).
+    const jsonPage = (t: SqlTransaction, after: number) => {
+      const asked = limit;
+      const started = performance.now();
+      const at = pages++;
+      const { sql, params } = statements.json(after, asked);
+      const asRows = (t2: SqlTransaction) => {
+        if (over || at >= rowsFrom) return;
+        rowsFrom = at;
+        rowsPage(t2, after);
+      };
+      t.executeSql(
+        sql,
+        params,
+        (t2, rs) => {
+          if (over || at >= rowsFrom) return;
+          const head = rs.rows[0] ?? {};
+          const more = Number(head.n) >= asked;
+          if (more) jsonPage(t2, Number(head.k));
+          nextTask(() => {
+            if (over || at >= rowsFrom) return;
+            const rows = parsePage(head.j);
+            if (!rows || rows.length !== Number(head.n)) return asRows(t2);
+            taken(t2, rows, more, asked, started);
+          });
+        },
+        // A page the store cannot write as JSON is read again as rows; a fault of the statement itself fails there.
+        (t2) => {
+          asRows(t2);
+          return false;
         },
       );
     };
-    page(tx, Number.MIN_SAFE_INTEGER);
+    jsonPage(tx, Number.MIN_SAFE_INTEGER);
   });
 }

@@ -36,19 +36,21 @@ export function queueMapRows(
       const anyValue = stored.map((y) => `max(coalesce(${quoteIdent(yearColumn(y))}, '') <> '') AS ${quoteIdent(yearColumn(y))}`);
       const readRows = (t2: SqlTransaction, kept: string[]) => {
         const year = kept[shownAt()];
-        const fields = [...MAP_FIELDS, ...(year === undefined ? [] : [yearColumn(year)])].filter((f) => f in first).map(quoteIdent);
+        const fields = [...MAP_FIELDS, ...(year === undefined ? [] : [yearColumn(year)])]
+          .filter((f) => f in first)
+          .map((name) => ({ name, sql: quoteIdent(name) }));
         // Only the national rows' unit is read (the reference line): the same long text on every
         // record was the longest part of the answer.
         const unit = COLUMN.department in first && FIELD.unit in first;
-        if (unit) fields.push(`CASE WHEN ${quoteIdent(COLUMN.department)} = ? THEN ${quoteIdent(FIELD.unit)} END AS ${quoteIdent(FIELD.unit)}`);
+        if (unit) fields.push({ name: FIELD.unit, sql: `CASE WHEN ${quoteIdent(COLUMN.department)} = ? THEN ${quoteIdent(FIELD.unit)} END` });
         void readInPages(
           t2,
           query,
-          fields.join(', ') || 'rowid',
+          fields,
           unit ? [NATIONAL_CODE] : [],
           (_t, rows) => {
-            if (rows?.length) rows[0] = first;
-            finish({ rows: rows ?? [], kept });
+            if (rows.length) rows[0] = first;
+            finish({ rows, kept });
           },
           failed,
         );
