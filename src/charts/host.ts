@@ -39,14 +39,32 @@ export function nameIndicator(screen: HTMLElement | null, rows: SqlRow[]): void 
   if (title) title.textContent = indicatorName(rows);
 }
 
-/** Runs the selection's filter over the stored copy and hands its rows to `draw`; a failed query goes to the app's error handler. */
-export function drawFiltered(app: () => ChartsHost, draw: (rows: SqlRow[]) => void, narrowTo?: (years: string[]) => string[]): void {
+/**
+ * Runs the selection's filter over the stored copy and hands its rows to `draw`; a failed query
+ * goes to the app's error handler. With `page`, each page of rows also goes there as it is read,
+ * in a task of its own and in stored order (a read in one statement is one page), before `draw`
+ * gets them all in the last page's task: a drawer can build from a page while the next is read.
+ */
+export function drawFiltered(
+  app: () => ChartsHost,
+  draw: (rows: SqlRow[]) => void,
+  narrowTo?: (years: string[]) => string[],
+  page: (rows: SqlRow[]) => void = () => {},
+): void {
   app().openDB((tx) => {
     const q = app().buildSQL();
     const failed = (t: SqlTransaction, e: unknown) => app().errorCB(t, e);
     // With `narrowTo`, only the first record comes whole; the others bring just the fields drawn.
     // The narrowed read goes page by page: the transaction stays open until its promise settles.
-    if (narrowTo) return queueNarrowed(tx, q, narrowTo(app().years), draw, failed);
-    tx.executeSql(q.sql, q.params, (_tx, rs) => draw(rs.rows), failed);
+    if (narrowTo) return queueNarrowed(tx, q, narrowTo(app().years), draw, failed, page);
+    tx.executeSql(
+      q.sql,
+      q.params,
+      (_tx, rs) => {
+        page(rs.rows);
+        draw(rs.rows);
+      },
+      failed,
+    );
   });
 }

@@ -48,9 +48,18 @@ async function storeWith(records: Record<string, string | null>[]) {
 }
 
 describe('records read page by page', () => {
-  it('brings every record of the selection once, in stored order, narrowed and with the first whole', async () => {
-    const db = await storeWith(RECORDS);
+  it.each<[string, () => Promise<{ store: SqlStore }>]>([
+    ['in this thread', () => createMemorySqlStore()],
+    ['behind the worker protocol', () => createChannelSqlStore()],
+  ])('brings every record of the selection once, in stored order, narrowed and with the first whole, page after page: %s', async (_name, make) => {
+    const { store } = await make();
+    const db = openCopy(store);
+    await storePages(databaseTransaction(db), RECORDS);
     let rows: SqlRow[] = [];
+    // Each page as it comes, and whether it came in a task of its own.
+    const pages: SqlRow[][] = [];
+    let inTask = true;
+    let ownTasks = true;
     let committed = false;
     db.transaction(
       (tx) =>
@@ -60,15 +69,26 @@ describe('records read page by page', () => {
           ['nomdepto', 'yea2005', 'yea2006'],
           (r) => (rows = r),
           (_t, e) => expect.fail(String(e)),
+          (page) => {
+            ownTasks &&= !inTask;
+            inTask = true;
+            queueMicrotask(() => (inTask = false));
+            pages.push([...page]);
+          },
         ),
       (e) => expect.fail(e.message),
       () => (committed = true),
     );
+    inTask = false;
     await expect.poll(() => committed, { timeout: 20000 }).toBe(true);
     const want = RECORDS.filter((r) => r.idindicador === '7');
     expect(rows).toHaveLength(want.length);
     expect(rows[0]).toMatchObject(want[0]);
     expect(rows.slice(1)).toEqual(want.slice(1).map((r) => ({ nomdepto: r.nomdepto, yea2005: r.yea2005, yea2006: r.yea2006 ?? '' })));
+    // The pages are the rows, in order, each one apart.
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages.flat()).toEqual(rows);
+    expect(ownTasks).toBe(true);
   });
 
   it.each<[string, { sql: string; params: string[] }, number]>([

@@ -154,8 +154,9 @@ export function parsePage(text: unknown): SqlRow[] | null {
 
 /**
  * `fields` over the records of the filter query (their own placeholders bound to `selectParams`),
- * in stored order, page after page; `done` gets them all. The returned promise settles once `done`
- * or `onError` has been called: a transaction body that returns it stays open between the pages.
+ * in stored order, page after page, each page through `each` in a task of its own as it comes;
+ * `done` gets them all, in the last page's task. The returned promise settles once `done` or
+ * `onError` has been called: a transaction body that returns it stays open between the pages.
  */
 export function readInPages(
   tx: SqlTransaction,
@@ -164,6 +165,7 @@ export function readInPages(
   selectParams: SqlValue[],
   done: (tx: SqlTransaction, rows: SqlRow[]) => void,
   onError: (tx: SqlTransaction, e: unknown) => void,
+  each: (rows: SqlRow[]) => void = () => {},
 ): Promise<void> {
   return new Promise((settle) => {
     const failed = (t: SqlTransaction, e: unknown) => {
@@ -177,7 +179,15 @@ export function readInPages(
     const statements = pageStatements(query, fields, selectParams);
     if (!statements) {
       const select = fields.map((f) => `${f.sql} AS ${quoteIdent(f.name)}`).join(', ') || 'rowid';
-      tx.executeSql(`SELECT ${select}${query.sql.slice('SELECT *'.length)}`, [...selectParams, ...query.params], (t, rs) => finish(t, rs.rows), failed);
+      tx.executeSql(
+        `SELECT ${select}${query.sql.slice('SELECT *'.length)}`,
+        [...selectParams, ...query.params],
+        (t, rs) => {
+          each(rs.rows);
+          finish(t, rs.rows);
+        },
+        failed,
+      );
       return;
     }
     const all: SqlRow[] = [];
@@ -188,6 +198,7 @@ export function readInPages(
     let pages = 0;
     let rowsFrom = Infinity;
     const taken = (t: SqlTransaction, rows: SqlRow[], more: boolean, asked: number, started: number) => {
+      each(rows);
       for (const row of rows) all.push(row);
       if (!more) {
         over = true;
