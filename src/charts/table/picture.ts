@@ -1,4 +1,5 @@
 import type { ChartPicture } from '../kinds';
+import { nextTask } from '../pages';
 import { cutName, fitText, wrapText } from '../text-fit';
 import type { ShownTable } from './csv';
 
@@ -89,10 +90,15 @@ export function tableLayout(table: ShownTable, measure: (text: string, bold: boo
   return { width, height, columns, head, rows, more };
 }
 
-/** The table's picture at the screen's pixel ratio, two at least; null without a drawing context. */
-export function tablePicture(table: ShownTable, doc: Document): ChartPicture | null {
+/**
+ * The table's picture at the screen's pixel ratio, two at least; null without a drawing context.
+ * Laid out now, from the rows as shown, then drawn in a task of its own, and handed over in the
+ * next: a bitmap of millions of pixels takes a slow phone a while to make, and the share then
+ * copies it once more.
+ */
+export function tablePicture(table: ShownTable, doc: Document): Promise<ChartPicture | null> {
   const probe = doc.createElement('canvas').getContext('2d');
-  if (!probe) return null;
+  if (!probe) return Promise.resolve(null);
   const widths = new Map<string, number>();
   const measure = (text: string, bold: boolean) => {
     const key = (bold ? 'b' : 'n') + text;
@@ -105,6 +111,15 @@ export function tablePicture(table: ShownTable, doc: Document): ChartPicture | n
     return w;
   };
   const layout = tableLayout(table, measure);
+  return new Promise((resolve) =>
+    nextTask(() => {
+      const picture = drawLayout(layout, doc);
+      nextTask(() => resolve(picture));
+    }),
+  );
+}
+
+function drawLayout(layout: PictureLayout, doc: Document): ChartPicture | null {
   const ratio = Math.min(Math.max(2, globalThis.devicePixelRatio || 1), Math.sqrt(MAX_PIXELS / (layout.width * layout.height)));
   const canvas = doc.createElement('canvas');
   canvas.width = Math.round(layout.width * ratio);
@@ -112,8 +127,8 @@ export function tablePicture(table: ShownTable, doc: Document): ChartPicture | n
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
   ctx.scale(ratio, ratio);
-  ctx.fillStyle = '#000';
-  ctx.fillRect(0, 0, layout.width, layout.height);
+  // No background of its own: the share draws every picture over black, and filling a bitmap of
+  // millions of pixels twice held a slow phone's page for a tenth of a second and more.
   ctx.textBaseline = 'middle';
   const right = layout.columns.length ? layout.columns[layout.columns.length - 1].x + layout.columns[layout.columns.length - 1].width : PAD;
   ctx.font = HEAD_FONT;
