@@ -5,7 +5,7 @@ import { ease } from '../../platform/timers/timers';
 import { SCREEN, CHART_AREA, CHART_PART } from '../../screens/ids';
 import { chartPictures, type Drawer } from '../kinds';
 import { drawFiltered, nameIndicator, type ChartsHost } from '../host';
-import { inSlices, taskClock } from '../pages';
+import { taskClock } from '../pages';
 import type { SqlRow } from '../../platform/sql/types';
 import { seriesFields } from '../rules';
 import { isShownTable } from './csv';
@@ -20,8 +20,6 @@ const TO_END_MS = 1500;
 /** How many of the longest names are measured for the name column's width. */
 const NAMES_MEASURED = 32;
 const BACK_MS = 1000;
-/** Records built between two looks at the clock. */
-const BUILD_PIECE = 2000;
 
 export interface TableOps {
   chart: { table: Drawer };
@@ -78,7 +76,7 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   };
 
   // Each build goes on in a new task after a long step (a slow phone with tens of thousands of
-  // rows); a newer build stops an older one where it is.
+  // rows); a newer tap stops an older build where it is.
   let builds = 0;
   const render = (model: TableModel, mine: number, since?: number) => {
     if (!widget) {
@@ -193,25 +191,21 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     });
   };
 
-  // The model is built a few thousand records at a time, each stretch of about 150 ms a task of its own.
-  const draw = (rows: SqlRow[]) => {
-    const mine = ++builds;
-    const since = performance.now();
-    nameIndicator(doc.getElementById(SCREEN.table), rows);
-    const builder = tableBuilder(app().years, (line) => app().log(line));
-    inSlices(
-      rows.length,
-      BUILD_PIECE,
-      (from, to) => builder.take(rows, from, to),
-      (at) => render(builder.model(), mine, at),
-      () => mine === builds,
-      { since },
-    );
-  };
-
+  // The model is built from each page as it comes, while the store reads the next.
   const table = () => {
     destroyTable();
-    drawFiltered(app, draw, seriesFields);
+    const mine = ++builds;
+    const builder = tableBuilder(app().years, (line) => app().log(line));
+    const page = (rows: SqlRow[]) => {
+      if (mine === builds) builder.take(rows);
+    };
+    const draw = (rows: SqlRow[]) => {
+      if (mine !== builds) return;
+      const since = performance.now();
+      nameIndicator(doc.getElementById(SCREEN.table), rows);
+      render(builder.model(), mine, since);
+    };
+    drawFiltered(app, draw, seriesFields, page);
   };
 
   let stopHint: (() => void) | null = null;
