@@ -196,6 +196,33 @@ describe('line and column charts in the browser', () => {
     expect(read.lit).toBeGreaterThan(500);
   });
 
+  it("a legend text of Latin letters is as wide as its words and spaces one by one, in the legend's face, as the legend measures it", async () => {
+    env = await startEnv({ dataset: dataset() });
+    await firstStartToHome(env);
+    const texts = [
+      'San José del Guaviare ',
+      'Bogotá D.C. Mujer',
+      'Colombia · nacional',
+      'Cundinamarca · Urbana · Hombre',
+      'Archipiélago de San Andrés, Providencia y Santa Catalina',
+      'AV To Wa ffi fl VA',
+      'Ñuñoa  dos  espacios ',
+      "O'Higgins (5-14 años) 100% #1",
+    ];
+    const widths = await env.page.evaluate(async (all) => {
+      const px = parseFloat(getComputedStyle(document.documentElement).fontSize) * 0.75;
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      const out: [number, number][] = [];
+      for (const font of [`300 ${px}px Open Sans`, `300 ${px * 2}px Open Sans`]) {
+        await document.fonts.load(font);
+        ctx.font = font;
+        for (const t of all) out.push([ctx.measureText(t).width, t.split(/( )/).reduce((sum, part) => sum + (part ? ctx.measureText(part).width : 0), 0)]);
+      }
+      return out;
+    }, texts);
+    for (const [whole, words] of widths) expect(words).toBe(whole);
+  });
+
   it('a year nobody measured is a gap in both charts, not a fall to 0', async () => {
     // Record A (first colour) has 2006 as "-" and 2008 empty; record B keeps every year.
     let id = 0;

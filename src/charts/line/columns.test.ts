@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { barAt, columnBars, columnPaths, type ColumnHits } from './columns';
-import { legendPages } from './legend';
+import { byWords, legendPages } from './legend';
 
 const series = (values: (number | null)[]) => values.map((v, i) => ({ name: 'S' + i, values: [v] }));
 // Base line at pixel 100, one pixel per unit.
@@ -116,5 +116,33 @@ describe('legend pages', () => {
     ['no entry', [], 200, []],
   ])('%s', (_name, widths, room, starts) => {
     expect(legendPages(widths, room)).toEqual(starts);
+  });
+});
+
+describe('legend texts measured a word at a time', () => {
+  // A whole text with a space measures 1000 more than its parts, so the sum shows which way it went.
+  const calls: string[] = [];
+  const measure = byWords((t) => {
+    calls.push(t);
+    return t.length * 10 + (t.trim() && t.includes(' ') ? 1000 : 0);
+  });
+  it.each<[string, number]>([
+    ['Cota Urbana', 110],
+    ['Bogotá D.C. Mujer', 170],
+    ['Colombia · nacional', 190],
+    ['  two  spaces ', 140],
+    ['Antioquia', 90],
+    ['a\tb c', 1050],
+    ['Tel Aviv \u05ea\u05dc', 1110],
+    ['emoji \u{1f600} x', 1100],
+  ])('%j is %d wide', (text, width) => {
+    expect(measure(text)).toBe(width);
+  });
+  it('each word is measured once over every text', () => {
+    calls.length = 0;
+    measure('Santa Marta');
+    measure('Santa Rosa');
+    measure('Rosa Santa');
+    expect(calls).toEqual(['Santa', 'Marta', 'Rosa']);
   });
 });

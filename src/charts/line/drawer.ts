@@ -4,7 +4,7 @@ import { chartPictures, type Drawer } from '../kinds';
 import type { SqlRow } from '../../platform/sql/types';
 import { barAt, type ColumnHits } from './columns';
 import type { echarts as Echarts } from './echarts';
-import { createLegend } from './legend';
+import { byWords, createLegend } from './legend';
 import {
   chartDescription,
   chartOption,
@@ -108,11 +108,13 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
   };
   // Legend texts measured, kept from one drawing to the next while the face stays the same (and
   // no font has loaded since: a width taken in the fallback face would be off).
-  let measured = { face: '', widths: new Map<string, number>() };
+  // The canvas measures a word at a time (its font set by the caller).
+  const wordwise = () => byWords((t) => measureCtx!.measureText(t).width);
+  let measured = { face: '', widths: new Map<string, number>(), wide: wordwise() };
   const measuredIn = (font: string) => {
     const face = font + ' ' + (doc.fonts?.status ?? '');
-    if (measured.face !== face) measured = { face, widths: new Map() };
-    return measured.widths;
+    if (measured.face !== face) measured = { face, widths: new Map(), wide: wordwise() };
+    return measured;
   };
   const drawingSize = (kind: LineBarsKind) => ({
     width: platform.screens.windowWidth() - (kind === 'lineal' ? 5 : 0),
@@ -348,11 +350,11 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       // The font once per drawing (setting it is a parse), and each distinct name measured once.
       const font = legendFont(doc);
       if (measureCtx) measureCtx.font = font;
-      const widths = measuredIn(font);
+      const { widths, wide } = measuredIn(font);
       const measure = (t: string) => {
         let w = widths.get(t);
         if (w === undefined) {
-          w = measureCtx ? measureCtx.measureText(t).width : lib.format.getTextRect(t, font).width;
+          w = measureCtx ? wide(t) : lib.format.getTextRect(t, font).width;
           widths.set(t, w);
         }
         return w;
@@ -466,16 +468,16 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     const built = () => (model ??= b.model());
     // The legend's names and notes measured ahead, a stretch at a time, for the drawing to find.
     const font = legendFont(doc);
-    const widths = measuredIn(font);
+    const { widths, wide } = measuredIn(font);
     const measureAhead = (from: number, to: number) => {
       if (!measureCtx) return;
       const m = built();
       measureCtx.font = font;
       for (let i = from; i < to; i++) {
         const name = m.series[i].name;
-        if (!widths.has(name)) widths.set(name, measureCtx.measureText(name).width);
+        if (!widths.has(name)) widths.set(name, wide(name));
         const note = seriesNote(m, i);
-        if (note && !widths.has(note)) widths.set(note, measureCtx.measureText(note).width);
+        if (note && !widths.has(note)) widths.set(note, wide(note));
       }
     };
     const steps = [

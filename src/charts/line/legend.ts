@@ -15,6 +15,40 @@ interface LegendEntry {
 /** Width of one legend text in pixels. */
 type TextMeasure = (text: string) => number;
 
+/**
+ * Texts of Latin letters, digits and common signs: the browser shapes them a word at a time, so such
+ * a text is exactly as wide as its words and spaces, measured one by one and added left to right.
+ */
+const WORDWISE = /^[\x20-\x7e\u00a1-\u017f]*$/;
+
+/**
+ * `measure` taken a word at a time: the legend's thousands of names share some hundreds of words,
+ * and each is measured once (one measure costs some microseconds). Other texts are measured whole.
+ */
+export function byWords(measure: TextMeasure): TextMeasure {
+  const words = new Map<string, number>();
+  const word = (w: string) => {
+    let width = words.get(w);
+    if (width === undefined) {
+      width = measure(w);
+      words.set(w, width);
+    }
+    return width;
+  };
+  return (text) => {
+    if (!text.includes(' ') || !WORDWISE.test(text)) return measure(text);
+    let sum = 0;
+    for (let from = 0; ; ) {
+      const at = text.indexOf(' ', from);
+      const end = at < 0 ? text.length : at;
+      if (end > from) sum += word(text.slice(from, end));
+      if (at < 0) return sum;
+      sum += word(' ');
+      from = at + 1;
+    }
+  };
+}
+
 /** A held press on an entry (ms) brings its series forward instead of hiding it. */
 const LONG_PRESS_MS = 500;
 /** The note's size beside the name's. */
