@@ -219,7 +219,9 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       else writeText();
     };
     // The lines are drawn on workers: the first log batch and the text view wait until they have been sent.
-    if (kind === 'bars') tell();
+    // Many columns are drawn on the page: there they wait until the columns are on screen.
+    const tellAfter = kind === 'bars' && model.series.length * model.kept.length > MANY_VALUES;
+    if (kind === 'bars' && !tellAfter) tell();
 
     const holder = before?.holder ?? doc.createElement('div');
     holder.className = 'chart-drawing';
@@ -342,7 +344,12 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     const ready = () => {
       if (--waits) return;
       if (box?.textContent === boxText && mine === builds) app().hideLoadingBox();
-      logRest(LOG_BATCH);
+      if (!tellAfter) return logRest(LOG_BATCH);
+      // The first log batch before the rest, as ever.
+      nextTask(() => {
+        if (mine === builds) tell();
+        logRest(LOG_BATCH);
+      });
     };
     paint(ready);
     if (kind === 'lineal') tell();
