@@ -97,22 +97,49 @@ export function chartValue(v: SqlValue | undefined): number | null {
   return numericPrefix(v);
 }
 
+/** The fields that may tell apart records of one name, in the order a note lists them. */
+const TELLING = [COLUMN.departmentName, COLUMN.municipalityName, COLUMN.zoneName, ...DEMOGRAPHIC_SERIES];
+const DEPARTMENT_NAME = 0;
+const MUNICIPALITY_NAME = 1;
+const ZONE_NAME = 2;
+const DEMOGRAPHIC_AT = 3;
+
+/** A record's telling fields, as `readTelling` reads them: naming and telling apart share one read of each. */
+export type Telling = (SqlValue | undefined)[];
+
+/** Reads `row`'s telling fields into `into`, in their order. */
+export function readTelling(row: SqlRow, into: Telling): Telling {
+  for (let f = 0; f < TELLING.length; f++) into[f] = row[TELLING[f]];
+  return into;
+}
+
 /**
  * Names records one after another by the location precedence: `printstate` goes off at the first
  * record named by its municipality; in the table a national record named by its department is
  * `front` (it goes first).
  */
 export function seriesNamer(kind: SeriesKind): (row: SqlRow) => { name: string; front: boolean } {
+  const named = tellingNamer(kind);
+  const telling: Telling = [];
+  return (row) => named(row, readTelling(row, telling));
+}
+
+/** `seriesNamer` for a record whose telling fields are read already. */
+export function tellingNamer(kind: SeriesKind): (row: SqlRow, telling: Telling) => { name: string; front: boolean } {
   let printstate = true;
-  return (row) => {
-    const demo = demographicLabel(row);
+  return (row, telling) => {
+    let demo = '';
+    for (let f = DEMOGRAPHIC_AT; f < telling.length; f++) {
+      const v = telling[f];
+      if (v !== null && v !== undefined) demo += String(v);
+    }
     let name: string;
     let front = false;
     const region = row[COLUMN.regionName];
     const subregion = row[COLUMN.subregionName];
-    const municipality = row[COLUMN.municipalityName];
-    const department = row[COLUMN.departmentName];
-    const zone = row[COLUMN.zoneName];
+    const municipality = telling[MUNICIPALITY_NAME];
+    const department = telling[DEPARTMENT_NAME];
+    const zone = telling[ZONE_NAME];
     if (present(region)) name = region + ' ' + demo;
     else if (present(subregion)) name = subregion + ' ' + demo;
     else if (present(municipality)) {
@@ -146,9 +173,6 @@ export function buildSeries(rows: SqlRow[], kept: string[], kind: SeriesKind): S
   }
   return out;
 }
-
-/** The fields that may tell apart records of one name, in the order a note lists them. */
-const TELLING = [COLUMN.departmentName, COLUMN.municipalityName, COLUMN.zoneName, ...DEMOGRAPHIC_SERIES];
 
 /** A national record: the country as a whole. */
 export const isNational = (row: SqlRow) => row[COLUMN.department] === NATIONAL_CODE;
@@ -190,7 +214,8 @@ export function nameNoter() {
   const groupOf: Group[] = [];
   const rowOf: SqlRow[] = [];
   return {
-    add(index: number, name: string, row: SqlRow) {
+    /** `telling`: the row's telling fields when read already (`readTelling`). */
+    add(index: number, name: string, row: SqlRow, telling?: Telling) {
       let group = groups.get(name);
       if (!group) {
         group = { row, raw: null, first: [], differ: [], alike: TELLING.length, size: 0 };
@@ -205,7 +230,7 @@ export function nameNoter() {
         // The same stored value is the same text: only values that differ are read as texts.
         for (let f = 0; f < TELLING.length; f++) {
           if (group.differ[f]) continue;
-          const v = row[TELLING[f]];
+          const v = telling ? telling[f] : row[TELLING[f]];
           if (v !== group.raw[f] && noteText(v) !== group.first[f]) {
             group.differ[f] = true;
             group.alike--;

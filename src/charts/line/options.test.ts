@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/sql/types';
 import { PALETTE } from '../theme';
+import { buildSeries, nameNotes } from '../rules';
 import { visiblePoints } from './layer';
 import {
   chartOption,
@@ -202,6 +203,20 @@ describe('columns laid out ahead', () => {
     expect([...hits.keys()]).toEqual([0, 1]);
     layout.deferred = false;
     expect([0, 1].map((x) => ahead.renderItem(null, api(x)))).toEqual(want);
+  });
+
+  it('its notes are those of the records told apart one by one', () => {
+    const named = [
+      row({ nommpio: 'Cota', nomdepto: 'Cundinamarca', nomzona: 'Urbana' }),
+      row({ nommpio: 'Cota', nomdepto: 'Meta', nomzona: null }),
+      // One name ("Centro Mujer"), its text from two different fields.
+      row({ nomregion: 'Centro', nomdepto: 'Boyacá', nomsexo: 'Mujer' }),
+      row({ nomregion: 'Centro', nomdepto: 'Boyacá', nometnia: 'Mujer' }),
+      row({ nomdepto: 'Antioquia' }),
+    ];
+    const want = nameNotes(named, buildSeries(named, [], 'line'));
+    expect(want).toEqual(['Cundinamarca · Urbana', 'Meta', 'Mujer', 'Mujer', '']);
+    expect(model(named, 'lineal').notes).toEqual(want);
   });
 
   it('the model read in pieces is the model read at once', () => {

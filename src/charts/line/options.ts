@@ -1,6 +1,6 @@
 import type { SqlRow } from '../../platform/sql/types';
 import type { ChartKind } from '../kinds';
-import { chartValue, isNational, keptYears, nameNoter, seriesNamer, type Series } from '../rules';
+import { chartValue, isNational, keptYears, nameNoter, readTelling, tellingNamer, type Series, type Telling } from '../rules';
 import { PALETTE, REFERENCE_GREY, dimColour, seriesColour } from '../theme';
 import { columnPaths, type ColumnHits } from './columns';
 import { FIELD, yearColumn } from '../../dataset/fields';
@@ -66,7 +66,8 @@ export function lineBarsBuilder(
   const first = rows[0] ?? {};
   const stored = kept.map(yearColumn);
   const count = stored.length;
-  const nameOf = seriesNamer(kind === 'lineal' ? 'line' : 'column');
+  const nameOf = tellingNamer(kind === 'lineal' ? 'line' : 'column');
+  const telling: Telling = [];
   const noter = nameNoter();
   const series: Series<number | null>[] = [];
   const national: boolean[] = [];
@@ -76,15 +77,16 @@ export function lineBarsBuilder(
     run(from, to) {
       for (let source = from; source < to; source++) {
         const row = rows[source];
+        readTelling(row, telling);
         // Names of any length: the drawing shows their start; the table and the CSV keep them whole.
-        const name = cutName(nameOf(row).name, DRAWN_NAME_CHARS);
+        const name = cutName(nameOf(row, telling).name, DRAWN_NAME_CHARS);
         const values = stored.map((col) => chartValue(row[col]));
         for (let x = 0, at = source * count; x < count; x++, at++) {
           const v = values[x];
           drawnValues[at] = drawn(v) ? v : NaN;
         }
         // Told apart by the names as drawn: two long names may share their start.
-        noter.add(series.length, name, row);
+        noter.add(series.length, name, row, telling);
         series.push({ name, values, source });
         national.push(isNational(row));
       }
