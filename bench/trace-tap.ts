@@ -26,6 +26,8 @@ interface Ev {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in it (less than `dur` when the machine is busy). */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string; data?: { message?: string; url?: string; functionName?: string } };
@@ -141,7 +143,13 @@ for (let round = 0; round < 2; round++) {
     const ts = events.filter(
       (e) => e.tid === tid && e.pid === start.pid && e.ph === 'X' && e.name === 'RunTask' && e.dur! >= 2000 && e.ts + e.dur! > a && e.ts < b,
     );
-    if (ts.length) console.log(`  ${name}: ` + ts.map((e) => `${((e.ts - a) / 1000).toFixed(0)}+${(e.dur! / 1000).toFixed(0)}`).join(', '));
+    if (ts.length)
+      console.log(
+        `  ${name}: ` +
+          ts
+            .map((e) => `${((e.ts - a) / 1000).toFixed(0)}+${(e.dur! / 1000).toFixed(0)}${e.tdur !== undefined ? ` (cpu ${(e.tdur / 1000).toFixed(0)})` : ''}`)
+            .join(', '),
+      );
     const mine = events.filter((e) => e.tid === tid && e.pid === start.pid && e.ph === 'X' && e.dur !== undefined);
     for (const t of ts.filter((e) => e.dur! >= 10000)) {
       const inner = mine.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
@@ -161,7 +169,10 @@ for (let round = 0; round < 2; round++) {
     '  main thread tasks [start+ms]: ' +
       tasks
         .filter((t) => t.dur! >= 1000)
-        .map((t) => `${((t.ts - a) / 1000).toFixed(0)}+${(t.dur! / 1000).toFixed(0)}`)
+        .map(
+          (t) =>
+            `${((t.ts - a) / 1000).toFixed(0)}+${(t.dur! / 1000).toFixed(0)}${t.tdur !== undefined && t.dur! >= 5000 ? ` (cpu ${(t.tdur / 1000).toFixed(0)})` : ''}`,
+        )
         .join(', '),
   );
   // With TRACE_JS: the sampled script's own time per function, per thread, within the tap.

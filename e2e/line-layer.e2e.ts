@@ -232,16 +232,22 @@ describe('line layer pixels', () => {
       ],
       { scale: 3, palette: ['#00ff00', '#ffffff'] },
     );
-    const inPage = await draw(next);
+    // Then a wider one, which needs a bigger canvas, and the narrower one again on that canvas.
+    const wide = { ...next, width: 140 };
     await draw(first, 'worker');
-    const again = await draw(next, 'worker');
-    expect(again.fromWorker).toBe(true);
-    expect(again.data).toEqual(inPage.data);
+    for (const p of [next, wide, next]) {
+      const inPage = await draw(p);
+      const again = await draw(p, 'worker');
+      expect(again.fromWorker).toBe(true);
+      expect([again.width, again.height]).toEqual([inPage.width, inPage.height]);
+      expect(again.data).toEqual(inPage.data);
+    }
   });
 
   it('strips drawn on three workers and put side by side make the picture drawn whole', async () => {
-    // 600 pixels wide at ratio 6, cut at columns 200 and 400: the second year's points (x = 34,
-    // column 204) straddle the first cut, the lines of every colour cross the second.
+    // 600 pixels wide at ratio 6, the plot (columns 60 to 540) cut at columns 220 and 380: the
+    // second year's points (x = 34, columns 180 to 228) straddle the first cut, the lines of every
+    // colour cross the second.
     const records = crowd();
     const p = plan(records, { scale: 6, map: [10, 24, 50, -2], palette: [RED, BLUE, '#00ff00', '#ffffff'], colours: records.map((_, k) => k % 4) });
     const whole = await draw(p);

@@ -22,7 +22,7 @@ import {
   MIN_DRAWING_HEIGHT,
 } from './options';
 import { POINT_KEYS, stepPoint, type PointAt, type PointKey } from './point-keys';
-import { COLUMN } from '../../dataset/fields';
+import { COLUMN, yearColumn } from '../../dataset/fields';
 import type { LinePlan } from './layer';
 import { createLinePainter, stripWorkers, type LayerImage } from './painter';
 import { createTooltip } from './tooltip';
@@ -44,6 +44,8 @@ const MANY_VALUES = 100_000;
 const MODEL_PIECE = 2000;
 /** Series a log call. */
 const LOG_BATCH = 1000;
+/** Made-up records the layer's workers draw before the first chart. */
+const WARM_RECORDS = 300;
 /** The points' rim. */
 const RIM = '#333';
 /** How near (px) a point must be to the finger for its tooltip. */
@@ -88,21 +90,28 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
   const renderer = probe.getContext?.('2d') ? 'canvas' : 'svg';
   const measureCtx = renderer === 'canvas' ? probe.getContext('2d') : null;
   const painter = createLinePainter(doc, stripWorkers(platform.device.cores()));
-  /** An empty line chart at the size it is drawn on this screen, for the painter to get ready. */
+  /**
+   * A line chart at the size it is drawn on this screen, for the painter to get ready: a few
+   * hundred made-up records, so that the workers' drawing code has run over many before the first chart.
+   */
   const expectedPlan = (): LinePlan => {
     const { width, height } = drawingSize('lineal');
+    const years = Math.max(2, app().years.length);
+    const grid = { x: 40, y: 80, width: Math.max(1, width - 56), height: Math.max(1, height - 130) };
+    const colours = Uint8Array.from({ length: WARM_RECORDS }, (_, k) => k % PALETTE.length);
+    const values = Float64Array.from({ length: WARM_RECORDS * years }, (_, i) => (i * 37) % 101);
     return {
       width,
       height,
       scale: globalThis.devicePixelRatio || 1,
-      grid: { x: 0, y: 0, width, height },
+      grid,
       palette: PALETTE,
       reference: REFERENCE_GREY,
       rim: RIM,
-      years: 0,
-      values: new Float64Array(0),
-      colours: new Uint8Array(0),
-      map: [0, 1, 0, 1],
+      years,
+      values,
+      colours,
+      map: [grid.x, grid.width / (years - 1), grid.y + grid.height, -grid.height / 100],
       focus: -1,
     };
   };
@@ -131,19 +140,33 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       const size = drawingSize(kind);
       const holder = doc.createElement('div');
       const chart = echarts.init(holder, THEME_NAME, { renderer, ...size });
-      const kept = app().years.length > 1 ? app().years : ['2000', '2001'];
-      const model: LineBarsModel = {
+      // Three made-up places over the copy's years, built, set and told as a drawing would, off screen.
+      const years = app().years.length > 1 ? app().years : ['2000', '2001'];
+      const rows: SqlRow[] = [NATIONAL_CODE, '05', '05'].map((code, k) => ({
+        [COLUMN.department]: code,
+        [COLUMN.departmentName]: kind,
+        ...Object.fromEntries(years.map((y, x) => [yearColumn(y), String(k + x)])),
+      }));
+      const model = lineBarsModel(rows, years, kind);
+      const shown = model.series.map(() => true);
+      chart.setOption(chartOption(model, size, shown, new Map(), renderer === 'canvas', -1, columnLayout()), { notMerge: true });
+      if (kind === 'lineal') lineLayout(chart, size, model.kept.length);
+      const font = legendFont(doc);
+      if (measureCtx) measureCtx.font = font;
+      createLegend(doc, {
+        entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), note: seriesNote(model, i) })),
+        width: size.width,
+        shift: 0,
+        bordered: kind === 'lineal',
+        measure: (t) => (measureCtx ? measureCtx.measureText(t).width : 0),
+        onToggle: () => {},
+      });
+      seriesText(
         kind,
-        kept,
-        series: [{ name: kind, values: kept.map((_, x) => x + 1), source: 0 }],
-        subtitle: kind,
-        unit: kind,
-        notes: [''],
-        national: [false],
-        drawnValues: Float64Array.from(kept, (_, x) => x + 1),
-      };
-      chart.setOption(chartOption(model, size, [true], new Map(), renderer === 'canvas', -1, columnLayout()), { notMerge: true });
-      if (kind === 'lineal') lineLayout(chart, size, kept.length);
+        model.series.map((s, i) => ({ ...s, national: model.national[i] })),
+        model.kept,
+        model.unit,
+      );
       charts.set(kind, { holder, chart, wiring: new AbortController(), ...size });
     }
     then?.();

@@ -37,9 +37,15 @@ const MIN_SPLIT = 600;
 /** Workers for a phone with `cores`: one core is left to the page, and more than three gained little. */
 export const stripWorkers = (cores: number | undefined) => Math.max(1, Math.min(3, (cores || 2) - 1));
 
-/** The bitmap's columns cut into `n` strips as even as whole pixels allow. */
-function strips(width: number, n: number): { left: number; width: number }[] {
-  const cuts = Array.from({ length: n + 1 }, (_, i) => Math.round((width * i) / n));
+/**
+ * The bitmap's columns cut into `n` strips that share the plot as evenly as whole pixels allow: the
+ * lines are all in the plot, so the first strip also takes what lies left of it (the value axis),
+ * the last what lies right of it.
+ */
+export function strips(plan: Pick<LinePlan, 'grid' | 'scale'>, width: number, n: number): { left: number; width: number }[] {
+  const from = Math.min(width, Math.max(0, Math.round(plan.grid.x * plan.scale)));
+  const to = Math.min(width, Math.max(from, Math.round((plan.grid.x + plan.grid.width) * plan.scale)));
+  const cuts = [0, ...Array.from({ length: n - 1 }, (_, i) => Math.round(from + ((to - from) * (i + 1)) / n)), width];
   return cuts
     .slice(0, -1)
     .map((left, i) => ({ left, width: cuts[i + 1] - left }))
@@ -135,7 +141,7 @@ export function createLinePainter(doc: Document, workers: number): LinePainter {
   const draw = (plan: LinePlan, n: number) => post({ plan }, n, () => inPage(plan));
   const paint = async (plan: LinePlan): Promise<LayerImage> => {
     const { width, height } = bitmapSize(plan);
-    const cut = broken || width < MIN_SPLIT ? [] : strips(width, workers);
+    const cut = broken || width < MIN_SPLIT ? [] : strips(plan, width, workers);
     if (cut.length < 2) return draw(plan, 0);
     const parts = await Promise.all(cut.map((strip, n) => draw({ ...plan, strip }, n)));
     // Put side by side on a worker too, so that the page only takes the finished bitmap.
