@@ -91,15 +91,19 @@ describe('records read page by page', () => {
     expect(ownTasks).toBe(true);
   });
 
-  it.each<[string, { sql: string; params: string[] }, number]>([
-    ['a selection of every record', { sql: 'SELECT * FROM datos', params: [] }, 31500],
-    ['a query of another shape, in one statement', { sql: 'SELECT * FROM datos WHERE idindicador = ?', params: ['8'] }, 10500],
-  ])('%s', async (_name, query, count) => {
+  it.each<[string, { sql: string; params: string[] }, (r: (typeof RECORDS)[number]) => boolean]>([
+    ['a selection of every record', { sql: 'SELECT * FROM datos', params: [] }, () => true],
+    // The indicator's index holds one indicator's records after the other's: the pages keep stored order.
+    [
+      'two indicators, in stored order',
+      { sql: 'SELECT * FROM datos WHERE (datos."idindicador" IN (?, ?)) ORDER BY datos.rowid', params: ['8', '7'] },
+      () => true,
+    ],
+    ['a query of another shape, in one statement', { sql: 'SELECT * FROM datos WHERE idindicador = ?', params: ['8'] }, (r) => r.idindicador === '8'],
+  ])('%s', async (_name, query, kept) => {
     const db = await storeWith(RECORDS);
-    let rows: SqlRow[] = [];
-    await new Promise<void>((ok, fail) => db.transaction((tx) => readInPages(tx, query, [YEAR], [], (_t, r) => (rows = r), fail), fail, ok));
-    expect(rows.map((r) => r.yea2005)).toEqual(RECORDS.filter((r) => !query.params.length || r.idindicador === '8').map((r) => r.yea2005));
-    expect(rows).toHaveLength(count);
+    const rows = await read(db, query, [YEAR]);
+    expect(rows).toEqual(RECORDS.filter(kept).map((r) => ({ yea2005: r.yea2005 })));
   });
 
   // A selection ending on a page's last record is followed by an empty page.

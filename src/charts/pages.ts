@@ -120,17 +120,17 @@ function pageStatements(query: Query, fields: ReadField[], selectParams: SqlValu
   }
   const tail = ` FROM ${RECORDS} WHERE ${where}${RECORDS}.rowid > ?${ORDER} LIMIT ?`;
   const key = `${RECORDS}.rowid AS "${PAGE_KEY}"`;
-  const inner = fields.map((f, i) => `${f.sql} AS "c${i}"`);
-  const object = fields.map((f, i) => `${literal(f.name)}, "c${i}"`).join(', ');
+  const object = fields.map((f) => `${literal(f.name)}, ${f.sql}`).join(', ');
   const params = (after: number, limit: number) => [...selectParams, ...query.params, after, limit];
   return {
     /**
      * The page as one JSON text, its last rowid and its length beside it: one text crosses to the
-     * page instead of one object per record, and the page's parser builds the rows. The subquery
-     * runs as a coroutine in rowid order, so the array keeps stored order.
+     * page instead of one object per record, and the page's parser builds the rows. The page's
+     * rowids are chosen apart and looked up in ascending order, so the array keeps stored order;
+     * the records are read once, not copied row by row out of a subquery (a third faster).
      */
     json: (after: number, limit: number): Query => ({
-      sql: `SELECT json_group_array(json_object(${object})) AS j, max("${PAGE_KEY}") AS k, count(*) AS n FROM (SELECT ${[...inner, key].join(', ')}${tail})`,
+      sql: `SELECT json_group_array(json_object(${object})) AS j, max(${RECORDS}.rowid) AS k, count(*) AS n FROM ${RECORDS} WHERE ${RECORDS}.rowid IN (SELECT ${RECORDS}.rowid${tail})`,
       params: params(after, limit),
     }),
     /** The page as rows, where its JSON text cannot be written: a BLOB value, or more fields than one JSON object takes. */
