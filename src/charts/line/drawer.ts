@@ -486,42 +486,85 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     if (kind === 'bars') chart.resize({ width, height });
   };
 
-  // The series are built a few thousand records at a time, each stretch of about 150 ms a task of
-  // its own; a newer drawing stops an older one's where it is.
+  // The series are read from each page of records as it comes, while the store reads the next, a
+  // few thousand records at a time, each stretch of about 150 ms a task of its own; a newer drawing
+  // stops an older one's where it is.
   let builds = 0;
-  const build = (kind: LineBarsKind, rows: SqlRow[]) => {
+  const build = (kind: LineBarsKind) => {
     const mine = ++builds;
-    const since = performance.now();
-    const b = lineBarsBuilder(rows, app().years, kind);
+    let b = lineBarsBuilder(app().years, kind);
     const alive = () => mine === builds;
-    let model: LineBarsModel | null = null;
-    const built = () => (model ??= b.model());
-    // The legend's names and notes measured ahead, a stretch at a time, for the drawing to find.
-    const font = legendFont(doc);
-    const { widths, wide } = measuredIn(font);
-    const measureAhead = (from: number, to: number) => {
-      if (!measureCtx) return;
-      const m = built();
-      measureCtx.font = font;
-      for (let i = from; i < to; i++) {
-        const name = m.series[i].name;
-        if (!widths.has(name)) widths.set(name, wide(name));
-        const note = seriesNote(m, i);
-        if (note && !widths.has(note)) widths.set(note, wide(note));
+    // Pages not yet read, and every record once the last page has come.
+    const pages: SqlRow[][] = [];
+    let reading = false;
+    let all: SqlRow[] | null = null;
+    const read = (since = performance.now()) => {
+      if (reading || !alive()) return;
+      const rows = pages.shift();
+      if (rows) {
+        reading = true;
+        return inSlices(
+          rows.length,
+          MODEL_PIECE,
+          (from, to) => b.take(rows, from, to),
+          (at) => {
+            reading = false;
+            read(at);
+          },
+          alive,
+          { since },
+        );
       }
+      if (all) built(all, since);
     };
-    const steps = [
-      { count: rows.length, run: b.run },
-      { count: rows.length, run: b.tell },
-      { count: rows.length, run: measureAhead },
-    ];
-    // The lines go to the workers once the series are read; the notes and the legend's measures are
-    // taken while they draw. The columns are drawn on the page: everything comes first.
-    const [first, later] = kind === 'lineal' ? [steps.slice(0, 1), steps.slice(1)] : [steps, undefined];
-    stepsInSlices(first, MODEL_PIECE, (at) => taskClock(undefined, at).next(() => alive() && render(kind, rows, built(), later)), alive, since);
+    const built = (rows: SqlRow[], since: number) => {
+      // Records that did not all come as pages are read again, all of them.
+      if (b.taken() !== rows.length) {
+        b = lineBarsBuilder(app().years, kind);
+        pages.push(rows);
+        return read(since);
+      }
+      all = null;
+      const model = b.model(rows[0]);
+      // The legend's names and notes measured ahead, a stretch at a time, for the drawing to find.
+      const font = legendFont(doc);
+      const { widths, wide } = measuredIn(font);
+      const measureAhead = (from: number, to: number) => {
+        if (!measureCtx) return;
+        measureCtx.font = font;
+        for (let i = from; i < to; i++) {
+          const name = model.series[i].name;
+          if (!widths.has(name)) widths.set(name, wide(name));
+          const note = seriesNote(model, i);
+          if (note && !widths.has(note)) widths.set(note, wide(note));
+        }
+      };
+      const steps = [
+        { count: rows.length, run: b.tell },
+        { count: rows.length, run: measureAhead },
+      ];
+      // The lines go to the workers once the series are read; the notes and the legend's measures
+      // are taken while they draw. The columns are drawn on the page: everything comes first.
+      const [first, later] = kind === 'lineal' ? [[], steps] : [steps, undefined];
+      stepsInSlices(first, MODEL_PIECE, (at) => taskClock(undefined, at).next(() => alive() && render(kind, rows, model, later)), alive, since);
+    };
+    return {
+      page: (rows: SqlRow[]) => {
+        pages.push(rows);
+        read();
+      },
+      all: (rows: SqlRow[]) => {
+        all = rows;
+        read();
+      },
+    };
   };
-  const lineal = () => drawFiltered(app, (rows) => build('lineal', rows), seriesFields);
-  const bars = () => drawFiltered(app, (rows) => build('bars', rows), seriesFields);
+  const draw = (kind: LineBarsKind) => {
+    const b = build(kind);
+    drawFiltered(app, b.all, seriesFields, b.page);
+  };
+  const lineal = () => draw('lineal');
+  const bars = () => draw('bars');
   return { chart: { lineal, bars }, loadCode };
 }
 

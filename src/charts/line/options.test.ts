@@ -219,14 +219,36 @@ describe('columns laid out ahead', () => {
     expect(model(named, 'lineal').notes).toEqual(want);
   });
 
-  it('the model read in pieces is the model read at once', () => {
-    const named = [...rows, row({ nommpio: 'M1', nomzona: 'Rural' }), row({ nomdepto: 'Colombia', iddepto: '170' })];
+  it('the model read in pieces, page after page, is the model read at once', () => {
+    // 2006 is held by the last record only: the kept years are known once every page is in.
+    const named = [
+      ...rows.map((r) => ({ ...r, yea2006: null })),
+      row({ nommpio: 'M1', nomzona: 'Rural', yea2006: '3' }),
+      row({ nomdepto: 'Colombia', iddepto: '170' }),
+    ];
     const whole = model(named, 'bars');
-    const b = lineBarsBuilder(named, YEARS, 'bars');
-    for (let at = 0; at < named.length; at += 3) b.run(at, Math.min(named.length, at + 3));
+    const b = lineBarsBuilder(YEARS, 'bars');
+    for (let at = 0; at < named.length; at += 7) {
+      const page = named.slice(at, at + 7);
+      for (let from = 0; from < page.length; from += 3) b.take(page, from, Math.min(page.length, from + 3));
+    }
+    expect(b.taken()).toBe(named.length);
     for (let at = 0; at < named.length; at += 5) b.tell(at, Math.min(named.length, at + 5));
-    expect(b.model()).toEqual(whole);
+    expect(b.model(named[0])).toEqual(whole);
+    expect(whole.kept).toEqual(['2005', '2006']);
+    expect(whole.drawnValues.length).toBe(named.length * 2);
     expect(whole.notes.filter(Boolean)).toEqual(['Rural']);
     expect(whole.national.filter(Boolean)).toHaveLength(1);
+  });
+
+  it.each<[string, SqlRow[], string[]]>([
+    ['a year no record holds leaves every series', [row({ nomdepto: 'A' }), row({ nomdepto: 'B', yea2005: '' })], ['2005', '2006']],
+    ['"-" holds a year, as a gap', [row({ nomdepto: 'A', yea2007: '-' })], ['2005', '2006', '2007']],
+    ['a year the records have no column for is kept, not a number', [{ nomdepto: 'A', yea2005: '4' }], ['2005', '2006', '2007']],
+  ])('kept years: %s', (_name, records, kept) => {
+    const m = model(records, 'lineal');
+    expect(m.kept).toEqual(kept);
+    expect(m.series.every((s) => s.values.length === kept.length)).toBe(true);
+    expect(m.drawnValues.length).toBe(records.length * kept.length);
   });
 });

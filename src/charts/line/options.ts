@@ -1,6 +1,6 @@
 import type { SqlRow } from '../../platform/sql/types';
 import type { ChartKind } from '../kinds';
-import { chartValue, isNational, keptYears, nameNoter, readTelling, tellingNamer, type Series, type Telling } from '../rules';
+import { chartValue, isNational, nameNoter, readTelling, tellingNamer, type Series, type Telling } from '../rules';
 import { PALETTE, REFERENCE_GREY, dimColour, seriesColour } from '../theme';
 import { columnPaths, type ColumnHits } from './columns';
 import { FIELD, yearColumn } from '../../dataset/fields';
@@ -46,64 +46,101 @@ export const DRAWN_NAME_CHARS = 120;
 export const drawn = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export function lineBarsModel(rows: SqlRow[], years: string[], kind: LineBarsKind): LineBarsModel {
-  const b = lineBarsBuilder(rows, years, kind);
-  b.run(0, rows.length);
+  const b = lineBarsBuilder(years, kind);
+  b.take(rows, 0, rows.length);
   b.tell(0, rows.length);
-  return b.model();
+  return b.model(rows[0]);
+}
+
+export interface LineBarsBuilder {
+  /** Reads records `from` to `to` of `rows`, which come after every record taken before (pages of one read, in order). */
+  take(rows: SqlRow[], from: number, to: number): void;
+  /** How many records were taken. */
+  taken(): number;
+  /** What tells equal names apart, for the records taken from `from` to `to`, once all are taken. */
+  tell(from: number, to: number): void;
+  /** The model of every record taken (its subtitle and unit from the `first` record's), made once. */
+  model(first: SqlRow | undefined): LineBarsModel;
 }
 
 /**
  * `lineBarsModel` a stretch of records at a time, so that tens of thousands of them can be read in
- * several tasks: `run` over every record in order, in any pieces, then `tell` over them (what
- * tells equal names apart), then `model()`.
+ * several tasks, as their pages come: `take` every record in order, in any pieces, then `tell`
+ * over them, then `model()`. Each record's values are read for every listed year; the kept years
+ * (those some record holds a value for, as `keptYears` finds them) are known at the end.
  */
-export function lineBarsBuilder(
-  rows: SqlRow[],
-  years: string[],
-  kind: LineBarsKind,
-): { run(from: number, to: number): void; tell(from: number, to: number): void; model(): LineBarsModel } {
-  const kept = keptYears(rows, years);
-  const first = rows[0] ?? {};
-  const stored = kept.map(yearColumn);
+export function lineBarsBuilder(years: string[], kind: LineBarsKind): LineBarsBuilder {
+  const stored = years.map(yearColumn);
   const count = stored.length;
+  /** Per listed year, whether some record holds a value for it (or lacks its column). */
+  const held = years.map(() => false);
   const nameOf = tellingNamer(kind === 'lineal' ? 'line' : 'column');
   const telling: Telling = [];
   const noter = nameNoter();
   const series: Series<number | null>[] = [];
   const national: boolean[] = [];
   const notes: string[] = [];
-  const drawnValues = new Float64Array(rows.length * count);
+  let drawnValues = new Float64Array(0);
+  let made: LineBarsModel | null = null;
   return {
-    run(from, to) {
-      for (let source = from; source < to; source++) {
-        const row = rows[source];
+    take(rows, from, to) {
+      const need = (series.length + to - from) * count;
+      if (drawnValues.length < need) {
+        const grown = new Float64Array(Math.max(need, 2 * drawnValues.length));
+        grown.set(drawnValues);
+        drawnValues = grown;
+      }
+      for (let r = from; r < to; r++) {
+        const row = rows[r];
+        const source = series.length;
         readTelling(row, telling);
         // Names of any length: the drawing shows their start; the table and the CSV keep them whole.
         const name = cutName(nameOf(row, telling).name, DRAWN_NAME_CHARS);
-        const values = stored.map((col) => chartValue(row[col]));
+        const values: (number | null)[] = new Array(count);
         for (let x = 0, at = source * count; x < count; x++, at++) {
-          const v = values[x];
+          const cell = row[stored[x]];
+          // A column the rows lack reads as a value: such a year is kept and draws as not-a-number.
+          if (cell !== null && cell !== '') held[x] = true;
+          const v = chartValue(cell);
+          values[x] = v;
           drawnValues[at] = drawn(v) ? v : NaN;
         }
         // Told apart by the names as drawn: two long names may share their start.
-        noter.add(series.length, name, row, telling);
+        noter.add(source, name, row, telling);
         series.push({ name, values, source });
         national.push(isNational(row));
       }
     },
+    taken: () => series.length,
     tell(from, to) {
       for (let i = from; i < to; i++) notes[i] = noter.noteOf(i);
     },
-    model: () => ({
-      kind,
-      kept,
-      series,
-      subtitle: kind === 'lineal' ? cutName(text(first[FIELD.source]), DRAWN_NAME_CHARS) : '',
-      unit: cutName(text(first[FIELD.unit]), DRAWN_NAME_CHARS),
-      notes,
-      national,
-      drawnValues,
-    }),
+    model(first = {}) {
+      if (made) return made;
+      const keep = years.flatMap((_, x) => (held[x] ? [x] : []));
+      let all = drawnValues.subarray(0, series.length * count);
+      // Years nobody measured leave every series.
+      if (keep.length < count) {
+        const k = keep.length;
+        const kept = new Float64Array(series.length * k);
+        series.forEach((s, i) => {
+          s.values = keep.map((x) => s.values[x]);
+          for (let y = 0; y < k; y++) kept[i * k + y] = all[i * count + keep[y]];
+        });
+        all = kept;
+      }
+      made = {
+        kind,
+        kept: keep.map((x) => years[x]),
+        series,
+        subtitle: kind === 'lineal' ? cutName(text(first[FIELD.source]), DRAWN_NAME_CHARS) : '',
+        unit: cutName(text(first[FIELD.unit]), DRAWN_NAME_CHARS),
+        notes,
+        national,
+        drawnValues: all,
+      };
+      return made;
+    },
   };
 }
 
