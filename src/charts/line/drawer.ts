@@ -494,6 +494,18 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     const mine = ++builds;
     let b = lineBarsBuilder(app().years, kind);
     const alive = () => mine === builds;
+    // The legend's texts measured ahead, for the drawing to find: the names as their pages come (the
+    // columns' drawing waits for them), the notes once every record is in.
+    const font = legendFont(doc);
+    const measureNames = (from: number, to: number) => {
+      if (!measureCtx) return;
+      const { widths, wide } = measuredIn(font);
+      measureCtx.font = font;
+      for (let i = from; i < to; i++) {
+        const name = b.nameOf(i);
+        if (!widths.has(name)) widths.set(name, wide(name));
+      }
+    };
     // Pages not yet read, and every record once the last page has come.
     const pages: SqlRow[][] = [];
     let reading = false;
@@ -506,7 +518,11 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
         return inSlices(
           rows.length,
           MODEL_PIECE,
-          (from, to) => b.take(rows, from, to),
+          (from, to) => {
+            const at = b.taken();
+            b.take(rows, from, to);
+            measureNames(at, b.taken());
+          },
           (at) => {
             reading = false;
             read(at);
@@ -526,22 +542,18 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       }
       all = null;
       const model = b.model(rows[0]);
-      // The legend's names and notes measured ahead, a stretch at a time, for the drawing to find.
-      const font = legendFont(doc);
-      const { widths, wide } = measuredIn(font);
-      const measureAhead = (from: number, to: number) => {
+      const measureNotes = (from: number, to: number) => {
         if (!measureCtx) return;
+        const { widths, wide } = measuredIn(font);
         measureCtx.font = font;
         for (let i = from; i < to; i++) {
-          const name = model.series[i].name;
-          if (!widths.has(name)) widths.set(name, wide(name));
           const note = seriesNote(model, i);
           if (note && !widths.has(note)) widths.set(note, wide(note));
         }
       };
       const steps = [
         { count: rows.length, run: b.tell },
-        { count: rows.length, run: measureAhead },
+        { count: rows.length, run: measureNotes },
       ];
       // The lines go to the workers once the series are read; the notes and the legend's measures
       // are taken while they draw. The columns are drawn on the page: everything comes first.

@@ -57,6 +57,8 @@ export interface LineBarsBuilder {
   take(rows: SqlRow[], from: number, to: number): void;
   /** How many records were taken. */
   taken(): number;
+  /** The name of the `i`-th record taken. */
+  nameOf(i: number): string;
   /** What tells equal names apart, for the records taken from `from` to `to`, once all are taken. */
   tell(from: number, to: number): void;
   /** The model of every record taken (its subtitle and unit from the `first` record's), made once. */
@@ -112,6 +114,7 @@ export function lineBarsBuilder(years: string[], kind: LineBarsKind): LineBarsBu
       }
     },
     taken: () => series.length,
+    nameOf: (i) => series[i].name,
     tell(from, to) {
       for (let i = from; i < to; i++) notes[i] = noter.noteOf(i);
     },
