@@ -19,6 +19,8 @@ import { remPx } from '../theme';
 const TO_END_MS = 1500;
 /** How many of the longest names are measured for the name column's width. */
 const NAMES_MEASURED = 32;
+/** Text widths kept from one build to the next, at most. */
+const MEASURED_KEPT = 5000;
 const BACK_MS = 1000;
 
 export interface TableOps {
@@ -153,6 +155,7 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
   };
 
   const measurer = doc.createElement('canvas').getContext?.('2d') ?? null;
+  const measured = new Map<string, number>();
   /**
    * Every column has its width before the build: fitting them to the data measured every cell.
    * The name column: the widest name in the cell font, plus the cell padding, within the cap. Only
@@ -165,12 +168,31 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     // The cells' text and padding are in rem (0.875rem, 0.5rem each side): they follow the text-size preference.
     const pad = remPx(doc);
     const font = (bold: boolean) => `${bold ? '700 ' : ''}${pad * 0.875}px "Open Sans", system-ui, sans-serif`;
-    const widest = (texts: string[]) => {
-      let w = 0;
-      for (const t of texts) w = Math.max(w, measurer.measureText(t).width + pad);
+    // Widths are kept once the fonts are in: a table drawn again measures only texts it had not.
+    const keep = doc.fonts?.status === 'loaded';
+    let set = '';
+    const widthOf = (text: string) => {
+      const key = set + '\n' + text;
+      let w = keep ? measured.get(key) : undefined;
+      if (w === undefined) {
+        w = measurer.measureText(text).width;
+        if (keep) {
+          if (measured.size >= MEASURED_KEPT) measured.clear();
+          measured.set(key, w);
+        }
+      }
       return w;
     };
-    measurer.font = font(false);
+    const use = (bold: boolean) => {
+      set = font(bold);
+      measurer.font = set;
+    };
+    const widest = (texts: string[]) => {
+      let w = 0;
+      for (const t of texts) w = Math.max(w, widthOf(t) + pad);
+      return w;
+    };
+    use(false);
     const cells = model.columns.map((c) =>
       widest(
         c.sortable
@@ -181,9 +203,9 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
             ),
       ),
     );
-    measurer.font = font(true);
+    use(true);
     return model.columns.map((c, i) => {
-      const title = measurer.measureText(c.title).width + pad;
+      const title = widthOf(c.title) + pad;
       // A year's title also keeps the room the widget keeps for the sort arrow (25 px), with a
       // little to spare: a title one pixel short is cut to "20…".
       if (c.sortable) return Math.ceil(Math.max(cells[i], title + 25 + 4)) + 2;

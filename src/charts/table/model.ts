@@ -47,10 +47,10 @@ export interface TableBuilder {
 export function tableBuilder(years: string[], log: (line: string) => void): TableBuilder {
   const stored = years.map(yearColumn);
   const held = years.map(() => false);
-  /** Per listed year: its longest texts, the length of the longest, how many kept are shorter. */
+  /** Per listed year: its longest texts, the length of the longest, and the least length that may change them. */
   const widest = years.map((): string[] => []);
   const longest = years.map(() => 0);
-  const shorter = years.map(() => 0);
+  const need = years.map(() => 0);
   // One class per build: its year fields are the record's stored columns of this build, defined
   // once the kept years are known (the widget writes each value back as it makes the cell).
   class Row implements TableRow {
@@ -68,23 +68,26 @@ export function tableBuilder(years: string[], log: (line: string) => void): Tabl
   const rest: Row[] = [];
   let count = 0;
 
-  /** Keeps a year column's longest texts as they come, without a second pass over the cells. */
+  /**
+   * Keeps a year column's longest texts as they come, without a second pass over the cells. Only a
+   * text of `need[i]` characters or more may change them: a character shorter than the longest
+   * while there is room, as long as the longest while a shorter one is kept, else a longer one.
+   */
   const keepWidest = (i: number, text: string) => {
     const len = text.length;
     const kept = widest[i];
     if (len > longest[i]) {
       longest[i] = len;
       for (let k = kept.length - 1; k >= 0; k--) if (kept[k].length < len - 1) kept.splice(k, 1);
-    } else if (kept.length >= WIDEST_KEPT && (len < longest[i] || shorter[i] === 0)) return;
-    if (kept.includes(text)) return;
-    if (kept.length < WIDEST_KEPT) kept.push(text);
-    else {
-      const at = kept.findIndex((t) => t.length < len);
-      if (at >= 0) kept[at] = text;
     }
-    let n = 0;
-    for (const t of kept) if (t.length < longest[i]) n++;
-    shorter[i] = n;
+    if (!kept.includes(text)) {
+      if (kept.length < WIDEST_KEPT) kept.push(text);
+      else if (len === longest[i]) {
+        const at = kept.findIndex((t) => t.length < len);
+        if (at >= 0) kept[at] = text;
+      }
+    }
+    need[i] = kept.length < WIDEST_KEPT ? longest[i] - 1 : kept.some((t) => t.length < longest[i]) ? longest[i] : longest[i] + 1;
   };
 
   return {
@@ -97,7 +100,7 @@ export function tableBuilder(years: string[], log: (line: string) => void): Tabl
           // A column the records lack reads as a value: such a year is kept, its cells empty.
           if (!held[i]) held[i] = v === undefined ? !(stored[i] in record) : v !== null && v !== '';
           const text = cellText(v);
-          if (text.length >= longest[i] - 1) keepWidest(i, text);
+          if (text.length >= need[i]) keepWidest(i, text);
         }
         const at = count++;
         notes.add(at, name, record);
