@@ -241,6 +241,31 @@ describe('columns laid out ahead', () => {
     expect(whole.national.filter(Boolean)).toHaveLength(1);
   });
 
+  it.each<LineBarsKind>(['lineal', 'bars'])("%s: the value axis gets each year's extent as found while reading, as a walk over the series finds it", (kind) => {
+    const records = [
+      row({ nomdepto: 'A', yea2005: '-4.5', yea2006: 'abc' }),
+      row({ nomdepto: 'B', yea2005: '1e999', yea2006: '-' }),
+      row({ nomdepto: 'C', yea2005: '7', yea2006: '' }),
+      row({ nomdepto: 'D', yea2005: null, yea2006: '-2' }),
+    ];
+    const m = model(records, kind);
+    const data = (mm: LineBarsModel) =>
+      byType(
+        chartOption(
+          mm,
+          SIZE,
+          records.map(() => true),
+          new Map(),
+        ),
+        'custom',
+      )[0].data;
+    expect(data(m)).toEqual([
+      [0, -4.5, 7],
+      [1, -2, 0],
+    ]);
+    expect(data({ ...m, extents: undefined })).toEqual(data(m));
+  });
+
   it.each<[string, SqlRow[], string[]]>([
     ['a year no record holds leaves every series', [row({ nomdepto: 'A' }), row({ nomdepto: 'B', yea2005: '' })], ['2005', '2006']],
     ['"-" holds a year, as a gap', [row({ nomdepto: 'A', yea2007: '-' })], ['2005', '2006', '2007']],

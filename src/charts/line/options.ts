@@ -35,6 +35,8 @@ export interface LineBarsModel {
    * the drawing's own walks over tens of thousands of series read one array of plain numbers.
    */
   drawnValues: Float64Array;
+  /** Each kept year's lowest and highest drawn value over every series, 0 included, found as the records were read. */
+  extents?: { lo: Float64Array; hi: Float64Array };
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -76,6 +78,8 @@ export function lineBarsBuilder(years: string[], kind: LineBarsKind): LineBarsBu
   const count = stored.length;
   /** Per listed year, whether some record holds a value for it (or lacks its column). */
   const held = years.map(() => false);
+  const lo = new Float64Array(count);
+  const hi = new Float64Array(count);
   const nameOf = tellingNamer(kind === 'lineal' ? 'line' : 'column');
   const telling: Telling = [];
   const noter = nameNoter();
@@ -105,7 +109,11 @@ export function lineBarsBuilder(years: string[], kind: LineBarsKind): LineBarsBu
           if (cell !== null && cell !== '') held[x] = true;
           const v = chartValue(cell);
           values[x] = v;
-          drawnValues[at] = drawn(v) ? v : NaN;
+          if (drawn(v)) {
+            drawnValues[at] = v;
+            if (v < lo[x]) lo[x] = v;
+            else if (v > hi[x]) hi[x] = v;
+          } else drawnValues[at] = NaN;
         }
         // Told apart by the names as drawn: two long names may share their start.
         noter.add(source, name, row, telling);
@@ -141,6 +149,7 @@ export function lineBarsBuilder(years: string[], kind: LineBarsKind): LineBarsBu
         notes,
         national,
         drawnValues: all,
+        extents: { lo: Float64Array.from(keep, (x) => lo[x]), hi: Float64Array.from(keep, (x) => hi[x]) },
       };
       return made;
     },
@@ -332,8 +341,13 @@ function rendererLines(model: LineBarsModel, shown: boolean[]) {
 /** One item per year; its two values give the value axis the year's extent over the shown records. */
 function yearExtents(model: LineBarsModel, shown: boolean[]) {
   const years = model.kept.length;
-  const lo = model.kept.map(() => 0);
-  const hi = model.kept.map(() => 0);
+  // Every series shown (every first drawing): as found while the records were read.
+  if (model.extents && shown.length === model.series.length && !shown.includes(false)) {
+    const { lo, hi } = model.extents;
+    return model.kept.map((_, x) => [x, lo[x], hi[x]]);
+  }
+  const lo = new Float64Array(years);
+  const hi = new Float64Array(years);
   const all = model.drawnValues;
   // One walk over the series, not one per year; NaN fails both tests.
   for (let i = 0; i < model.series.length; i++) {
@@ -377,19 +391,19 @@ function columnSeries(model: LineBarsModel, shown: boolean[], hits: ColumnHits, 
   // A redraw at the same size (the one right after creation) lays out the same columns: kept per
   // year and position, so it costs only the renderer's own work.
   const laidOut = new Map<number, { key: string; paths: ReturnType<typeof columnPaths> }>();
-  // Each year's values of the visible records in one array, read from the series once, record by record.
-  let byYear: Float64Array[] | null = null;
+  // Each year's values of the visible records in one array, read from the model's values as the
+  // year is laid out (a few years a task).
+  const byYear = new Map<number, Float64Array>();
   const yearValues = (x: number) => {
-    if (!byYear) {
+    let out = byYear.get(x);
+    if (!out) {
       const years = model.kept.length;
       const all = model.drawnValues;
-      const out = Array.from({ length: years }, () => new Float64Array(visible.length));
-      visible.forEach((record, k) => {
-        for (let y = 0, at = record * years; y < years; y++, at++) out[y][k] = all[at];
-      });
-      byYear = out;
+      out = new Float64Array(visible.length);
+      for (let k = 0; k < visible.length; k++) out[k] = all[visible[k] * years + x];
+      byYear.set(x, out);
     }
-    return byYear[x];
+    return out;
   };
   const lay = (x: number, { cx, band, base, unit }: ColumnPlace) => {
     const yOf = (v: number) => base + unit * v;
