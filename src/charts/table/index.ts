@@ -5,7 +5,7 @@ import { ease } from '../../platform/timers/timers';
 import { SCREEN, CHART_AREA, CHART_PART } from '../../screens/ids';
 import { chartPictures, type Drawer } from '../kinds';
 import { drawFiltered, nameIndicator, type ChartsHost } from '../host';
-import { taskClock } from '../pages';
+import { nextTask, taskClock } from '../pages';
 import type { SqlRow } from '../../platform/sql/types';
 import { seriesFields } from '../rules';
 import { isShownTable } from './csv';
@@ -71,10 +71,13 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
     return span;
   };
 
+  // The old widget leaves the page at once; taking its tens of thousands of rows apart waits for a
+  // task of its own, while the store reads the new selection.
   const destroyTable = () => {
-    app().dataTable?.destroy();
+    const old = app().dataTable;
     app().dataTable = undefined;
     dtable().replaceChildren();
+    if (old) nextTask(() => old.destroy());
   };
 
   // Each build goes on in a new task after a long step (a slow phone with tens of thousands of
