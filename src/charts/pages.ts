@@ -5,16 +5,18 @@ import { RECORDS } from '../sync/database';
 /**
  * Reading the filter query's records in pages, and going on with a long piece of work in a new
  * task: on a slow phone one statement over tens of thousands of records, or building a chart from
- * them, held the page for seconds in one task. Each page is a task of its own and is sized to take about
- * `PAGE_MS`; a selection that fits one page is read, as before, in one statement.
+ * them, held the page for seconds in one task. Each page is taken in by a task of its own, sized
+ * to take at most about `PAGE_MS`; a selection that fits one page is read in one statement.
  */
 
-// Long enough that a fast phone reads a selection in one or two tasks (each new task may wait for a
-// frame), short enough that a slow one never holds the page near a second.
+// Short enough that a slow phone never holds the page near a second. The pages are no longer than
+// the first: the store reads the next page while one is taken in, and the last page's task is the
+// one nothing overlaps. Sized by the take-in task alone, not by the wait for the answer: on a slow
+// phone the answer waits behind the page before, and pages sized by that shrank to a few hundred
+// records, each new task waiting for a frame.
 const PAGE_MS = 200;
 export const FIRST_PAGE = 10000;
 const MIN_PAGE = 1000;
-const MAX_PAGE = 100000;
 /** Each paged row brings its rowid under this name, for the next page to start after it. */
 export const PAGE_KEY = 'tanvera_rowid';
 
@@ -197,15 +199,16 @@ export function readInPages(
     // later JSON page, asked before that was known, is dropped.
     let pages = 0;
     let rowsFrom = Infinity;
-    const taken = (t: SqlTransaction, rows: SqlRow[], more: boolean, asked: number, started: number) => {
+    /** A page's rows taken in, in the task that began at `began`. */
+    const taken = (t: SqlTransaction, rows: SqlRow[], more: boolean, asked: number, began: number) => {
       each(rows);
       for (const row of rows) all.push(row);
       if (!more) {
         over = true;
         return finish(t, all);
       }
-      const ms = performance.now() - started;
-      limit = Math.round(Math.min(MAX_PAGE, Math.max(MIN_PAGE, (asked * PAGE_MS) / Math.max(ms, 1))));
+      const ms = performance.now() - began;
+      limit = Math.round(Math.min(FIRST_PAGE, Math.max(MIN_PAGE, (asked * PAGE_MS) / Math.max(ms, 1))));
     };
     const stop = (t: SqlTransaction, e: unknown) => {
       if (over) return;
@@ -214,7 +217,6 @@ export function readInPages(
     };
     const rowsPage = (t: SqlTransaction, after: number) => {
       const asked = limit;
-      const started = performance.now();
       const { sql, params } = statements.rows(after, asked);
       t.executeSql(
         sql,
@@ -226,9 +228,10 @@ export function readInPages(
           if (more) rowsPage(t2, Number(rows[rows.length - 1]?.[PAGE_KEY]));
           nextTask(() => {
             if (over) return;
+            const began = performance.now();
             // The key was only for the next page.
             for (const row of rows) delete row[PAGE_KEY];
-            taken(t2, rows, more, asked, started);
+            taken(t2, rows, more, asked, began);
           });
         },
         stop,
@@ -238,7 +241,6 @@ export function readInPages(
     // it while this one is taken in, in a task of its own (those tasks run in the pages' order).
     const jsonPage = (t: SqlTransaction, after: number) => {
       const asked = limit;
-      const started = performance.now();
       const at = pages++;
       const { sql, params } = statements.json(after, asked);
       const asRows = (t2: SqlTransaction) => {
@@ -256,9 +258,10 @@ export function readInPages(
           if (more) jsonPage(t2, Number(head.k));
           nextTask(() => {
             if (over || at >= rowsFrom) return;
+            const began = performance.now();
             const rows = parsePage(head.j);
             if (!rows || rows.length !== Number(head.n)) return asRows(t2);
-            taken(t2, rows, more, asked, started);
+            taken(t2, rows, more, asked, began);
           });
         },
         // A page the store cannot write as JSON is read again as rows; a fault of the statement itself fails there.
