@@ -136,40 +136,55 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
 
   /** Makes the renderer of `kind` ahead of its first drawing, which takes it over, and draws a chart of one series on it. */
   const prepare = (kind: LineBarsKind, then?: () => void) => {
-    if (echarts && !charts.has(kind)) {
-      const size = drawingSize(kind);
-      const holder = doc.createElement('div');
-      const chart = echarts.init(holder, THEME_NAME, { renderer, ...size });
-      // Three made-up places over the copy's years, built, set and told as a drawing would, off screen.
-      const years = app().years.length > 1 ? app().years : ['2000', '2001'];
-      const rows: SqlRow[] = [NATIONAL_CODE, '05', '05'].map((code, k) => ({
-        [COLUMN.department]: code,
-        [COLUMN.departmentName]: kind,
-        ...Object.fromEntries(years.map((y, x) => [yearColumn(y), String(k + x)])),
-      }));
-      const model = lineBarsModel(rows, years, kind);
-      const shown = model.series.map(() => true);
-      chart.setOption(chartOption(model, size, shown, new Map(), renderer === 'canvas', -1, columnLayout()), { notMerge: true });
-      if (kind === 'lineal') lineLayout(chart, size, model.kept.length);
-      const font = legendFont(doc);
-      if (measureCtx) measureCtx.font = font;
-      createLegend(doc, {
-        entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), note: seriesNote(model, i) })),
-        width: size.width,
-        shift: 0,
-        bordered: kind === 'lineal',
-        measure: (t) => (measureCtx ? measureCtx.measureText(t).width : 0),
-        onToggle: () => {},
-      });
-      seriesText(
-        kind,
-        model.series.map((s, i) => ({ ...s, national: model.national[i] })),
-        model.kept,
-        model.unit,
-      );
-      charts.set(kind, { holder, chart, wiring: new AbortController(), ...size });
-    }
-    then?.();
+    if (!echarts || charts.has(kind)) return then?.();
+    const size = drawingSize(kind);
+    // Three made-up places over the copy's years, built and told as a drawing would, off screen.
+    const years = app().years.length > 1 ? app().years : ['2000', '2001'];
+    const rows: SqlRow[] = [NATIONAL_CODE, '05', '05'].map((code, k) => ({
+      [COLUMN.department]: code,
+      [COLUMN.departmentName]: kind,
+      ...Object.fromEntries(years.map((y, x) => [yearColumn(y), String(k + x)])),
+    }));
+    const model = lineBarsModel(rows, years, kind);
+    const font = legendFont(doc);
+    if (measureCtx) measureCtx.font = font;
+    createLegend(doc, {
+      entries: model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), note: seriesNote(model, i) })),
+      width: size.width,
+      shift: 0,
+      bordered: kind === 'lineal',
+      measure: (t) => (measureCtx ? measureCtx.measureText(t).width : 0),
+      onToggle: () => {},
+    });
+    seriesText(
+      kind,
+      model.series.map((s, i) => ({ ...s, national: model.national[i] })),
+      model.kept,
+      model.unit,
+    );
+    const holder = doc.createElement('div');
+    const chart = echarts.init(holder, THEME_NAME, { renderer, ...size });
+    charts.set(kind, { holder, chart, wiring: new AbortController(), ...size });
+    // The chart set on it in a task of its own (on a slow phone each is a few hundred ms), unless
+    // a drawing has taken the renderer over meanwhile.
+    platform.timers.setTimeout(() => {
+      if (charts.get(kind)?.chart === chart && !holder.isConnected) {
+        chart.setOption(
+          chartOption(
+            model,
+            size,
+            model.series.map(() => true),
+            new Map(),
+            renderer === 'canvas',
+            -1,
+            columnLayout(),
+          ),
+          { notMerge: true },
+        );
+        if (kind === 'lineal') lineLayout(chart, size, model.kept.length);
+      }
+      then?.();
+    }, 0);
   };
 
   const render = (kind: LineBarsKind, rows: SqlRow[], built?: LineBarsModel, later?: SlicedStep[]) => {
