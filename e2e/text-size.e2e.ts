@@ -33,6 +33,14 @@ function faults(page: Page, screen: string) {
       const style = getComputedStyle(el);
       if (style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) out.push(`${name} cut (${el.scrollWidth} > ${el.clientWidth})`);
     }
+    // A drawing is sized to the window: neither it nor its legend reaches past the sides, and the
+    // legend's page arrows hold their glyphs.
+    for (const el of root.querySelectorAll<HTMLElement>('.chart-area, .chart-legend')) {
+      const r = el.getBoundingClientRect();
+      if (r.width && (r.left < -0.5 || r.right > width + 0.5)) out.push(`${el.className} off screen (${Math.round(r.left)}..${Math.round(r.right)})`);
+    }
+    for (const el of root.querySelectorAll<HTMLElement>('.legend-arrow'))
+      if (el.scrollHeight > el.clientHeight + 1) out.push(`legend arrow cut (${el.scrollHeight} > ${el.clientHeight})`);
     // The table's column titles scroll sideways with it, but none is cut to an ellipsis.
     for (const el of root.querySelectorAll<HTMLElement>('#dtable .tabulator-col-title'))
       if (el.scrollWidth > el.clientWidth + 1) out.push(`title "${el.textContent}" cut (${el.scrollWidth} > ${el.clientWidth})`);

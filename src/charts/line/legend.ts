@@ -56,8 +56,11 @@ const NOTE_SCALE = 0.85;
 /** Swatch 25 px, gap 5 px, 6 px padding each side; entries 4 px apart. */
 const ENTRY_EXTRA = 25 + 5 + 12;
 const ENTRY_GAP = 4;
-/** The two page arrows (44 px each) and the page number between them. */
-const PAGER = 2 * 44 + 56;
+/**
+ * The two page arrows (44 px each) and the page number between them: 56 px, or the widest number
+ * with some room, which large text or tens of thousands of records make wider.
+ */
+const pagerWidth = (measure: TextMeasure, count: number) => 2 * 44 + Math.max(56, Math.ceil(measure(`${count}/${count}`)) + 8);
 
 /** First entry index of each page, filling a row of `room` pixels; every page holds at least one entry. */
 export function legendPages(widths: number[], room: number): number[] {
@@ -104,7 +107,7 @@ export function createLegend(doc: Document, o: LegendOptions): Legend {
   const widths = o.entries.map((e) => o.measure(e.name) + (e.note ? 5 + NOTE_SCALE * o.measure(e.note) : 0));
   let focus = -1;
   const oneRow = widths.reduce((sum, w) => sum + w + ENTRY_EXTRA + ENTRY_GAP, -ENTRY_GAP) <= o.width - 20;
-  const pages = oneRow ? [0] : legendPages(widths, o.width - 20 - PAGER);
+  const pages = oneRow ? [0] : legendPages(widths, o.width - 20 - pagerWidth(o.measure, o.entries.length));
   let page = 0;
 
   const list = doc.createElement('div');
