@@ -17,6 +17,7 @@ const blue = [0, 0, 255, 255];
 const rim = [51, 51, 51, 255];
 const grey = [128, 128, 128, 255];
 const none = [0, 0, 0, 0];
+const white = [255, 255, 255, 255];
 
 const plan = (records: (number | null)[][], over: Partial<PlanIn> = {}): PlanIn => ({
   width: 100,
@@ -157,6 +158,25 @@ describe('line layer pixels', () => {
       ],
     ],
     ['a point goes over the reference line', plan([[0, 0, 0]]), [[50, 50, red]]],
+    // A national line at y = 30 under a later line right on it: its colour is hidden, its white
+    // edge shows a row above and below.
+    [
+      "a national line's white edge shows around a later line over it",
+      plan(
+        [
+          [20, 20, 20],
+          [20, 20, 20],
+        ],
+        { national: [1, 0] },
+      ),
+      [
+        [35, 28, white],
+        [35, 29, blue],
+        [35, 30, blue],
+        [35, 31, white],
+        [35, 26, none],
+      ],
+    ],
   ])('%s', async (_name, p, checks) => {
     const px = await draw(p);
     for (const [x, y, want] of checks) expect([x, y, at(px, x, y)]).toEqual([x, y, want]);
@@ -274,6 +294,31 @@ describe('line layer pixels', () => {
       const uncut = await draw(p, 'uncut');
       let off = 0;
       for (let i = 0; i < culled.data.length; i += 4) if ([0, 1, 2, 3].some((c) => Math.abs(culled.data[i + c] - uncut.data[i + c]) > 64)) off++;
+      expect(off / (culled.data.length / 4)).toBeLessThan(0.01);
+    }
+  });
+
+  it('leaving out what later lines hide keeps the picture of a crowd with national lines', async () => {
+    const records = crowd();
+    // One record in eight national, as the country's own figures lie among the places'.
+    const national = records.map((_, k) => (k % 8 === 3 ? 1 : 0));
+    for (const scale of [1, 3]) {
+      const p = plan(records, { scale, map: [10, 40, 50, -2], palette: [RED, BLUE, '#00ff00', '#ffff00'], colours: records.map((_, k) => k % 4), national });
+      const culled = await draw(p);
+      const uncut = await draw(p, 'uncut');
+      let off = 0;
+      let edge = 0;
+      let lost = 0;
+      for (let i = 0; i < culled.data.length; i += 4) {
+        if ([0, 1, 2, 3].some((c) => Math.abs(culled.data[i + c] - uncut.data[i + c]) > 64)) off++;
+        if (uncut.data[i] > 200 && uncut.data[i + 1] > 200 && uncut.data[i + 2] > 200) {
+          edge++;
+          if ([0, 1, 2, 3].some((c) => Math.abs(culled.data[i + c] - uncut.data[i + c]) > 64)) lost++;
+        }
+      }
+      // The white edges are in the picture, and leaving out loses hardly any of their pixels.
+      expect(edge).toBeGreaterThan(100 * scale * scale);
+      expect(lost / edge).toBeLessThan(0.01);
       expect(off / (culled.data.length / 4)).toBeLessThan(0.01);
     }
   });

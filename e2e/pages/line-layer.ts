@@ -3,7 +3,7 @@ import { drawPlan, type LinePlan } from '../../src/charts/line/layer';
 import { createLinePainter } from '../../src/charts/line/painter';
 
 /** A plan as it crosses from the test: plain arrays, gaps as null. */
-export type PlanIn = Omit<LinePlan, 'values' | 'colours'> & { values: (number | null)[]; colours: number[] };
+export type PlanIn = Omit<LinePlan, 'values' | 'colours' | 'national'> & { values: (number | null)[]; colours: number[]; national?: number[] };
 
 const painter = createLinePainter(document, 1);
 // Three workers, each drawing a strip of a wide layer.
@@ -17,7 +17,12 @@ function pixels(source: CanvasImageSource, width: number, height: number) {
 }
 
 (window as unknown as { drawLayer: unknown }).drawLayer = async (p: PlanIn, where: 'page' | 'worker' | 'strips' | 'uncut') => {
-  const plan: LinePlan = { ...p, values: Float64Array.from(p.values, (v) => (v === null ? NaN : v)), colours: Uint8Array.from(p.colours) };
+  const plan: LinePlan = {
+    ...p,
+    values: Float64Array.from(p.values, (v) => (v === null ? NaN : v)),
+    colours: Uint8Array.from(p.colours),
+    national: p.national && Uint8Array.from(p.national),
+  };
   const width = Math.round(p.width * p.scale);
   const height = Math.round(p.height * p.scale);
   if (where === 'worker' || where === 'strips') {

@@ -2,9 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { uncoveredPoints, visiblePoints, visibleSegments } from './layer';
 
 // Three years 40 px apart at x = 20, 60, 100 in a plot from (10, 10) to (110, 110); value v at y = 110 − v.
-const shows = (records: (number | null)[][]) => {
+const shows = (records: (number | null)[][], national: number[] = []) => {
   const values = Float64Array.from(records.flat(), (v) => (v === null ? NaN : v));
-  const flags = visibleSegments({ years: 3, values, grid: { x: 10, y: 10, width: 100, height: 100 }, map: [20, 40, 110, -1] });
+  const flags = visibleSegments({
+    years: 3,
+    values,
+    grid: { x: 10, y: 10, width: 100, height: 100 },
+    map: [20, 40, 110, -1],
+    national: Uint8Array.from(records, (_, k) => national[k] ?? 0),
+  });
   // Per record, its two segments (the third flag of each record is never set).
   return records.map((_, k) => [flags[k * 3], flags[k * 3 + 1]]);
 };
@@ -61,6 +67,51 @@ describe('segments a later line hides', () => {
     ],
   ])('%s', (_name, records, want) => {
     expect(shows(records)).toEqual(want);
+  });
+
+  // A national line is 4 px wide with its white edge: a 2 px line hides it only with others.
+  it.each<[string, (number | null)[][], number[], number[][]]>([
+    [
+      "a national line's edge shows above and below a later line right on it",
+      [
+        [50, 50, 50],
+        [50, 50, 50],
+      ],
+      [1, 0],
+      [
+        [1, 1],
+        [1, 1],
+      ],
+    ],
+    [
+      'a national line under two later lines that cover its edge is left out',
+      [
+        [50, 50, 90],
+        [49, 49, 49],
+        [51, 51, 51],
+      ],
+      [1, 0, 0],
+      [
+        [0, 1],
+        [1, 1],
+        [1, 1],
+      ],
+    ],
+    // One pixel off the national line's middle: under its edge, short of its colour.
+    [
+      "a line under a later national line's edge is left out",
+      [
+        [51, 51, 51],
+        [50, 50, 50],
+      ],
+      [0, 1],
+      [
+        [0, 0],
+        [1, 1],
+      ],
+    ],
+  ])('%s', (_name, records, national, want) => {
+    expect(shows(records, national)).toEqual(want);
   });
 });
 
@@ -143,5 +194,82 @@ describe('points later points hide', () => {
     ],
   ])('%s', (_name, records, focus, want) => {
     expect(kept(records, focus)).toEqual(want);
+  });
+});
+
+// Which [record, year] points are kept, in drawing order.
+const pairs = (records: (number | null)[][]) => {
+  const values = Float64Array.from(records.flat(), (v) => (v === null ? NaN : v));
+  return [...visiblePoints({ years: 3, values })].map((i) => [Math.floor(i / 3), i % 3]);
+};
+
+describe('points at one place', () => {
+  it.each<[string, (number | null)[][], number[][]]>([
+    // A thousandth of the top value (0.1 here) apart or more: two places.
+    [
+      'the later of two points at one place is kept, in drawing order',
+      [
+        [50, 20, null],
+        [50.04, 30, 100],
+      ],
+      [
+        [0, 1],
+        [1, 0],
+        [1, 1],
+        [1, 2],
+      ],
+    ],
+    [
+      'values below 0 keep their places apart',
+      [
+        [-50, -20, 100],
+        [-50, -20.5, 100],
+      ],
+      [
+        [0, 1],
+        [1, 0],
+        [1, 1],
+        [1, 2],
+      ],
+    ],
+    // Nothing above 0: the places are whole units.
+    [
+      'with no value above 0, points a unit apart are two places',
+      [
+        [-3, -3.2, -7],
+        [-3.4, -4, null],
+      ],
+      [
+        [0, 1],
+        [0, 2],
+        [1, 0],
+        [1, 1],
+      ],
+    ],
+    // A range of far more places than a bitmap holds.
+    [
+      'a huge spread of values below 0 still merges and keeps points',
+      [
+        [-1e12, 0.0004, 1],
+        [-1e12, 0, 0.5],
+      ],
+      [
+        [0, 2],
+        [1, 0],
+        [1, 1],
+        [1, 2],
+      ],
+    ],
+    [
+      'a year in the same place as another year stays',
+      [[7, 7, 7]],
+      [
+        [0, 0],
+        [0, 1],
+        [0, 2],
+      ],
+    ],
+  ])('%s', (_name, records, want) => {
+    expect(pairs(records)).toEqual(want);
   });
 });

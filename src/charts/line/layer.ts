@@ -78,14 +78,16 @@ function stripSpan(p: Pick<LinePlan, 'scale' | 'strip'>): [number, number] {
  * per year: a segment shows when a pixel it touches is not yet wholly inside a later line, and a
  * shown segment marks the pixels wholly inside it. Only pixels two clear of the years are looked
  * at: there the lines of both sides meet, no one line covers a pixel whole, and the points drawn
- * over the years hide what a crowd of lines leaves.
+ * over the years hide what a crowd of lines leaves. A national line is `edge` wider each side (its
+ * white edge, as opaque as its colour): it shows and covers with that width.
  */
 export function visibleSegments(
-  p: Pick<LinePlan, 'years' | 'values' | 'grid' | 'map'>,
+  p: Pick<LinePlan, 'years' | 'values' | 'grid' | 'map'> & Partial<Pick<LinePlan, 'national'>>,
   half = LINE_WIDTH / 2,
   span: [number, number] = [-Infinity, Infinity],
+  edge = NATIONAL_EDGE,
 ): Uint8Array {
-  const { years, values, grid: g } = p;
+  const { years, values, grid: g, national } = p;
   const [x0, dx, y0, dy] = p.map;
   const records = years ? values.length / years : 0;
   const out = new Uint8Array(records * years);
@@ -111,7 +113,7 @@ export function visibleSegments(
       const yb = y0 + dy * values[i + 1];
       if (!Number.isFinite(ya + yb)) continue;
       const slope = (yb - ya) / dx;
-      const h = half * Math.sqrt(1 + slope * slope);
+      const h = (national?.[k] ? half + edge : half) * Math.sqrt(1 + slope * slope);
       // The line's middle at the left edge of the first column; each column moves it by the slope.
       const start = ya + slope * (first - xa) - top;
       let shows = false;
@@ -157,24 +159,40 @@ export function visiblePoints(
     return !p.map || (at >= span[0] && at <= span[1]);
   });
   let hi = 0;
-  for (const v of values) if (v > hi) hi = v;
+  let lo = 0;
+  for (const v of values) {
+    if (v > hi) hi = v;
+    if (v < lo) lo = v;
+  }
   const step = hi > 0 ? hi / 1000 : 1;
   const records = years ? values.length / years : 0;
-  // Walked from the last record back: the first point met at a place is the one on top.
+  // A place is a year and a value step: one flag per place, in a bitmap when the steps are few
+  // (a thousand and one a year when no value is below 0), else in a set.
+  const low = Math.round(lo / step);
+  const steps = Math.round(hi / step) - low + 1;
+  const flags = years * steps <= 1 << 24 ? new Uint8Array(years * steps) : null;
   const seen = new Set<number>();
-  const kept: number[] = [];
+  // Walked from the last record back: the first point met at a place is the one on top. Written
+  // from the end, so the kept ones come out in drawing order.
+  const kept = new Uint32Array(records * years);
+  let m = kept.length;
   for (let k = records - 1; k >= 0; k--) {
     for (let x = years - 1; x >= 0; x--) {
       if (!inSpan[x]) continue;
       const v = values[k * years + x];
       if (!Number.isFinite(v)) continue;
-      const key = x * 1e7 + Math.round(v / step);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      kept.push(k * years + x);
+      const place = x * steps + Math.round(v / step) - low;
+      if (flags) {
+        if (flags[place]) continue;
+        flags[place] = 1;
+      } else {
+        if (seen.has(place)) continue;
+        seen.add(place);
+      }
+      kept[--m] = k * years + x;
     }
   }
-  return Uint32Array.from(kept.reverse());
+  return kept.slice(m);
 }
 
 /** How far (screen px) from its centre a point is opaque: its fill and rim, short of the rim's soft outer edge. */
@@ -340,10 +358,11 @@ export function drawPlan(ctx: Context2D, p: LinePlan, make: (w: number, h: numbe
   for (let k = 0; k < records; k++) {
     if (k === p.focus) continue;
     if (p.national?.[k]) {
-      // Its own path, every segment, in its place in the order: a white edge, then its colour.
+      // Its own path, in its place in the order: a white edge, then its colour, both left out where
+      // later lines cover the edge.
       flush();
       const line = new Path2D();
-      trace(line, k, null);
+      trace(line, k, shows);
       ctx.lineWidth = LINE_WIDTH + 2 * NATIONAL_EDGE;
       ctx.strokeStyle = focused ? dimColour('#ffffff', DIMMED) : '#fff';
       ctx.stroke(line);
