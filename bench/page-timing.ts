@@ -3,7 +3,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { waitForScreen, type TestEnv } from '../e2e/harness';
+import { firstStartToHome, startEnv, waitForScreen, type TestEnv } from '../e2e/harness';
 import { generateDataset } from '../server/dataset.mjs';
 
 /** From home: the benchmarks' indicator (1001) chosen, back on home once its lists are settled. */
@@ -23,6 +23,23 @@ export function buildIfNeeded(file = 'dist/index.html') {
 /** Generated records all under one indicator, so that its drill-down yields every one of them. */
 export function oneIndicatorDataset(records: number) {
   return generateDataset({ records, seed: 7 }).map((r) => ({ ...r, idindicador: '1001', nomindicador: 'Tasa de mortalidad infantil' }));
+}
+
+/**
+ * A first start with `records` of one indicator from `root`, then the app reloaded from its stored
+ * copy at ratio 3 (the renderer reads the ratio as it loads) and the indicator chosen on home.
+ */
+export async function oneIndicatorHomeAtRatio3(records: number, root: string, initScript: string): Promise<TestEnv> {
+  const env = await startEnv({ dataset: oneIndicatorDataset(records), root }, { clock: false });
+  await env.context.addInitScript(initScript);
+  await env.reopen({ clock: false });
+  await firstStartToHome(env);
+  await emulate(env.page, { ratio: 3, cpu: 1 });
+  await env.page.reload();
+  await env.page.waitForFunction(() => 'tanvera' in window, null, { timeout: 120000 });
+  await waitForScreen(env, 'home');
+  await chooseIndicator(env);
+  return env;
 }
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

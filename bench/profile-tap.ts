@@ -1,24 +1,16 @@
 // One tap profiled: the chart button on home at N records, ratio 3 (CPU slowed with PROFILE_CPU), the
 // CDP profiler's self time per function over the tap, and the long tasks it held. Prints, asserts nothing.
 // PROFILE_SCREEN=table PROFILE_SIZE=50000 PROFILE_CPU=4 PROFILE_DIST=dist npx tsx bench/profile-tap.ts
-import { firstStartToHome, sharedBrowser, startEnv, waitForScreen } from '../e2e/harness';
-import { chooseIndicator, emulate, LONG_TASKS, oneIndicatorDataset } from './page-timing';
+import { sharedBrowser, waitForScreen } from '../e2e/harness';
+import { emulate, LONG_TASKS, oneIndicatorHomeAtRatio3 } from './page-timing';
 
 const kind = process.env.PROFILE_SCREEN ?? 'table';
 const n = Number(process.env.PROFILE_SIZE ?? 50000);
 const cpu = Number(process.env.PROFILE_CPU ?? 1);
 const root = process.env.PROFILE_DIST ?? 'dist';
 
-const env = await startEnv({ dataset: oneIndicatorDataset(n), root }, { clock: false });
-await env.context.addInitScript(LONG_TASKS + 'window.__name = (f) => f;');
-await env.reopen({ clock: false });
-await firstStartToHome(env);
+const env = await oneIndicatorHomeAtRatio3(n, root, LONG_TASKS + 'window.__name = (f) => f;');
 const { page } = env;
-await emulate(page, { ratio: 3, cpu: 1 });
-await page.reload();
-await page.waitForFunction(() => 'tanvera' in window, null, { timeout: 120000 });
-await waitForScreen(env, 'home');
-await chooseIndicator(env);
 await emulate(page, { ratio: 3, cpu });
 const cdp = await page.context().newCDPSession(page);
 await cdp.send('Profiler.enable');

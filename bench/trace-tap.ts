@@ -3,8 +3,8 @@
 // tasks of 5 ms or more, each with its own time by kind of work (style, layout, paint, script,
 // compile, GC, canvas…), and the whole tap's time by kind. Asserts nothing.
 // TRACE_SCREEN=lineal TRACE_SIZE=700 TRACE_DIST=dist npx tsx bench/trace-tap.ts
-import { firstStartToHome, sharedBrowser, startEnv, waitForScreen } from '../e2e/harness';
-import { chooseIndicator, emulate, oneIndicatorDataset } from './page-timing';
+import { sharedBrowser, waitForScreen } from '../e2e/harness';
+import { emulate, oneIndicatorHomeAtRatio3 } from './page-timing';
 
 const kind = process.env.TRACE_SCREEN ?? 'lineal';
 const n = Number(process.env.TRACE_SIZE ?? 700);
@@ -45,16 +45,8 @@ interface ProfileEvent extends Omit<Ev, 'args'> {
   };
 }
 
-const env = await startEnv({ dataset: oneIndicatorDataset(n), root }, { clock: false });
-await env.context.addInitScript('window.__name = (f) => f;');
-await env.reopen({ clock: false });
-await firstStartToHome(env);
+const env = await oneIndicatorHomeAtRatio3(n, root, 'window.__name = (f) => f;');
 const { page } = env;
-await emulate(page, { ratio: 3, cpu: 1 });
-await page.reload();
-await page.waitForFunction(() => 'tanvera' in window, null, { timeout: 120000 });
-await waitForScreen(env, 'home');
-await chooseIndicator(env);
 await page.waitForTimeout(Number(process.env.TRACE_IDLE ?? 1500));
 await emulate(page, { ratio: 3, cpu });
 const cdp = await page.context().newCDPSession(page);

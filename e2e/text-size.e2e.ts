@@ -48,7 +48,7 @@ function faults(page: Page, screen: string) {
   }, screen);
 }
 
-/** The table screen scrolled to its end: whether its header is out of view and its rows' holder shorter than the room above the footer. */
+/** The table screen scrolled to its end: whether its header is out of view, and whether its rows' holder is shorter than the window above the footer. */
 function scrolledTableRoom(page: Page) {
   return page.evaluate(() => {
     const screen = document.getElementById('table')!;
@@ -56,7 +56,8 @@ function scrolledTableRoom(page: Page) {
     const header = screen.querySelector('.top-bar')!.getBoundingClientRect();
     const footer = screen.querySelector('.chart-bar')!.getBoundingClientRect();
     const holder = document.getElementById('table-cont')!.getBoundingClientRect();
-    return { headerGone: header.bottom <= 0.5, short: holder.height < footer.top - 1 };
+    // The room a phone shows above its footer, whatever the footer's place in the flow.
+    return { headerGone: header.bottom <= 0.5, short: holder.height < window.innerHeight - footer.height - 1 };
   });
 }
 

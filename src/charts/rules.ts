@@ -13,15 +13,17 @@ export interface Series<V> {
   source: number;
 }
 
-/** A year is kept when some row holds a value other than NULL or the empty text ("-" counts). */
+/**
+ * Whether a year's cell keeps its year: a value other than NULL or the empty text ("-" counts). A
+ * column the rows lack (undefined) reads as a value: such a year is kept and draws as not-a-number.
+ */
+export const holdsYear = (v: SqlValue | undefined) => v !== null && v !== '';
+
+/** A year is kept when some row holds it. */
 export function keptYears(rows: SqlRow[], years: string[]): string[] {
   return years.filter((label) => {
     const col = yearColumn(label);
-    return rows.some((r) => {
-      const v = r[col];
-      // A column the rows lack reads as a value: such a year is kept and draws as not-a-number.
-      return !(col in r) || (v !== null && v !== '');
-    });
+    return rows.some((r) => holdsYear(r[col]));
   });
 }
 

@@ -1,6 +1,6 @@
 import type { SqlRow } from '../../platform/sql/types';
 import type { ChartKind } from '../kinds';
-import { chartValue, isNational, nameNoter, readTelling, tellingNamer, type Series, type Telling } from '../rules';
+import { chartValue, holdsYear, isNational, nameNoter, readTelling, tellingNamer, type Series, type Telling } from '../rules';
 import { PALETTE, REFERENCE_GREY, dimColour, seriesColour } from '../theme';
 import { columnPaths, type ColumnHits } from './columns';
 import { FIELD, yearColumn } from '../../dataset/fields';
@@ -105,8 +105,7 @@ export function lineBarsBuilder(years: string[], kind: LineBarsKind): LineBarsBu
         const values: (number | null)[] = new Array(count);
         for (let x = 0, at = source * count; x < count; x++, at++) {
           const cell = row[stored[x]];
-          // A column the rows lack reads as a value: such a year is kept and draws as not-a-number.
-          if (cell !== null && cell !== '') held[x] = true;
+          if (holdsYear(cell)) held[x] = true;
           const v = chartValue(cell);
           values[x] = v;
           if (drawn(v)) {

@@ -1,6 +1,6 @@
 import type { SqlRow, SqlValue } from '../../platform/sql/types';
 import { yearColumn } from '../../dataset/fields';
-import { nameNoter, seriesNamer } from '../rules';
+import { holdsYear, nameNoter, seriesNamer } from '../rules';
 
 const LOCATION_TITLE = 'Ubicación Geográfica';
 /** How many of a year column's longest texts are kept for its width. */
@@ -97,8 +97,8 @@ export function tableBuilder(years: string[], log: (line: string) => void): Tabl
         const { name, front: first } = nameOf(record);
         for (let i = 0; i < stored.length; i++) {
           const v = record[stored[i]];
-          // A column the records lack reads as a value: such a year is kept, its cells empty.
-          if (!held[i]) held[i] = v === undefined ? !(stored[i] in record) : v !== null && v !== '';
+          // A column the records lack keeps its year too, its cells empty.
+          if (!held[i]) held[i] = holdsYear(v);
           const text = cellText(v);
           if (text.length >= need[i]) keepWidest(i, text);
         }
