@@ -121,7 +121,7 @@ describe('text at 200 % on a 320 px phone', () => {
 });
 
 describe('a phone held sideways (844 x 390)', () => {
-  it('a list dialog shows at least 4 whole rows, and the line chart plots on at least 200 px', async () => {
+  it('a list dialog shows at least 4 whole rows, the line chart plots on at least 200 px, the table rows get the height above the footer', async () => {
     env = await startEnv({ records: 1500 }, { viewport: { width: 844, height: 390 } });
     await firstStartToHome(env);
     await settled(env);
@@ -165,5 +165,11 @@ describe('a phone held sideways (844 x 390)', () => {
     });
     expect(plot.top).toBeGreaterThan(0);
     expect((plot.bottom - plot.top) / plot.ratio).toBeGreaterThanOrEqual(200);
+    await env.page.click('#lineal .chart-btn[data-graph="table"]');
+    await waitForScreen(env, 'table');
+    await runClock(env, 1500);
+    await settled(env);
+    // The header scrolls away here too, and the rows keep the window's height above the footer.
+    expect(await scrolledTableRoom(env.page)).toEqual({ headerGone: true, short: false });
   });
 });
