@@ -1,6 +1,6 @@
 // The chart screens in Chromium at 700, 5,000, 20,000 and 50,000 records of one indicator, at pixel
 // ratios 1, 2 and 3 and at ratio 3 with the CPU slowed 4×: every screen (line, columns, map, table),
-// its first tap from home and a redraw from its own footer, and the share painting of each, every
+// its first tap from home and a redraw from its own footer (the table also a sort by a year title, both ways), and the share painting of each, every
 // figure beside the longest main-thread task it held. One download per size serves every device:
 // the ratio and the CPU speed are set through the DevTools protocol, and the app is reloaded (from its
 // stored copy) at each ratio, since the chart renderer reads the ratio once as it loads. With BENCH_BEFORE_DIST set to
@@ -69,6 +69,20 @@ const HOOKS = `
     document.querySelector(selector).click();
     if (!box.hidden) raised = true;
   });
+  // A tap on the table's last year title: the widget sorts within the tap, the title's aria-sort
+  // shows the new direction; then two frames. Resolves with [tap, drawn, aria-sort].
+  window.__sortTap = () => new Promise((resolve) => {
+    const titles = document.querySelectorAll('#dtable .tabulator-col.tabulator-sortable');
+    const head = titles[titles.length - 1];
+    const was = head.getAttribute('aria-sort');
+    const t0 = performance.now();
+    head.click();
+    const check = () => {
+      if (head.getAttribute('aria-sort') === was) return requestAnimationFrame(check);
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve([t0, performance.now(), head.getAttribute('aria-sort')])));
+    };
+    check();
+  });
 `;
 
 interface Timed {
@@ -81,6 +95,12 @@ async function tapToDrawn(env: TestEnv, from: string, kind: string): Promise<Tim
   const sel = `#${from} .chart-btn[data-graph="${kind}"]`;
   const [t0, t1] = (await env.page.evaluate(`window.__tapToDrawn(${JSON.stringify(sel)}, ${JSON.stringify(kind)})`)) as [number, number];
   return { ms: t1 - t0, task: await longestTask(env.page, t0, Number.isNaN(t1) ? Infinity : t1) };
+}
+
+/** A header sort of the table on view: the tap to the rows sorted and drawn. */
+async function sortTap(env: TestEnv): Promise<Timed> {
+  const [t0, t1] = (await env.page.evaluate('window.__sortTap()')) as [number, number, string];
+  return { ms: t1 - t0, task: await longestTask(env.page, t0, t1) };
 }
 
 /** Share tap to the painting's last draw (the 3000 ms wait not counted; NaN when it never painted); the task over the whole share, wait included. */
@@ -144,14 +164,25 @@ async function measure(n: number, root: string): Promise<Record<string, Figures>
       for (const kind of SCREENS) {
         const first: Timed[] = [];
         const redraw: Timed[] = [];
+        const sort: Timed[] = [];
+        const resort: Timed[] = [];
         for (let i = 0; i < RUNS; i++) {
           first.push(await tapToDrawn(env, 'home', kind));
           await waitForScreen(env, kind);
           redraw.push(await tapToDrawn(env, kind, kind));
+          // Each redraw is a new widget: its first sort by a year, then the same year reversed.
+          if (kind === 'table') {
+            sort.push(await sortTap(env));
+            resort.push(await sortTap(env));
+          }
           if (i < RUNS - 1) await goHome(env, kind);
         }
         f[`${kind} first`] = mid(first);
         f[`${kind} redraw`] = mid(redraw);
+        if (sort.length) {
+          f[`${kind} sort`] = mid(sort);
+          f[`${kind} resort`] = mid(resort);
+        }
         const shares: Timed[] = [];
         for (let i = 0; i < RUNS; i++) shares.push(await sharePaint(env, kind));
         f[`${kind} share`] = mid(shares);
@@ -168,11 +199,18 @@ async function measure(n: number, root: string): Promise<Record<string, Figures>
 }
 
 const SCREEN_NAMES: Record<string, string> = { lineal: 'line chart', bars: 'column chart', maps: 'map', table: 'table' };
-const STEP_NAMES: Record<string, string> = { first: 'first tap (from home)', redraw: 'redraw (its own footer)', share: 'share painting' };
+const STEP_NAMES: Record<string, string> = {
+  first: 'first tap (from home)',
+  redraw: 'redraw (its own footer)',
+  sort: 'sort (last year, first tap)',
+  resort: 'sort (same year, reversed)',
+  share: 'share painting',
+};
 
 /** The goals at ratio 3, then at ratio 3 with the CPU slowed 4× (longest task). */
 function goal(kind: string, step: string, n: number): string {
   const slow = n >= 50000 ? '; task < 1,000 at CPU 4×' : '';
+  if (step === 'sort' || step === 'resort') return n >= 50000 ? 'task < 1,000 at CPU 4×' : '—';
   if (step === 'share') return (n >= 50000 ? '< 1,000' : kind === 'lineal' ? '< 500' : '—') + slow;
   const at: Record<string, Record<number, string>> = {
     lineal: { 700: '< 100', 5000: '< 300; < 1,000 at CPU 4×', 50000: '< 1,000' },
@@ -201,12 +239,13 @@ console.log(
   `Chromium, 390×780, medians of ${RUNS} runs, ms, with the median longest main-thread task in brackets (<50: none of 50 ms or more). Load average at the end: ${load.join(', ')}.`,
 );
 console.log(
-  'Charts: tap to drawn (loading box hidden and a new drawing in the area; the map: its "Mapa dibujado" log line; then two frames). Table: tap to its "Tabla construida" log line and the loading box it raised hidden, then two frames. Share: tap to the last draw into the share picture (the 3000 ms wait not counted; its task figure covers the wait too; n/a: no picture before the wait ended). Goals at ratio 3.',
+  'Charts: tap to drawn (loading box hidden and a new drawing in the area; the map: its "Mapa dibujado" log line; then two frames). Table: tap to its "Tabla construida" log line and the loading box it raised hidden, then two frames; sort: a tap on the last year title of the freshly redrawn table to its aria-sort showing the new direction (the rows are sorted within the tap), then two frames, and a second tap (reversed). Share: tap to the last draw into the share picture (the 3000 ms wait not counted; its task figure covers the wait too; n/a: no picture before the wait ended). Goals at ratio 3.',
 );
 const cols = DEVICES.flatMap((d) => builds.map(([b]) => (before ? `${deviceName(d)} ${b}` : deviceName(d))));
 stdout.write(`| screen | measure | records | goal | ${cols.join(' | ')} |\n|---|---|---|---|${cols.map(() => '---|').join('')}\n`);
 for (const kind of SCREENS) {
-  for (const step of ['first', 'redraw', 'share']) {
+  for (const step of ['first', 'redraw', 'sort', 'resort', 'share']) {
+    if (!SIZES.some((n) => builds.some(([b]) => DEVICES.some((d) => results[b][n][deviceName(d)]?.[`${kind} ${step}`])))) continue;
     for (const n of SIZES) {
       const cells = DEVICES.flatMap((d) => builds.map(([b]) => fmt(results[b][n][deviceName(d)]?.[`${kind} ${step}`])));
       stdout.write(`| ${SCREEN_NAMES[kind] ?? kind} | ${STEP_NAMES[step]} | ${n.toLocaleString('en')} | ${goal(kind, step, n)} | ${cells.join(' | ')} |\n`);

@@ -91,7 +91,14 @@ describe('data table', () => {
     await byTitle('2010').click();
     expect(await column(page, 3)).toEqual(['100', '30', '4', '-', '']);
     await byTitle('2005').click();
-    expect(await column(page, 1)).toEqual(['1', '9.0', '12.50', '', '']);
+    // Empty cells after the numbers, in the order the rows came in, whatever the sort before.
+    expect(await rows(page)).toEqual([
+      ['Envigado ', '1', '', '-'],
+      ['Colombia ', '9.0', '', '4'],
+      ['Antioquia ', '12.50', '-', '30'],
+      ['Colombia Mujer', '', '3', '100'],
+      ['Colombia ', '', '2', ''],
+    ]);
     const before = await rows(page);
     await byTitle('Ubicación Geográfica').click();
     expect(await rows(page)).toEqual(before);

@@ -32,3 +32,52 @@ export function yearSorter(a: unknown, b: unknown, _aRow: unknown, _bRow: unknow
   const y = b == null ? '' : String(b);
   return dir === 'asc' ? compareCells(x, y, 'asc') : compareCells(y, x, 'desc');
 }
+
+/**
+ * The order `yearSorter` gives the widget's stable sort, found without a comparison callback: at
+ * tens of thousands of rows the widget's own sort reads both cells through its row objects on every
+ * one of about a million comparisons, which on a slow phone is a task of seconds. Each cell is read
+ * once here; the numbers are ranked by a sort of their values alone, and then one counting pass
+ * places every row: the numbers by rank, then other texts, "-" and empty cells, each in the order
+ * the rows came in, which is how ties stand after a stable sort. Returns the rows' indices in order.
+ */
+export function sortedOrder(cells: ArrayLike<unknown>, dir: SortDir): Uint32Array {
+  const n = cells.length;
+  const group = new Uint8Array(n);
+  const values = new Float64Array(n);
+  let m = 0;
+  for (let i = 0; i < n; i++) {
+    const c = cells[i];
+    const text = c == null ? '' : String(c);
+    const r = rank(text);
+    group[i] = r;
+    if (r === 0) values[m++] = numericPrefix(text);
+  }
+  // Sorted, -0 comes before 0, but they are one value here as in the comparison (=== and <).
+  const distinct = values.slice(0, m).sort();
+  let k = 0;
+  for (let i = 0; i < m; i++) if (i === 0 || distinct[i] !== distinct[k - 1]) distinct[k++] = distinct[i];
+  // Bucket of each row: its number's rank among the distinct values, then k, k + 1, k + 2.
+  const bucket = new Uint32Array(n);
+  const counts = new Uint32Array(k + 4);
+  for (let i = 0, j = 0; i < n; i++) {
+    let b: number;
+    if (group[i] === 0) {
+      const v = values[j++];
+      let lo = 0;
+      let hi = k - 1;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (distinct[mid] < v) lo = mid + 1;
+        else hi = mid;
+      }
+      b = dir === 'asc' ? lo : k - 1 - lo;
+    } else b = k + group[i] - 1;
+    bucket[i] = b;
+    counts[b + 1]++;
+  }
+  for (let b = 1; b < counts.length; b++) counts[b] += counts[b - 1];
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[counts[bucket[i]]++] = i;
+  return order;
+}
