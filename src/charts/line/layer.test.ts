@@ -15,6 +15,9 @@ const shows = (records: (number | null)[][], national: number[] = []) => {
   return records.map((_, k) => [flags[k * 3], flags[k * 3 + 1]]);
 };
 
+// Lines at y = 43, 45 … 73: each fills the two rows around it, together rows 32 to 63.
+const BAND = Array.from({ length: 16 }, (_, i) => 67 - 2 * i);
+
 describe('segments a later line hides', () => {
   it.each<[string, (number | null)[][], number[][]]>([
     ['one record draws every segment with both ends', [[50, 50, 50]], [[1, 1]]],
@@ -65,6 +68,68 @@ describe('segments a later line hides', () => {
         [0, 0],
       ],
     ],
+    // Rows are tested 32 at a time: row 32 of the plot is at y = 42 (value 68).
+    [
+      'a line on the 32nd row is hidden by a later one there',
+      [
+        [68, 68, 68],
+        [68, 68, 68],
+      ],
+      [
+        [0, 0],
+        [1, 1],
+      ],
+    ],
+    [
+      'a line just above the 32nd row stays beside a later one on it',
+      [
+        [71, 71, 71],
+        [68, 68, 68],
+      ],
+      [
+        [1, 1],
+        [1, 1],
+      ],
+    ],
+    // Up the whole plot in one year: each column spans many rows, and the later line fills only
+    // those wholly inside it, so the edges of the earlier one still show.
+    [
+      'a steep line stays under a later one of the same place',
+      [
+        [0, 100, 100],
+        [0, 100, 100],
+      ],
+      [
+        [1, 0],
+        [1, 1],
+      ],
+    ],
+    [
+      'a steep line three pixels off a later one stays',
+      [
+        [3, 100, 100],
+        [0, 97, 97],
+      ],
+      [
+        [1, 1],
+        [1, 1],
+      ],
+    ],
+    // Row 34 (y 44 to 45) is half under each of the later lines.
+    [
+      'a line in the one row two later lines leave between them stays',
+      [
+        [66, 66, 66],
+        [67, 67, 67],
+        [64, 64, 64],
+      ],
+      [
+        [1, 1],
+        [1, 1],
+        [1, 1],
+      ],
+    ],
+    ['a line in rows later lines fill in every column is left out', [[51, 51, 51], ...BAND.map((v) => [v, v, v])], [[0, 0], ...BAND.map(() => [1, 1])]],
   ])('%s', (_name, records, want) => {
     expect(shows(records)).toEqual(want);
   });
@@ -109,6 +174,14 @@ describe('segments a later line hides', () => {
         [0, 0],
         [1, 1],
       ],
+    ],
+    // Later lines fill rows 32 to 63 in every column, but for rows 48 and 49 (value 51), which a
+    // national line sloping down by 1.1 fills in all but the last two columns before each year.
+    [
+      'a line in rows later lines fill in all but a few columns stays',
+      [[51, 51, 51], ...BAND.filter((v) => v !== 51).map((v) => [v, v, v]), [51, 49.9, 51]],
+      [0, ...BAND.slice(1).map(() => 0), 1],
+      [[1, 1], ...BAND.map(() => [1, 1])],
     ],
   ])('%s', (_name, records, national, want) => {
     expect(shows(records, national)).toEqual(want);

@@ -93,7 +93,12 @@ export function visibleSegments(
   const out = new Uint8Array(records * years);
   const top = Math.floor(g.y);
   const rows = Math.ceil(g.y + g.height) - top;
-  const covered = new Uint8Array(Math.max(0, Math.ceil(Math.abs(dx))) * Math.max(0, rows));
+  // A column's pixels are bits, 32 rows a word: a line's few rows in a column are tested and
+  // marked a word or two at a time.
+  const words = Math.max(0, rows + 31) >> 5;
+  const covered = new Int32Array(Math.max(0, Math.ceil(Math.abs(dx))) * words);
+  // Per word of rows, in how many columns it is full.
+  const full = new Int32Array(words);
   for (let x = 0; x + 1 < years; x++) {
     const xa = x0 + dx * x;
     // A year interval wholly outside the span draws nothing there.
@@ -106,7 +111,8 @@ export function visibleSegments(
       for (let k = 0; k < records; k++) out[k * years + x] = Number.isFinite(values[k * years + x] + values[k * years + x + 1]) ? 1 : 0;
       continue;
     }
-    covered.fill(0, 0, n * rows);
+    covered.fill(0, 0, n * words);
+    full.fill(0);
     for (let k = records - 1; k >= 0; k--) {
       const i = k * years + x;
       const ya = y0 + dy * values[i];
@@ -116,31 +122,60 @@ export function visibleSegments(
       const h = (national?.[k] ? half + edge : half) * Math.sqrt(1 + slope * slope);
       // The line's middle at the left edge of the first column; each column moves it by the slope.
       const start = ya + slope * (first - xa) - top;
+      // Hidden at once where every word of rows it spans is full in every column.
+      const ends = start + slope * n;
+      let w0 = Math.max(0, Math.floor(Math.min(start, ends) - h)) >> 5;
+      const w1 = (Math.min(rows, Math.ceil(Math.max(start, ends) + h)) - 1) >> 5;
+      while (w0 <= w1 && full[w0] === n) w0++;
+      if (w0 > w1) continue;
       let shows = false;
       for (let c = 0; c < n && !shows; c++) {
         const yl = start + slope * c;
         const yr = yl + slope;
-        const r0 = Math.max(0, Math.floor(Math.min(yl, yr) - h));
-        const r1 = Math.min(rows, Math.ceil(Math.max(yl, yr) + h));
-        for (let r = r0; r < r1; r++) {
-          if (covered[r * n + c] === 0) {
-            shows = true;
-            break;
-          }
-        }
+        shows = !allSet(covered, c * words, Math.max(0, Math.floor(Math.min(yl, yr) - h)), Math.min(rows, Math.ceil(Math.max(yl, yr) + h)));
       }
       if (!shows) continue;
       out[i] = 1;
       for (let c = 0; c < n; c++) {
         const yl = start + slope * c;
         const yr = yl + slope;
-        const r0 = Math.max(0, Math.ceil(Math.max(yl, yr) - h));
-        const r1 = Math.min(rows, Math.floor(Math.min(yl, yr) + h));
-        for (let r = r0; r < r1; r++) covered[r * n + c] = 1;
+        setAll(covered, c * words, Math.max(0, Math.ceil(Math.max(yl, yr) - h)), Math.min(rows, Math.floor(Math.min(yl, yr) + h)), full);
       }
     }
   }
   return out;
+}
+
+/** The mask of rows r0 up to r1 (exclusive), both in one word of 32 rows. */
+const bitsFrom = (r0: number, r1: number) => (-1 >>> (32 - (r1 - r0))) << (r0 & 31);
+
+/** Whether rows r0 up to r1 (exclusive) are all set in the column of bit rows from word `at`: true when there are none. */
+function allSet(bits: Int32Array, at: number, r0: number, r1: number): boolean {
+  if (r0 >= r1) return true;
+  let w = r0 >> 5;
+  const end = (r1 - 1) >> 5;
+  if (w === end) {
+    const m = bitsFrom(r0, r1);
+    return (bits[at + w] & m) === m;
+  }
+  let m = bitsFrom(r0, (w + 1) << 5);
+  if ((bits[at + w] & m) !== m) return false;
+  for (w++; w < end; w++) if (bits[at + w] !== -1) return false;
+  m = bitsFrom(end << 5, r1);
+  return (bits[at + end] & m) === m;
+}
+
+/** Sets rows r0 up to r1 (exclusive) in the column of bit rows from word `at`; counts in `full` each word it fills. */
+function setAll(bits: Int32Array, at: number, r0: number, r1: number, full: Int32Array): void {
+  if (r0 >= r1) return;
+  const end = (r1 - 1) >> 5;
+  for (let w = r0 >> 5; w <= end; w++) {
+    const was = bits[at + w];
+    if (was === -1) continue;
+    const now = was | bitsFrom(Math.max(r0, w << 5), Math.min(r1, (w + 1) << 5));
+    bits[at + w] = now;
+    if (now === -1) full[w]++;
+  }
 }
 
 /**
@@ -153,11 +188,12 @@ export function visiblePoints(
   span: [number, number] = [-Infinity, Infinity],
 ): Uint32Array {
   const { years, values } = p;
-  // The years whose points lie in the span.
-  const inSpan = Array.from({ length: years }, (_, x) => {
+  // The years whose points lie in the span, last first.
+  const inSpan: number[] = [];
+  for (let x = years - 1; x >= 0; x--) {
     const at = p.map ? p.map[0] + p.map[1] * x : 0;
-    return !p.map || (at >= span[0] && at <= span[1]);
-  });
+    if (!p.map || (at >= span[0] && at <= span[1])) inSpan.push(x);
+  }
   let hi = 0;
   let lo = 0;
   for (const v of values) {
@@ -177,8 +213,7 @@ export function visiblePoints(
   const kept = new Uint32Array(records * years);
   let m = kept.length;
   for (let k = records - 1; k >= 0; k--) {
-    for (let x = years - 1; x >= 0; x--) {
-      if (!inSpan[x]) continue;
+    for (const x of inSpan) {
       const v = values[k * years + x];
       if (!Number.isFinite(v)) continue;
       const place = x * steps + Math.round(v / step) - low;
@@ -355,8 +390,19 @@ export function drawPlan(ctx: Context2D, p: LinePlan, make: (w: number, h: numbe
       open = true;
     }
   };
+  /** Whether record k has a segment to draw: most of a crowd's records have none left. */
+  const drawn = (k: number) => {
+    for (let x = 0, i = k * years; x + 1 < years; x++, i++) if (shows ? shows[i] : Number.isFinite(values[i]) && Number.isFinite(values[i + 1])) return true;
+    return false;
+  };
   for (let k = 0; k < records; k++) {
     if (k === p.focus) continue;
+    if (!drawn(k)) {
+      // Nothing to stroke, but a run of one colour still ends here, as if it had been drawn.
+      if (p.national?.[k] || p.colours[k] !== colour) flush();
+      colour = p.national?.[k] ? -1 : p.colours[k];
+      continue;
+    }
     if (p.national?.[k]) {
       // Its own path, in its place in the order: a white edge, then its colour, both left out where
       // later lines cover the edge.
