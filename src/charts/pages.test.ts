@@ -7,7 +7,7 @@ import { databaseTransaction, storePages } from '../sync/testing';
 import { openCopy } from '../sync/database';
 import { queueNarrowed } from './narrow';
 import { createChannelSqlStore, createMemorySqlStore } from '../platform/sql/memory-store';
-import { FIRST_PAGE, inSlices, parsePage, readInPages, type ReadField } from './pages';
+import { FIRST_PAGE, MAX_PAGE, inSlices, parsePage, readInPages, type ReadField } from './pages';
 
 // More records than one page holds: 21,000 of indicator 7, every third of indicator 8 between them.
 const RECORDS = Array.from({ length: 31500 }, (_, i) => ({
@@ -106,12 +106,15 @@ describe('records read page by page', () => {
     expect(rows).toEqual(RECORDS.filter(kept).map((r) => ({ yea2005: r.yea2005 })));
   });
 
-  // A selection ending on a page's last record is followed by an empty page.
-  it.each([FIRST_PAGE - 1, FIRST_PAGE, FIRST_PAGE + 1])('a selection of %i records, around the first page, comes whole and once', async (count) => {
-    const db = await storeWith(RECORDS);
-    const rows = await read(db, { sql: 'SELECT * FROM datos WHERE (datos.rowid <= ?) ORDER BY datos.rowid', params: [count] }, [YEAR]);
-    expect(rows).toEqual(RECORDS.slice(0, count).map((r) => ({ yea2005: r.yea2005 })));
-  });
+  // A selection ending on a page's last record is followed by an empty page; the second page is a full one.
+  it.each([FIRST_PAGE - 1, FIRST_PAGE, FIRST_PAGE + 1, FIRST_PAGE + MAX_PAGE - 1, FIRST_PAGE + MAX_PAGE, FIRST_PAGE + MAX_PAGE + 1])(
+    'a selection of %i records, around the end of a page, comes whole and once',
+    async (count) => {
+      const db = await storeWith(RECORDS);
+      const rows = await read(db, { sql: 'SELECT * FROM datos WHERE (datos.rowid <= ?) ORDER BY datos.rowid', params: [count] }, [YEAR]);
+      expect(rows).toEqual(RECORDS.slice(0, count).map((r) => ({ yea2005: r.yea2005 })));
+    },
+  );
 
   it('fails once at a failing statement, whichever way its pages come', async () => {
     const db = await storeWith(RECORDS);

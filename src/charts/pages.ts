@@ -10,12 +10,15 @@ import { RECORDS } from '../sync/database';
  */
 
 // Short enough that a slow phone never holds the page near a second. The pages are no longer than
-// the first: the store reads the next page while one is taken in, and the last page's task is the
+// `MAX_PAGE`: the store reads the next page while one is taken in, and the last page's task is the
 // one nothing overlaps. Sized by the take-in task alone, not by the wait for the answer: on a slow
 // phone the answer waits behind the page before, and pages sized by that shrank to a few hundred
 // records, each new task waiting for a frame.
 const PAGE_MS = 200;
-export const FIRST_PAGE = 10000;
+// The first page is small, so the drawer starts on it while the store reads the next, full one: at
+// 50,000 records a first page of 10,000 kept the page idle for its whole read.
+export const FIRST_PAGE = 2000;
+export const MAX_PAGE = 10000;
 const MIN_PAGE = 1000;
 /** Each paged row brings its rowid under this name, for the next page to start after it. */
 export const PAGE_KEY = 'tanvera_rowid';
@@ -194,6 +197,8 @@ export function readInPages(
     }
     const all: SqlRow[] = [];
     let limit = FIRST_PAGE;
+    // Until a page has been taken in, nothing tells how long one takes: the pages after the first are full.
+    let sized = false;
     let over = false;
     // Once a page cannot come as JSON, it and every page after it come as rows: the answer to a
     // later JSON page, asked before that was known, is dropped.
@@ -208,7 +213,8 @@ export function readInPages(
         return finish(t, all);
       }
       const ms = performance.now() - began;
-      limit = Math.round(Math.min(FIRST_PAGE, Math.max(MIN_PAGE, (asked * PAGE_MS) / Math.max(ms, 1))));
+      sized = true;
+      limit = Math.round(Math.min(MAX_PAGE, Math.max(MIN_PAGE, (asked * PAGE_MS) / Math.max(ms, 1))));
     };
     const stop = (t: SqlTransaction, e: unknown) => {
       if (over) return;
@@ -225,6 +231,7 @@ export function readInPages(
           if (over) return;
           const rows = rs.rows;
           const more = rows.length >= asked;
+          if (!sized) limit = MAX_PAGE;
           if (more) rowsPage(t2, Number(rows[rows.length - 1]?.[PAGE_KEY]));
           nextTask(() => {
             if (over) return;
@@ -255,6 +262,7 @@ export function readInPages(
           if (over || at >= rowsFrom) return;
           const head = rs.rows[0] ?? {};
           const more = Number(head.n) >= asked;
+          if (!sized) limit = MAX_PAGE;
           if (more) jsonPage(t2, Number(head.k));
           nextTask(() => {
             if (over || at >= rowsFrom) return;

@@ -10,11 +10,23 @@ import { queueMapRows } from './query';
 import { notice, showAlert } from '../../screens/alerts';
 import { CHART_AREA, SCREEN, CHART_PART, chartTextId } from '../../screens/ids';
 import { mapText, showChartText } from '../text-view';
-import { admitNational, logLines, mapPoints, mapSettings, mapTable, markerMessage, writeReferenceLine, type MapPoint, type MapSettings } from './points';
+import {
+  admitNational,
+  logLines,
+  mapPoints,
+  mapPointsBuilder,
+  mapSettings,
+  mapTable,
+  markerMessage,
+  writeReferenceLine,
+  type MapPoint,
+  type MapPoints,
+  type MapSettings,
+} from './points';
 import type { MapChart, MapComponent, MapDataTable } from './types';
 import { installPlay } from './play';
 import { FIELD } from '../../dataset/fields';
-import { taskClock } from '../pages';
+import { nextTask, taskClock } from '../pages';
 
 /** The default platform animation of a scroll. */
 const SCROLL_MS = 400;
@@ -96,7 +108,13 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     byId(CHART_PART.zoomOut)?.classList.toggle('active', !zoomInActive);
   };
 
-  const draw = (rows: SqlRow[], kept: string[]) => {
+  /** The kept year a drawing shows: a link's year when the drawing has it, else the slider's. */
+  const shownAt = (kept: string[]) => {
+    const asked = opening?.year ? kept.indexOf(opening.year) : -1;
+    return asked >= 0 ? asked : position;
+  };
+
+  const draw = (rows: SqlRow[], kept: string[], built?: { year: string | undefined; result(): MapPoints }) => {
     const mine = ++drawing;
     const clock = taskClock();
     log('AÑOS A IMPRIMIR: ' + kept.map((y) => '\n' + y + ',').join(''));
@@ -123,8 +141,12 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
       if (asked >= 0) slider.value = String(asked);
     }
 
-    const { points, reference, logs } = mapPoints(rows, year);
-    showChartText(doc, chartTextId(SCREEN.maps), mapText(points, year ?? null, unit));
+    // Built from each page as it came, while the store read the next.
+    const { points, reference, logs } = built && built.year === year ? built.result() : mapPoints(rows, year);
+    // The text view ranks every point: at 50,000 a task of its own, not part of the last page's.
+    nextTask(() => {
+      if (mine === drawing) showChartText(doc, chartTextId(SCREEN.maps), mapText(points, year ?? null, unit));
+    });
     const refLine = byId(CHART_PART.mapReference);
     if (reference && refLine) writeReferenceLine(refLine, reference);
     logLines(log, logs);
@@ -188,14 +210,19 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
 
   const maps = () => {
     admitNational(app().selection);
+    let built: ReturnType<typeof mapPointsBuilder> | null = null;
     app().openDB((tx) =>
       queueMapRows(
         tx,
         app().buildSQL(),
         app().years,
-        () => position,
-        draw,
+        shownAt,
+        (rows, kept) => draw(rows, kept, built ?? undefined),
         (t, e) => app().errorCB(t, e),
+        (page, kept) => {
+          built ??= mapPointsBuilder(kept[shownAt(kept)]);
+          built.take(page);
+        },
       ),
     );
     // The map screen shows no loading box while the query runs.

@@ -262,6 +262,19 @@ describe('map drawer', () => {
     ]);
   });
 
+  it('opened at a link’s year, draws that year’s values, wherever the slider was', async () => {
+    await loadComponent();
+    app.openMapAt('2010', false);
+    await drawMap();
+    expect(byId('maps-slider-label').textContent).toBe('2010');
+    expect(slider().value).toBe('2');
+    expect(lastDraw().table).toEqual([
+      ['Departamento', 'Tasa'],
+      ['Antioquia', 30],
+      ['COLOMBIA', 4],
+    ]);
+  });
+
   it('keeps the loading box up while a drawing goes on after its first slice, and logs the markers once it is whole', async () => {
     await loadComponent();
     holding = true;

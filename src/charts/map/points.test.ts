@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptySelection } from '../../filter/selection';
 import type { SqlRow } from '../../platform/sql/types';
-import { admitNational, mapPoints, markerMessage, writeReferenceLine } from './points';
+import { admitNational, mapPoints, mapPointsBuilder, markerMessage, writeReferenceLine } from './points';
 
 const row = (over: Record<string, string | null>): SqlRow => ({
   iddepto: null,
@@ -33,6 +33,23 @@ describe('map point precedence', () => {
     ['same municipality twice stays two points', [row({ nommpio: 'Cali', nomsexo: 'Mujer' }), row({ nommpio: 'Cali', nomsexo: 'Hombre' })], ['Cali', 'Cali']],
   ])('%s', (_name, rows, labels) => {
     expect(mapPoints(rows, '2005').points.map((p) => p.label)).toEqual(labels);
+  });
+
+  // The records come page by page: the region rule and the reference line carry over from one page to the next.
+  it.each([1, 2, 3])('taken in pages split after row %i, gives what the rows give at once', (split) => {
+    const rows = [
+      row({ nomregion: 'Caribe' }),
+      row({ iddepto: '170', nomdepto: 'Colombia', yea2005: '4' }),
+      row({ nomsubregion: 'Urabá' }),
+      row({ nomregion: 'Andina' }),
+    ];
+    const builder = mapPointsBuilder('2005');
+    builder.take(rows.slice(0, split));
+    builder.take(rows.slice(split));
+    const { points, reference, logs } = builder.result();
+    expect(points.map((p) => p.label)).toEqual(['Caribe', 'COLOMBIA', 'Urabá', 'Colombia']);
+    expect(reference).toEqual({ name: 'Colombia', value: 4, unit: 'Tasa' });
+    expect(logs).toEqual(['Ubicacion Caribe valor: 1', 'Ubicacion Colombia valor: 4', 'Ubicacion Urabá valor: 1']);
   });
 
   it.each([

@@ -84,56 +84,72 @@ const text = (v: SqlValue | undefined) => (v === null || v === undefined ? '' : 
 /** Shortest decimal form: 12.50 is shown as 12.5. */
 export const shortest = (n: number) => String(n);
 
+export interface MapPoints {
+  points: MapPoint[];
+  reference: ReferenceLine | null;
+  logs: string[];
+}
+
 /**
- * One point per row with a number for the year, labelled by the map precedence. The region rule
- * goes off at the first subregion point; region rows after it fall through to "Colombia".
+ * One point per row with a number for the year, labelled by the map precedence, taken a page of
+ * rows at a time in stored order. The region rule goes off at the first subregion point; region
+ * rows after it fall through to "Colombia".
  */
-export function mapPoints(rows: SqlRow[], year: string | undefined): { points: MapPoint[]; reference: ReferenceLine | null; logs: string[] } {
-  const points: MapPoint[] = [];
-  const logs: string[] = [];
-  let reference: ReferenceLine | null = null;
-  if (year === undefined) return { points, reference, logs };
+export function mapPointsBuilder(year: string | undefined): { year: string | undefined; take(rows: SqlRow[]): void; result(): MapPoints } {
+  const out: MapPoints = { points: [], reference: null, logs: [] };
+  const { points, logs } = out;
+  const column = year === undefined ? '' : yearColumn(year);
   let regionRule = true;
-  for (const row of rows) {
-    const value = numericPrefix(row[yearColumn(year)]);
-    if (Number.isNaN(value)) continue;
-    const national = row[COLUMN.department] === NATIONAL_CODE;
-    const municipality = row[COLUMN.municipalityName];
-    const department = row[COLUMN.departmentName];
-    const zone = row[COLUMN.zoneName];
-    const subregion = row[COLUMN.subregionName];
-    const region = row[COLUMN.regionName];
-    if (national) reference = { name: text(department), value, unit: text(row[FIELD.unit]) };
-    let point: MapPoint;
-    let logged: string | null;
-    if (usable(municipality)) {
-      point = {
-        label: String(municipality),
-        value,
-        hint: { level: 'municipio', ...(usable(department) && !national ? { depto: String(department) } : {}) },
-      };
-      logged = point.label;
-    } else if (usable(department)) {
-      point = national ? { label: 'COLOMBIA', value, hint: { level: 'pais' } } : { label: String(department), value, hint: { level: 'departamento' } };
-      logged = String(department);
-    } else if (usable(zone)) {
-      point = { label: String(zone), value, hint: { level: 'zona' } };
-      logged = point.label;
-    } else if (usable(subregion)) {
-      point = { label: String(subregion), value, hint: { level: 'subregion' } };
-      logged = point.label;
-      regionRule = false;
-    } else if (usable(region) && regionRule) {
-      point = { label: String(region), value, hint: { level: 'region' } };
-      logged = point.label;
-    } else {
-      point = { label: 'Colombia', value, hint: { level: 'pais' } };
-      logged = null;
+  const take = (rows: SqlRow[]) => {
+    if (year === undefined) return;
+    for (const row of rows) {
+      const value = numericPrefix(row[column]);
+      if (Number.isNaN(value)) continue;
+      const national = row[COLUMN.department] === NATIONAL_CODE;
+      const municipality = row[COLUMN.municipalityName];
+      const department = row[COLUMN.departmentName];
+      const zone = row[COLUMN.zoneName];
+      const subregion = row[COLUMN.subregionName];
+      const region = row[COLUMN.regionName];
+      if (national) out.reference = { name: text(department), value, unit: text(row[FIELD.unit]) };
+      let point: MapPoint;
+      let logged: string | null;
+      if (usable(municipality)) {
+        point = {
+          label: String(municipality),
+          value,
+          hint: { level: 'municipio', ...(usable(department) && !national ? { depto: String(department) } : {}) },
+        };
+        logged = point.label;
+      } else if (usable(department)) {
+        point = national ? { label: 'COLOMBIA', value, hint: { level: 'pais' } } : { label: String(department), value, hint: { level: 'departamento' } };
+        logged = String(department);
+      } else if (usable(zone)) {
+        point = { label: String(zone), value, hint: { level: 'zona' } };
+        logged = point.label;
+      } else if (usable(subregion)) {
+        point = { label: String(subregion), value, hint: { level: 'subregion' } };
+        logged = point.label;
+        regionRule = false;
+      } else if (usable(region) && regionRule) {
+        point = { label: String(region), value, hint: { level: 'region' } };
+        logged = point.label;
+      } else {
+        point = { label: 'Colombia', value, hint: { level: 'pais' } };
+        logged = null;
+      }
+      if (logged !== null) logs.push('Ubicacion ' + logged + ' valor: ' + shortest(value));
+      points.push(point);
     }
-    if (logged !== null) logs.push('Ubicacion ' + logged + ' valor: ' + shortest(value));
-    points.push(point);
-  }
-  return { points, reference, logs };
+  };
+  return { year, take, result: () => out };
+}
+
+/** The points of all `rows` at once. */
+export function mapPoints(rows: SqlRow[], year: string | undefined): MapPoints {
+  const builder = mapPointsBuilder(year);
+  builder.take(rows);
+  return builder.result();
 }
 
 /** Up to this many log lines go one call each; more go in one call, a line each: at 30,000 points a call per line cost two seconds. */

@@ -28,6 +28,8 @@ async function mapRows(records: Rec[], years: string[], at: number, sql = SQL) {
   await storePages(databaseTransaction(db), records);
   let out: { rows: SqlRow[]; kept: string[] } | undefined;
   const errors: unknown[] = [];
+  const pages: SqlRow[][] = [];
+  const pageKept: string[][] = [];
   await new Promise<void>((ok, fail) =>
     db.transaction(
       (tx) =>
@@ -38,12 +40,19 @@ async function mapRows(records: Rec[], years: string[], at: number, sql = SQL) {
           () => at,
           (rows, kept) => (out = { rows, kept }),
           (_t, e) => errors.push(e),
+          (page, kept) => {
+            pages.push([...page]);
+            pageKept.push(kept);
+          },
         ),
       fail,
       ok,
     ),
   );
   expect(errors).toEqual([]);
+  // The pages as they came are the rows, the first record whole in front, each with the years kept.
+  expect(pages.flat()).toEqual(out!.rows);
+  for (const kept of pageKept) expect(kept).toEqual(out!.kept);
   return out!;
 }
 

@@ -13,29 +13,37 @@ const MAP_FIELDS = [COLUMN.department, COLUMN.departmentName, COLUMN.municipalit
  * The map's rows: the first record whole, then every record with only the fields the map reads
  * and the one year it shows, the first record's full row put back in front. Which years are kept
  * is asked of the store in one row, so no record brings the years it does not show: at 50,000
- * records reading and splitting every year was a quarter of the map's time. The records come
- * in pages, each a task of its own; the returned promise settles once `done` or `onError` has been
- * called, so a transaction body returns it.
+ * records reading and splitting every year was a quarter of the map's time. `shownAt` picks the
+ * shown year among the kept ones. The records come in pages, each a task of its own and through
+ * `each` as it comes (the first record whole in front of the first; every row in one page when
+ * they are read whole); the returned promise settles once `done` or `onError` has been called,
+ * so a transaction body returns it.
  */
 export function queueMapRows(
   tx: SqlTransaction,
   query: Query,
   years: string[],
-  shownAt: () => number,
+  shownAt: (kept: string[]) => number,
   done: (rows: SqlRow[], kept: string[]) => void,
   onError: ReadFailed,
+  each: (rows: SqlRow[], kept: string[]) => void = () => {},
 ): Promise<void> {
   return queueFromFirst<{ rows: SqlRow[]; kept: string[] }>(
     tx,
     query,
-    (rows) => ({ rows, kept: keptYears(rows, years) }),
+    (rows) => {
+      const kept = keptYears(rows, years);
+      each(rows, kept);
+      return { rows, kept };
+    },
     (t, first, finish, failed) => {
       const from = query.sql.slice('SELECT *'.length);
       // A year the table has no column for counts as kept, as the drawers read it.
       const stored = years.filter((y) => yearColumn(y) in first);
       const anyValue = stored.map((y) => `max(coalesce(${quoteIdent(yearColumn(y))}, '') <> '') AS ${quoteIdent(yearColumn(y))}`);
+      let front = true;
       const readRows = (t2: SqlTransaction, kept: string[]) => {
-        const year = kept[shownAt()];
+        const year = kept[shownAt(kept)];
         const fields = [...MAP_FIELDS, ...(year === undefined ? [] : [yearColumn(year)])]
           .filter((f) => f in first)
           .map((name) => ({ name, sql: quoteIdent(name) }));
@@ -48,11 +56,13 @@ export function queueMapRows(
           query,
           fields,
           unit ? [NATIONAL_CODE] : [],
-          (_t, rows) => {
-            if (rows.length) rows[0] = first;
-            finish({ rows, kept });
-          },
+          (_t, rows) => finish({ rows, kept }),
           failed,
+          (page) => {
+            if (front && page.length) page[0] = first;
+            front = false;
+            each(page, kept);
+          },
         );
       };
       if (!anyValue.length) return readRows(t, years.slice());
