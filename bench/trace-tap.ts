@@ -63,13 +63,17 @@ for (let round = 0; round < 2; round++) {
     ([sel, k]) =>
       new Promise<number>((resolve) => {
         const box = document.getElementById('loading-box')!;
-        const area = document.getElementById(k === 'lineal' ? 'linealchartdiv' : 'columnchartdiv');
+        // The table: a new widget's holder in its area, and the loading box it raised hidden again.
+        const area = document.getElementById(k === 'lineal' ? 'linealchartdiv' : k === 'table' ? 'dtable' : 'columnchartdiv');
         const old = area?.lastElementChild;
+        let raised = false;
         const t0 = performance.now();
         console.timeStamp('tap-start');
         const check = () => {
+          if (!box.hidden) raised = true;
           if (!box.hidden) return;
-          if (area!.lastElementChild === old) return;
+          if (!area!.lastElementChild || area!.lastElementChild === old) return;
+          if (k === 'table' && !raised) return;
           obs.disconnect();
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
@@ -81,6 +85,7 @@ for (let round = 0; round < 2; round++) {
         const obs = new MutationObserver(check);
         obs.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
         document.querySelector<HTMLElement>(sel)!.click();
+        if (!box.hidden) raised = true;
       }),
     [`#${from} .chart-btn[data-graph="${kind}"]`, kind],
   )) as number;

@@ -1,6 +1,6 @@
 import type { SqlRow, SqlValue } from '../../platform/sql/types';
 import { yearColumn } from '../../dataset/fields';
-import { holdsYear, nameNoter, seriesNamer } from '../rules';
+import { holdsYear, nameNoter, readTelling, tellingNamer, type Telling } from '../rules';
 
 const LOCATION_TITLE = 'Ubicación Geográfica';
 /** How many of a year column's longest texts are kept for its width. */
@@ -53,15 +53,20 @@ export function tableBuilder(years: string[], log: (line: string) => void): Tabl
   const need = years.map(() => 0);
   // One class per build: its year fields are the record's stored columns of this build, defined
   // once the kept years are known (the widget writes each value back as it makes the cell).
+  // Fields declared only: defined fields would each be defined again before the constructor sets them.
   class Row implements TableRow {
     readonly [field: string]: unknown;
-    constructor(
-      readonly name: string,
-      readonly record: SqlRow,
-      readonly at: number,
-    ) {}
+    declare readonly name: string;
+    declare readonly record: SqlRow;
+    declare readonly at: number;
+    constructor(name: string, record: SqlRow, at: number) {
+      (this as { name: string }).name = name;
+      (this as { record: SqlRow }).record = record;
+      (this as { at: number }).at = at;
+    }
   }
-  const nameOf = seriesNamer('table');
+  const nameOf = tellingNamer('table');
+  const telling: Telling = [];
   const notes = nameNoter();
   // Front rows apart: they go first, the later first.
   const front: Row[] = [];
@@ -94,7 +99,8 @@ export function tableBuilder(years: string[], log: (line: string) => void): Tabl
     take(rows, from = 0, to = rows.length) {
       for (let r = from; r < to; r++) {
         const record = rows[r];
-        const { name, front: first } = nameOf(record);
+        // The naming and the notes share one read of the record's telling fields.
+        const { name, front: first } = nameOf(record, readTelling(record, telling));
         for (let i = 0; i < stored.length; i++) {
           const v = record[stored[i]];
           // A column the records lack keeps its year too, its cells empty.
@@ -103,7 +109,7 @@ export function tableBuilder(years: string[], log: (line: string) => void): Tabl
           if (text.length >= need[i]) keepWidest(i, text);
         }
         const at = count++;
-        notes.add(at, name, record);
+        notes.add(at, name, record, telling);
         (first ? front : rest).push(new Row(name, record, at));
       }
     },
