@@ -13,12 +13,9 @@ import { installCsvExport } from './export';
 import { tablePicture } from './picture';
 import { cellText, tableBuilder, type TableModel, type TableRow } from './model';
 import { yearSorter } from './sort';
-import { longest } from './longest';
 import { remPx } from '../theme';
 
 const TO_END_MS = 1500;
-/** How many of the longest names are measured for the name column's width. */
-const NAMES_MEASURED = 32;
 /** Text widths kept from one build to the next, at most. */
 const MEASURED_KEPT = 5000;
 const BACK_MS = 1000;
@@ -196,16 +193,7 @@ export function installTable(app: () => ChartsHost, platform: Platform, doc: Doc
       return w;
     };
     use(false);
-    const cells = model.columns.map((c) =>
-      widest(
-        c.sortable
-          ? c.widest
-          : longest(
-              model.rows.map((r) => r.name),
-              NAMES_MEASURED,
-            ),
-      ),
-    );
+    const cells = model.columns.map((c) => widest(c.widest));
     use(true);
     return model.columns.map((c, i) => {
       const title = widthOf(c.title) + pad;

@@ -122,6 +122,15 @@ describe('table model', () => {
     ).toEqual(['Colombia Rural']);
   });
 
+  it("the name column's widest texts: the 32 longest names, of those at the cut the first shown", () => {
+    const long = Array.from({ length: 31 }, (_, i) => row({ nomdepto: `Lugar${String(i).padStart(2, '0')}`, iddepto: '05' }));
+    const short = ['Cor1', 'Cor2', 'Cor3'].map((d) => row({ nomdepto: d, iddepto: '05' }));
+    // A national row comes last but stands first, so it is the first of the names at the cut.
+    const m = tableModel([...long, ...short, row({ nomdepto: 'Nac1', iddepto: '170' })], ['2005'], () => {});
+    expect(m.rows[0].name).toBe('Nac1 ');
+    expect([...m.columns[0].widest].sort()).toEqual([...long.map((r) => `${r.nomdepto} `), 'Nac1 '].sort());
+  });
+
   it.each<[string, string[], string[]]>([
     ['the longest and those a character shorter', ['1', '22.5', '7.25', '3'], ['22.5', '7.25']],
     ['one longer after eight shorter ones still counts', [...'12345678'.split('').map((d) => d + '.0'), '100.25'], ['100.25']],

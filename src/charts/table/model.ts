@@ -1,16 +1,22 @@
 import type { SqlRow, SqlValue } from '../../platform/sql/types';
 import { yearColumn } from '../../dataset/fields';
+import { lengthCounter, longest as longestOf } from './longest';
 import { holdsYear, nameNoter, readTelling, tellingNamer, type Telling } from '../rules';
 
 const LOCATION_TITLE = 'Ubicación Geográfica';
 /** How many of a year column's longest texts are kept for its width. */
 const WIDEST_KEPT = 8;
+/** How many of the longest names are kept for the name column's width. */
+const NAMES_MEASURED = 32;
 interface TableColumn {
   title: string;
   /** Widget field; year labels are never used as field names (a dot there means a nested path). */
   field: string;
   sortable: boolean;
-  /** A year column's longest texts (at most a character shorter than the longest), for its width. */
+  /**
+   * The texts its width is measured from: a year column's longest ones (at most a character shorter
+   * than the longest); the name column's longest names (a shorter one that is wider after all wraps).
+   */
   widest: string[];
 }
 /** A row of the widget: its name, and each kept year under its field (`y0`, `y1`, …) as stored, NULL included. */
@@ -68,6 +74,7 @@ export function tableBuilder(years: string[], log: (line: string) => void): Tabl
   const nameOf = tellingNamer('table');
   const telling: Telling = [];
   const notes = nameNoter();
+  const nameLengths = lengthCounter();
   // Front rows apart: they go first, the later first.
   const front: Row[] = [];
   const rest: Row[] = [];
@@ -110,6 +117,7 @@ export function tableBuilder(years: string[], log: (line: string) => void): Tabl
         }
         const at = count++;
         notes.add(at, name, record, telling);
+        nameLengths.add(name);
         (first ? front : rest).push(new Row(name, record, at));
       }
     },
@@ -117,8 +125,10 @@ export function tableBuilder(years: string[], log: (line: string) => void): Tabl
       log('chart.table: checkYears');
       const kept = years.flatMap((_, i) => (held[i] ? [i] : []));
       log('chart.table: printYears');
+      const rows: TableRow[] = front.reverse().concat(rest);
+      const names = longestOf(rows, NAMES_MEASURED, (r) => r.name, nameLengths.cut(NAMES_MEASURED));
       const columns: TableColumn[] = [
-        { title: LOCATION_TITLE, field: 'name', sortable: false, widest: [] },
+        { title: LOCATION_TITLE, field: 'name', sortable: false, widest: names },
         ...kept.map((i, k) => ({ title: years[i], field: 'y' + k, sortable: true, widest: widest[i] })),
       ];
       log('chart.table: categories');
@@ -135,7 +145,6 @@ export function tableBuilder(years: string[], log: (line: string) => void): Tabl
         });
       });
       log('chart.table: dataset');
-      const rows: TableRow[] = front.reverse().concat(rest);
       return { columns, rows, noteOf: (row) => (row instanceof Row ? notes.noteOf(row.at) : '') };
     },
   };
