@@ -120,7 +120,7 @@ export function readTelling(row: SqlRow, into: Telling): Telling {
  * record named by its municipality; in the table a national record named by its department is
  * `front` (it goes first).
  */
-export function seriesNamer(kind: SeriesKind): (row: SqlRow) => { name: string; front: boolean } {
+function seriesNamer(kind: SeriesKind): (row: SqlRow) => { name: string; front: boolean } {
   const named = tellingNamer(kind);
   const telling: Telling = [];
   return (row) => named(row, readTelling(row, telling));
