@@ -40,15 +40,17 @@ type Pixels = { width: number; height: number; data: number[]; fromWorker?: bool
 let page: Page;
 let close: () => Promise<void>;
 
+let url = '';
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tanvera-layer-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="/page.ts"></script>');
   writeFileSync(join(dir, 'page.ts'), `import '${join(process.cwd(), 'e2e/pages/line-layer.ts')}';`);
   await build({ configFile: false, root: dir, logLevel: 'warn', build: { outDir: join(dir, 'dist'), minify: false } });
   const srv = await startStaticServer({ root: join(dir, 'dist'), settings: { serviceBaseUrl: 'http://127.0.0.1:9' } });
+  url = srv.url + '/';
   const ctx = await (await sharedBrowser()).newContext();
   page = await ctx.newPage();
-  await page.goto(srv.url + '/');
+  await page.goto(url);
   await page.waitForFunction(() => 'drawLayer' in window);
   close = async () => {
     await ctx.close();
@@ -320,6 +322,56 @@ describe('line layer pixels', () => {
       expect(edge).toBeGreaterThan(100 * scale * scale);
       expect(lost / edge).toBeLessThan(0.01);
       expect(off / (culled.data.length / 4)).toBeLessThan(0.01);
+    }
+  });
+
+  it.each([1, 3])('at ratio %i, the strips drawn on screen by the workers show the very picture of the strips put side by side', async (ratio) => {
+    // 640 screen pixels wide (three strips at either ratio), the plot from 10 to 630 cut at 217 and
+    // 423, and years at 20, 220 and 420: the second and third years' points straddle the cuts.
+    const records = crowd();
+    const p = plan(records, {
+      width: 640,
+      scale: ratio,
+      grid: { x: 10, y: 10, width: 620, height: 40 },
+      map: [20, 200, 50, -1],
+      palette: [RED, BLUE, '#00ff00', '#ffffff'],
+      colours: records.map((_, k) => k % 4),
+      national: records.map((_, k) => (k % 50 === 7 ? 1 : 0)),
+    });
+    const ctx = await (await sharedBrowser()).newContext({ viewport: { width: 700, height: 200 }, deviceScaleFactor: ratio });
+    try {
+      const on = await ctx.newPage();
+      await on.goto(url);
+      await on.waitForFunction(() => 'drawOnScreen' in window);
+      const drawn = await on.evaluate(
+        (p) => (window as unknown as { drawOnScreen(p: unknown): Promise<{ shown: Pixels; strips: Pixels; canvases: number } | null> }).drawOnScreen(p),
+        p,
+      );
+      expect(drawn).not.toBeNull();
+      expect(drawn!.canvases).toBe(3);
+      // How many pixels of `x` are off from `y` by more than `levels` in a channel, in [from, to).
+      const off = (x: number[], y: number[], from: number, to: number, levels: number) => {
+        let n = 0;
+        for (let i = from; i < to; i += 4) if ([0, 1, 2, 3].some((c) => Math.abs(x[i + c] - y[i + c]) > levels)) n++;
+        return n;
+      };
+      let inked = 0;
+      for (let i = 3; i < drawn!.strips.data.length; i += 4) if (drawn!.strips.data[i]) inked++;
+      expect(inked).toBeGreaterThan(drawn!.strips.data.length / 4 / 20);
+      // What the canvases hold, as the share copies it: the same pixels, but for a few levels on
+      // some nearly clear edge pixels.
+      expect(off(drawn!.shown.data, drawn!.strips.data, 0, drawn!.strips.data.length, 8)).toBe(0);
+      // What the screen shows: the canvases on top, the page's canvas of the strips' bitmap under
+      // them, pixel for pixel but for a few levels of the blending (a canvas stretched by a pixel
+      // over its width is off by more in thousands of its lines' pixels).
+      const png = await on.screenshot({ clip: { x: 0, y: 0, width: 640, height: 120 }, scale: 'device' });
+      const shot = await on.evaluate((b64) => (window as unknown as { decodePng(b: string): Promise<Pixels> }).decodePng(b64), png.toString('base64'));
+      const w = 640 * ratio;
+      const h = 60 * ratio;
+      expect([shot.width, shot.height]).toEqual([w, 2 * h]);
+      expect(off(shot.data, shot.data.slice(w * h * 4), 0, w * h * 4, 8)).toBe(0);
+    } finally {
+      await ctx.close();
     }
   });
 });

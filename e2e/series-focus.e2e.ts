@@ -27,13 +27,15 @@ async function draw(e: TestEnv, kind: 'lineal' | 'bars') {
 /** How many pixels of the line layer are `rgb`, and where the leftmost one is in screen pixels. */
 const inLayer = (e: TestEnv, rgb: number[]) =>
   e.page.evaluate((rgb) => {
-    const c = document.querySelector<HTMLCanvasElement>('#linealchartdiv canvas.chart-points')!;
-    // The layer is handed to the overlay as a bitmap: read through a copy.
-    const copy = Object.assign(document.createElement('canvas'), { width: c.width, height: c.height });
-    const ctx = copy.getContext('2d')!;
-    ctx.drawImage(c, 0, 0);
+    // One canvas, or a box of canvases drawn by the workers, each at its place: read through a copy.
+    const layer = document.querySelector<HTMLElement>('#linealchartdiv .chart-points')!;
+    const box = layer.getBoundingClientRect();
+    const scale = devicePixelRatio;
+    const c = Object.assign(document.createElement('canvas'), { width: Math.round(box.width * scale), height: Math.round(box.height * scale) });
+    const ctx = c.getContext('2d')!;
+    for (const part of layer instanceof HTMLCanvasElement ? [layer] : [...layer.querySelectorAll('canvas')])
+      ctx.drawImage(part, Math.round((part.getBoundingClientRect().left - box.left) * scale), 0);
     const data = ctx.getImageData(0, 0, c.width, c.height).data;
-    const scale = c.width / c.getBoundingClientRect().width;
     let count = 0;
     let left: [number, number] | null = null;
     for (let i = 0; i < data.length; i += 4) {
@@ -42,7 +44,6 @@ const inLayer = (e: TestEnv, rgb: number[]) =>
       const x = (i / 4) % c.width;
       if (!left || x < left[0]) left = [x, Math.floor(i / 4 / c.width)];
     }
-    const box = c.getBoundingClientRect();
     return { count, at: left && { x: box.left + left[0] / scale + 1, y: box.top + left[1] / scale } };
   }, rgb);
 

@@ -192,8 +192,12 @@ const differenceFromScreen = (e: TestEnv, kind: string, base64: string) =>
         draw(ctx);
         return ctx.getImageData(0, 0, c.width, c.height).data;
       };
+      // Each canvas where it is on screen (the lines' strips each over its columns).
       const shown = paint((ctx) => {
-        for (const l of layers) ctx.drawImage(l, 0, 0, ctx.canvas.width, ctx.canvas.height);
+        for (const l of layers) {
+          const at = l.getBoundingClientRect();
+          ctx.drawImage(l, at.left - r.left, at.top - r.top, at.width, at.height);
+        }
       });
       const shared = paint((ctx) => ctx.drawImage(img, 0, 0, img.width, 2 * ctx.canvas.height, 0, 0, ctx.canvas.width, ctx.canvas.height));
       let sum = 0;

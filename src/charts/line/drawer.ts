@@ -279,12 +279,16 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     const hits: ColumnHits = new Map();
     let shown = model.series.map(() => true);
     // The line chart's lines and points go on a bitmap of their own over the renderer's axes: as
-    // renderer series they cost several times more.
-    const overlay = kind === 'lineal' && renderer === 'canvas' ? doc.createElement('canvas') : null;
+    // renderer series they cost several times more. The workers draw them straight on canvases on
+    // screen where they can; else on a bitmap the page puts on a canvas of its own.
+    const lines = kind === 'lineal' && renderer === 'canvas';
     const ratio = globalThis.devicePixelRatio || 1;
     // The painter's bitmaps are handed to the overlay as they are, not copied, where it makes bitmaps.
     let handed: ImageBitmapRenderingContext | null = null;
-    if (overlay) {
+    let overlay: HTMLCanvasElement | null = null;
+    const overlayCanvas = () => {
+      if (overlay) return overlay;
+      overlay = doc.createElement('canvas');
       overlay.className = 'chart-points';
       overlay.width = Math.round(width * ratio);
       overlay.height = Math.round(height * ratio);
@@ -292,7 +296,9 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       overlay.style.height = `${height}px`;
       if (typeof OffscreenCanvas === 'function') handed = overlay.getContext('bitmaprenderer');
       holder.append(overlay);
-    }
+      return overlay;
+    };
+    if (lines && !painter.screen(ratio)) overlayCanvas();
     // The series brought forward (-1: none).
     let focus = -1;
     const plan = (scale: number): LinePlan => {
@@ -307,7 +313,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       };
     };
     // The lines as last drawn, and the scale they were drawn at, for the share.
-    let layer: { image: LayerImage; scale: number } | null = null;
+    let layer: { drawOn(ctx: CanvasRenderingContext2D): void; scale: number } | null = null;
     // What waits for the lines on screen: a newer drawing takes over an older one's waiters.
     let waiters: (() => void)[] = [];
     const settle = () => {
@@ -321,7 +327,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       // Many columns are laid out ahead, a few years a task, then drawn at once.
       const columns = columnLayout();
       columns.deferred = kind === 'bars' && shown.filter(Boolean).length * model.kept.length > MANY_VALUES;
-      const option = chartOption(model, { width, height }, shown, hits, !!overlay || kind === 'bars', focus, columns);
+      const option = chartOption(model, { width, height }, shown, hits, lines || kind === 'bars', focus, columns);
       chart.setOption(option, { notMerge: true });
       const mine = ++drawing;
       if (done) waiters.push(done);
@@ -344,30 +350,46 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
           ),
         );
       }
-      if (!overlay) return settle();
+      if (!lines) return settle();
       const put = (image: LayerImage) => {
+        const canvas = overlayCanvas();
         if (handed && image instanceof ImageBitmap) {
           handed.transferFromImageBitmap(image);
-          layer = { image: overlay, scale: ratio };
+          layer = { drawOn: (ctx) => ctx.drawImage(canvas, 0, 0), scale: ratio };
         } else {
-          const ctx = overlay.getContext('2d')!;
-          ctx.clearRect(0, 0, overlay.width, overlay.height);
+          const ctx = canvas.getContext('2d')!;
+          ctx.clearRect(0, 0, canvas.width, canvas.height);
           ctx.drawImage(image, 0, 0);
-          layer = { image, scale: ratio };
+          layer = { drawOn: (ctx) => ctx.drawImage(image, 0, 0), scale: ratio };
         }
         settle();
       };
+      const failed = (e: unknown) => {
+        log('No se pudieron dibujar las líneas! ' + String(e));
+        if (mine === drawing) settle();
+      };
+      const sendBitmap = () =>
+        painter.paint(plan(ratio)).then((image) => {
+          if (mine === drawing) put(image);
+        }, failed);
       // On the workers, however few the records: the page goes on with the legend meanwhile.
-      const send = () =>
-        painter.paint(plan(ratio)).then(
-          (image) => {
-            if (mine === drawing) put(image);
+      const send = () => {
+        const on = painter.screen(ratio);
+        if (!on) return sendBitmap();
+        on.draw(plan(ratio)).then(
+          () => {
+            if (mine !== drawing) return;
+            if (on.el.parentNode !== holder) holder.append(on.el);
+            layer = { drawOn: on.drawOn, scale: ratio };
+            settle();
           },
-          (e: unknown) => {
-            log('No se pudieron dibujar las líneas! ' + String(e));
-            if (mine === drawing) settle();
+          // The workers failed: the page draws the lines on a canvas of its own from now on.
+          () => {
+            on.el.remove();
+            if (mine === drawing) sendBitmap();
           },
         );
+      };
       // Over many records, the plan is made and sent in a task after the renderer's, which is long enough already.
       if (shown.length * model.kept.length > MANY_VALUES) nextTask(() => mine === drawing && send());
       else send();
@@ -476,13 +498,15 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
           const scale = Math.max(2, ratio);
           const entries = model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), shown: shown[i], note: seriesNote(model, i) }));
           // The lines as on screen when they are at the picture's scale; drawn again otherwise.
-          const lines = overlay ? (layer?.scale === scale ? layer.image : await painter.paint(plan(scale))) : null;
+          const kept = layer?.scale === scale ? layer : null;
+          const drawnLines = lines && !kept ? await painter.paint(plan(scale)) : null;
           const canvas = chart.renderToCanvas({ pixelRatio: scale, backgroundColor: '#000' });
           const ctx = canvas.getContext('2d');
           if (ctx && lines) {
             // The renderer leaves its own scale on the context.
             ctx.setTransform(1, 0, 0, 1, 0, 0);
-            ctx.drawImage(lines, 0, 0);
+            if (kept) kept.drawOn(ctx);
+            else if (drawnLines) ctx.drawImage(drawnLines, 0, 0);
           }
           return { canvas, width, height, entries };
         });
