@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareCells, sortedOrder, yearSorter, type SortDir } from './sort';
+import { compareCells, orderBy, sortKeys, yearSorter, type SortDir } from './sort';
 
 const sorted = (cells: string[], dir: SortDir) => [...cells].sort((a, b) => compareCells(a, b, dir));
 
@@ -51,7 +51,7 @@ describe('year column order', () => {
   it.each(TRICKY.flatMap(([what, cells]) => (['asc', 'desc'] as SortDir[]).map((dir) => [what, dir, cells] as const)))(
     "one pass gives the widget sort's order: %s, %s",
     (_what, dir, cells) => {
-      expect([...sortedOrder(cells, dir)]).toEqual(widgetIndexOrder(cells, dir));
+      expect([...orderBy(sortKeys(cells), dir)]).toEqual(widgetIndexOrder(cells, dir));
     },
   );
 
@@ -64,6 +64,8 @@ describe('year column order', () => {
     };
     const pool = ['', '-', 'n.d.', '0', '-0', '1', '1.0', '2.5', '-2.5', '10', '9.99', '100', '3e1', ' 4'];
     const cells = Array.from({ length: 3000 }, () => pool[Math.floor(next() * pool.length)]);
-    for (const dir of ['asc', 'desc'] as SortDir[]) expect([...sortedOrder(cells, dir)]).toEqual(widgetIndexOrder(cells, dir));
+    // One reading of the cells serves both directions.
+    const keys = sortKeys(cells);
+    for (const dir of ['asc', 'desc'] as SortDir[]) expect([...orderBy(keys, dir)]).toEqual(widgetIndexOrder(cells, dir));
   });
 });
