@@ -390,9 +390,8 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
           },
         );
       };
-      // Over many records, the plan is made and sent in a task after the renderer's, which is long enough already.
-      if (shown.length * model.kept.length > MANY_VALUES) nextTask(() => mine === drawing && send());
-      else send();
+      // At once: the series' first log batch and the legend wait until the workers have it.
+      send();
     };
     // The loading box stays until the lines are on screen; it is left alone if something showed it
     // again meanwhile (a share's wait, while a worker draws), or if a newer drawing is being built.
@@ -533,8 +532,9 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
     const mine = ++builds;
     let b = lineBarsBuilder(app().years, kind);
     const alive = () => mine === builds;
-    // The legend's texts measured ahead, for the drawing to find: the names as their pages come (the
-    // columns' drawing waits for them), the notes once every record is in.
+    // The legend's texts measured ahead, for the drawing to find: the columns' names as their pages
+    // come (their drawing waits for them), the notes once every record is in; the lines' names too,
+    // while the workers draw.
     const font = legendFont(doc);
     const measureNames = (from: number, to: number) => {
       if (!measureCtx) return;
@@ -560,7 +560,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
           (from, to) => {
             const at = b.taken();
             b.take(rows, from, to);
-            measureNames(at, b.taken());
+            if (kind === 'bars') measureNames(at, b.taken());
           },
           (at) => {
             reading = false;
@@ -591,6 +591,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
         }
       };
       const steps = [
+        ...(kind === 'lineal' ? [{ count: rows.length, run: measureNames }] : []),
         { count: rows.length, run: b.tell },
         { count: rows.length, run: measureNotes },
       ];
