@@ -64,15 +64,17 @@ for (let round = 0; round < 2; round++) {
       new Promise<number>((resolve) => {
         const box = document.getElementById('loading-box')!;
         // The table: a new widget's holder in its area, and the loading box it raised hidden again.
-        const area = document.getElementById(k === 'lineal' ? 'linealchartdiv' : k === 'table' ? 'dtable' : 'columnchartdiv');
-        const old = area?.lastElementChild;
+        // The map draws into a new canvas each time; the charts put a new element last.
+        const area = document.getElementById(k === 'lineal' ? 'linealchartdiv' : k === 'table' ? 'dtable' : k === 'maps' ? 'geochartdiv' : 'columnchartdiv');
+        const drawn = () => (k === 'maps' ? area?.querySelector('canvas.geo-canvas') : area?.lastElementChild);
+        const old = drawn();
         let raised = false;
         const t0 = performance.now();
         console.timeStamp('tap-start');
         const check = () => {
           if (!box.hidden) raised = true;
           if (!box.hidden) return;
-          if (!area!.lastElementChild || area!.lastElementChild === old) return;
+          if (!drawn() || drawn() === old) return;
           if (k === 'table' && !raised) return;
           obs.disconnect();
           requestAnimationFrame(() =>

@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { mapText, seriesText, spanishList, type TextSeries } from './text-view';
+import { mapText, seriesText, showChartTextInSlices, spanishList, type TextSeries } from './text-view';
 
 // Two places and the country over three years; Bello ties Antioquia's high, 2006 is a gap for the country.
 const SERIES: TextSeries[] = [
@@ -66,5 +67,19 @@ describe('a drawing told in words', () => {
     [['a', 'b', 'c'], 'a, b y c'],
   ])('a Spanish list of %j', (items, text) => {
     expect(spanishList(items)).toBe(text);
+  });
+});
+
+describe('a long ranking written in slices', () => {
+  // More items than one slice makes; an older text in the view until the new one is whole.
+  const ranked = Array.from({ length: 4500 }, (_, i) => `Lugar ${i}: ${4500 - i}`);
+  it.each([
+    ['goes on: the lines, then every item in order', true, ['Mapa.', ...ranked]],
+    ['stopped by a newer drawing: the older text stays', false, ['antes']],
+  ])('%s', async (_name, alive, want) => {
+    document.body.innerHTML = '<div id="t"><p>antes</p></div>';
+    showChartTextInSlices(document, 't', { lines: ['Mapa.'], ranked }, () => alive);
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect([...document.querySelectorAll('#t p, #t li')].map((e) => e.textContent)).toEqual(want);
   });
 });

@@ -1,3 +1,5 @@
+import { inSlices } from './pages';
+
 /**
  * A drawing told in Spanish words, for a screen reader and for anyone who asks: built from the
  * series or the markers the drawing was made from, never read back from the picture.
@@ -100,21 +102,56 @@ export function mapText(points: Array<{ label: string; value: number }>, year: s
 export function showChartText(doc: Document, id: string, text: ChartText) {
   const body = doc.getElementById(id);
   if (!body) return;
-  const parts: HTMLElement[] = text.lines.map((line) => {
+  const parts = textLines(doc, text);
+  if (text.ranked?.length) {
+    const ol = rankList(doc);
+    for (const item of text.ranked) ol.append(rankItem(doc, item));
+    parts.push(ol);
+  }
+  body.replaceChildren(...parts);
+}
+
+/**
+ * `showChartText` for a long ranking (the map's, one item per marker): the items are made a slice
+ * at a time, each in a task of its own, and the view is written whole after the last; once
+ * `alive()` is false it stops and writes nothing.
+ */
+export function showChartTextInSlices(doc: Document, id: string, text: ChartText, alive: () => boolean) {
+  const ranked = text.ranked ?? [];
+  const ol = rankList(doc);
+  inSlices(
+    ranked.length,
+    RANKS_PIECE,
+    (from, to) => {
+      for (let i = from; i < to; i++) ol.append(rankItem(doc, ranked[i]));
+    },
+    () => {
+      const body = doc.getElementById(id);
+      body?.replaceChildren(...textLines(doc, text), ...(ranked.length ? [ol] : []));
+    },
+    alive,
+  );
+}
+
+const RANKS_PIECE = 2000;
+
+function textLines(doc: Document, text: ChartText): HTMLElement[] {
+  return text.lines.map((line) => {
     const p = doc.createElement('p');
     p.className = 'chart-text-line';
     p.textContent = line;
     return p;
   });
-  if (text.ranked?.length) {
-    const ol = doc.createElement('ol');
-    ol.className = 'chart-text-ranks';
-    for (const item of text.ranked) {
-      const li = doc.createElement('li');
-      li.textContent = item;
-      ol.append(li);
-    }
-    parts.push(ol);
-  }
-  body.replaceChildren(...parts);
+}
+
+function rankList(doc: Document): HTMLElement {
+  const ol = doc.createElement('ol');
+  ol.className = 'chart-text-ranks';
+  return ol;
+}
+
+function rankItem(doc: Document, item: string): HTMLElement {
+  const li = doc.createElement('li');
+  li.textContent = item;
+  return li;
 }

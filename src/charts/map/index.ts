@@ -9,7 +9,7 @@ import { createMapLoader, type MapPartLoader } from './loader';
 import { queueMapRows } from './query';
 import { notice, showAlert } from '../../screens/alerts';
 import { CHART_AREA, SCREEN, CHART_PART, chartTextId } from '../../screens/ids';
-import { mapText, showChartText } from '../text-view';
+import { mapText, showChartTextInSlices } from '../text-view';
 import {
   admitNational,
   logLines,
@@ -143,10 +143,12 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
 
     // Built from each page as it came, while the store read the next.
     const { points, reference, logs } = built && built.year === year ? built.result() : mapPoints(rows, year);
-    // The text view ranks every point: at 50,000 a task of its own, not part of the last page's.
-    nextTask(() => {
-      if (mine === drawing) showChartText(doc, chartTextId(SCREEN.maps), mapText(points, year ?? null, unit));
-    });
+    // The text view ranks every point, one item each: once the markers are drawn, in slices of its
+    // own, so that at 50,000 points it neither holds the drawing back nor makes one long task.
+    const writeText = () =>
+      nextTask(() => {
+        if (mine === drawing) showChartTextInSlices(doc, chartTextId(SCREEN.maps), mapText(points, year ?? null, unit), () => mine === drawing);
+      });
     const refLine = byId(CHART_PART.mapReference);
     if (reference && refLine) writeReferenceLine(refLine, reference);
     logLines(log, logs);
@@ -156,12 +158,13 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     // Component not loaded (offline start, failed or unfinished loader): the texts above are all.
     if (!component || !area) {
       log('chart.maps: El componente del mapa no está disponible!');
+      writeText();
       return;
     }
     let started = false;
     clock.next(() => {
       started = true;
-      if (mine === drawing) drawMarkers(mine, component, area, points, year, unit, indicator, open);
+      if (mine === drawing) drawMarkers(mine, component, area, points, year, unit, indicator, open, writeText);
     });
     if (!started) busy(mine);
   };
@@ -176,6 +179,7 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     unit: string,
     indicator: string,
     open: { year: string | null; zoomed: boolean } | null,
+    drawn: () => void,
   ) => {
     const data = component.arrayToDataTable(
       mapTable(points, unit),
@@ -192,7 +196,10 @@ export function installMap(app: () => ChartsHost, platform: Platform, doc: Docum
     app().mapobj = chart;
     app().mapopt = settings;
     chartPictures.set(area, () => chart.picture());
-    drawChart(mine, chart, data, settings, () => log('chart.maps: Mapa dibujado con ' + chart.markerCount() + ' marcadores!'));
+    drawChart(mine, chart, data, settings, () => {
+      log('chart.maps: Mapa dibujado con ' + chart.markerCount() + ' marcadores!');
+      drawn();
+    });
     area.setAttribute('role', 'img');
     area.setAttribute('aria-label', keyDescription(valueRange(points.map((p) => p.value)), year ?? '', unit));
     chart.addListener('select', () => {

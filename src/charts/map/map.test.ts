@@ -209,6 +209,17 @@ describe('map drawer', () => {
     expect(charts).toHaveLength(2);
   });
 
+  it.each([
+    ['drawn', true],
+    ['without the component', false],
+  ])('writes the text view once the map is %s: the lines, then the places from the highest value down', async (_name, component) => {
+    if (component) await loadComponent();
+    await drawMap();
+    await expect
+      .poll(() => [...byId('maps-texto').querySelectorAll('p, li')].map((e) => e.textContent))
+      .toEqual(['Mapa, año 2005: 2 lugares, de mayor a menor valor.', 'Unidad: Tasa.', 'Antioquia: 12.5', 'COLOMBIA: 9']);
+  });
+
   it('tells a tapped marker in an alert titled with the indicator', async () => {
     await loadComponent();
     await drawMap();
