@@ -314,7 +314,9 @@ export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer,
               budget = ms > 0 ? Math.max(FIRST_SLICE / 8, (spent / ms) * SLICE_MS) : budget * 4;
               nextTask(slice);
             };
-            slice();
+            // The first markers in a task of their own when placing and laying out took long: at
+            // 50,000 markers on a slow phone the two made one task of most of a second.
+            clock.next(slice);
           };
           clock.next(() => {
             if (mine === generation) layOut();
