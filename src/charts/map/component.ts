@@ -282,41 +282,47 @@ export function createMapComponent(geo: GeoFeatureCollection, places: Gazetteer,
               finish();
               return;
             }
-            ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-            drawOutline(ctx, rings, view);
-            drawKey(ctx, key);
-            ctx.setTransform(1, 0, 0, 1, 0, 0);
-
-            // Every stamp this drawing needs is drawn before the first is copied: drawing into a bitmap
-            // that is being copied from made the browser copy it whole again each time.
-            const stamps = atlasFor(ratio, minSize, colors);
-            for (const i of order) stamps.stamp(step[i]);
-            let next = 0;
-            let budget = FIRST_SLICE;
-            const slice = () => {
+            // The canvas is drawn in a task after the layout's when that took long, and so are the first
+            // markers after the outline:
+            const paint = () => {
               if (mine !== generation) return;
-              const t0 = performance.now();
-              let spent = 0;
-              for (; next < order.length && spent < budget; next++) {
-                const i = order[next];
-                const k = step[i];
-                const side = stamps.side[k];
-                ctx.drawImage(stamps.canvas, stamps.x[k], stamps.y[k], side, side, dx[i] - side / 2, dy[i] - side / 2, side, side);
-                spent += side * side + STAMP_COST;
-              }
-              if (next >= order.length) {
-                finish();
-                return;
-              }
-              // The bitmap is painted now, inside this slice, rather than all at once when shown.
-              ctx.getImageData(0, 0, 1, 1);
-              const ms = performance.now() - t0;
-              budget = ms > 0 ? Math.max(FIRST_SLICE / 8, (spent / ms) * SLICE_MS) : budget * 4;
-              nextTask(slice);
+              ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+              drawOutline(ctx, rings, view);
+              drawKey(ctx, key);
+              ctx.setTransform(1, 0, 0, 1, 0, 0);
+
+              // Every stamp this drawing needs is drawn before the first is copied: drawing into a bitmap
+              // that is being copied from made the browser copy it whole again each time.
+              const stamps = atlasFor(ratio, minSize, colors);
+              for (const i of order) stamps.stamp(step[i]);
+              let next = 0;
+              let budget = FIRST_SLICE;
+              const slice = () => {
+                if (mine !== generation) return;
+                const t0 = performance.now();
+                let spent = 0;
+                for (; next < order.length && spent < budget; next++) {
+                  const i = order[next];
+                  const k = step[i];
+                  const side = stamps.side[k];
+                  ctx.drawImage(stamps.canvas, stamps.x[k], stamps.y[k], side, side, dx[i] - side / 2, dy[i] - side / 2, side, side);
+                  spent += side * side + STAMP_COST;
+                }
+                if (next >= order.length) {
+                  finish();
+                  return;
+                }
+                // The bitmap is painted now, inside this slice, rather than all at once when shown.
+                ctx.getImageData(0, 0, 1, 1);
+                const ms = performance.now() - t0;
+                budget = ms > 0 ? Math.max(FIRST_SLICE / 8, (spent / ms) * SLICE_MS) : budget * 4;
+                nextTask(slice);
+              };
+              // at 50,000 markers on a slow phone the layout, the outline and the first markers made one
+              // task of most of a second.
+              clock.next(slice);
             };
-            // The first markers in a task of their own when placing and laying out took long: at
-            // 50,000 markers on a slow phone the two made one task of most of a second.
-            clock.next(slice);
+            clock.next(paint);
           };
           clock.next(() => {
             if (mine === generation) layOut();
