@@ -44,12 +44,12 @@ export interface TestEnv {
 /** A local open-data service, the built app served beside it, and a browser context with a fake clock. */
 export async function startEnv(
   options: EnvOptions = {},
-  pageOptions: { clock?: boolean; now?: Date; viewport?: { width: number; height: number } } = {},
+  pageOptions: { clock?: boolean; now?: Date; viewport?: { width: number; height: number }; ratio?: number } = {},
 ): Promise<TestEnv> {
   const opendata = await startOpenDataServer({ records: options.records ?? 2500, idGaps: options.idGaps, dataset: options.dataset, faults: options.faults });
   const app = await startStaticServer({ root: options.root ?? 'dist', settings: { serviceBaseUrl: opendata.url, ...options.settings } });
   const b = await sharedBrowser();
-  const context = await b.newContext({ viewport: pageOptions.viewport ?? { width: 390, height: 780 }, deviceScaleFactor: 1 });
+  const context = await b.newContext({ viewport: pageOptions.viewport ?? { width: 390, height: 780 }, deviceScaleFactor: pageOptions.ratio ?? 1 });
   const logs: string[] = [];
   const open = async (o: { clock?: boolean; now?: Date; paused?: boolean; address?: string }) => {
     const page = await context.newPage();

@@ -225,8 +225,14 @@ async function shareAndRead(e: TestEnv, kind: string) {
 }
 
 describe('sharing a chart screen', () => {
-  it.each(['table', 'lineal', 'bars'])('Android: the %s screen goes out with its title and its drawing as a PNG', async (kind) => {
-    env = await startEnv({ records: 1500 });
+  it.each([
+    ['table', 1],
+    ['lineal', 1],
+    ['bars', 1],
+    // At the picture's own ratio the line chart's share takes the lines as drawn on screen.
+    ['lineal', 2],
+  ])('Android: the %s screen goes out with its title and its drawing as a PNG (pixel ratio %i)', async (kind, ratio) => {
+    env = await startEnv({ records: 1500 }, { ratio });
     await firstStartToHome(env);
     await withStandInBridge(env, 'Android');
     await chooseIndicator(env, INDICATOR);

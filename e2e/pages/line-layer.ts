@@ -57,7 +57,7 @@ const onScreen = createLinePainter(document, 3);
   // The page's copy of a canvas drawn elsewhere comes a task after its frame.
   await new Promise((r) => setTimeout(r, 50));
   const copy = Object.assign(document.createElement('canvas'), { width, height });
-  screen.drawOn(copy.getContext('2d')!);
+  for (const part of (await screen.copy()) ?? []) copy.getContext('2d')!.drawImage(part.image, part.left, 0);
   const shown = pixels(copy, width, height);
   const image = await striped.paint(plan);
   const below = Object.assign(document.createElement('canvas'), { width, height });

@@ -313,7 +313,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
       };
     };
     // The lines as last drawn, and the scale they were drawn at, for the share.
-    let layer: { drawOn(ctx: CanvasRenderingContext2D): void; scale: number } | null = null;
+    let layer: { take(): Promise<{ image: CanvasImageSource; left: number; drop?: boolean }[] | null>; scale: number } | null = null;
     // What waits for the lines on screen: a newer drawing takes over an older one's waiters.
     let waiters: (() => void)[] = [];
     const settle = () => {
@@ -355,12 +355,12 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
         const canvas = overlayCanvas();
         if (handed && image instanceof ImageBitmap) {
           handed.transferFromImageBitmap(image);
-          layer = { drawOn: (ctx) => ctx.drawImage(canvas, 0, 0), scale: ratio };
+          layer = { take: async () => [{ image: canvas, left: 0 }], scale: ratio };
         } else {
           const ctx = canvas.getContext('2d')!;
           ctx.clearRect(0, 0, canvas.width, canvas.height);
           ctx.drawImage(image, 0, 0);
-          layer = { drawOn: (ctx) => ctx.drawImage(image, 0, 0), scale: ratio };
+          layer = { take: async () => [{ image, left: 0 }], scale: ratio };
         }
         settle();
       };
@@ -380,7 +380,7 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
           () => {
             if (mine !== drawing) return;
             if (on.el.parentNode !== holder) holder.append(on.el);
-            layer = { drawOn: on.drawOn, scale: ratio };
+            layer = { take: async () => (await on.copy())?.map((p) => ({ ...p, drop: true })) ?? null, scale: ratio };
             settle();
           },
           // The workers failed: the page draws the lines on a canvas of its own from now on.
@@ -497,15 +497,15 @@ export function installLineAndBars(app: () => ChartsHost, platform: Platform, do
           const scale = Math.max(2, ratio);
           const entries = model.series.map((s, i) => ({ name: s.name, colour: seriesColour(i), shown: shown[i], note: seriesNote(model, i) }));
           // The lines as on screen when they are at the picture's scale; drawn again otherwise.
-          const kept = layer?.scale === scale ? layer : null;
-          const drawnLines = lines && !kept ? await painter.paint(plan(scale)) : null;
+          const kept = lines && layer?.scale === scale ? await layer.take() : null;
+          const parts = kept ?? (lines ? [{ image: await painter.paint(plan(scale)), left: 0 }] : []);
           const canvas = chart.renderToCanvas({ pixelRatio: scale, backgroundColor: '#000' });
           const ctx = canvas.getContext('2d');
-          if (ctx && lines) {
-            // The renderer leaves its own scale on the context.
-            ctx.setTransform(1, 0, 0, 1, 0, 0);
-            if (kept) kept.drawOn(ctx);
-            else if (drawnLines) ctx.drawImage(drawnLines, 0, 0);
+          // The renderer leaves its own scale on the context.
+          ctx?.setTransform(1, 0, 0, 1, 0, 0);
+          for (const part of parts) {
+            ctx?.drawImage(part.image, part.left, 0);
+            if ('drop' in part && part.image instanceof ImageBitmap) part.image.close();
           }
           return { canvas, width, height, entries };
         });

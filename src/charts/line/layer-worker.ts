@@ -10,6 +10,7 @@ interface Part {
 type Job =
   | { id: number; plan: LinePlan; onScreen?: { width: number; height: number } }
   | { id: number; compose: { width: number; height: number; parts: Part[] } }
+  | { id: number; copy: { width: number; height: number } }
   | { adopt: OffscreenCanvas };
 
 // The canvases are kept from one job to the next: a new canvas's first drawing call sets up its
@@ -49,6 +50,13 @@ self.onmessage = async (ev: MessageEvent<Job>) => {
   try {
     let canvas: OffscreenCanvas;
     let size: { width: number; height: number };
+    if ('copy' in job) {
+      // What the canvas on screen shows, for the share.
+      if (!screen) throw new Error('no canvas on screen');
+      const bitmap = await createImageBitmap(screen, 0, 0, job.copy.width, job.copy.height);
+      post({ id: job.id, bitmap }, [bitmap]);
+      return;
+    }
     if ('compose' in job) {
       const { width, height, parts } = job.compose;
       size = { width, height };

@@ -30,8 +30,8 @@ interface LineScreen {
   readonly el: HTMLElement;
   /** Draws the plan (without `strip`); resolves once every strip's frame is out, rejects when a worker failed. */
   draw(plan: LinePlan): Promise<void>;
-  /** Puts what the canvases show on `ctx`, each strip at its bitmap column (for the share). */
-  drawOn(ctx: CanvasRenderingContext2D): void;
+  /** What the canvases show, a bitmap per strip with its bitmap column (for the share); null when a worker failed. */
+  copy(): Promise<{ image: ImageBitmap; left: number }[] | null>;
 }
 
 /** One record over two years on a 4×4 bitmap: enough to go through every step of a drawing. */
@@ -157,6 +157,7 @@ export function createLinePainter(doc: Document, workers: number): LinePainter {
   };
   type Work =
     | { plan: LinePlan; onScreen?: { width: number; height: number } }
+    | { copy: { width: number; height: number } }
     | { compose: { width: number; height: number; parts: { bitmap: ImageBitmap; left: number }[] } };
   /** One piece of work to the `n`-th worker; what to do in the page should the workers fail. */
   function post(work: Work, n: number, here: () => LayerImage): Promise<LayerImage>;
@@ -172,6 +173,7 @@ export function createLinePainter(doc: Document, workers: number): LinePainter {
       // message's own copy of it). Strips' bitmaps are handed over as they are.
       let handed: Transferable[];
       if ('compose' in work) handed = work.compose.parts.map((p) => p.bitmap);
+      else if ('copy' in work) handed = [];
       else {
         const values = work.plan.values.slice();
         work = { ...work, plan: { ...work.plan, values } };
@@ -245,10 +247,17 @@ export function createLinePainter(doc: Document, workers: number): LinePainter {
         if (broken) throw new Error('the workers failed');
       });
     };
-    const drawOn = (ctx: CanvasRenderingContext2D) => {
-      for (const p of placed.slice(0, drawn.used)) ctx.drawImage(p.canvas, 0, 0, p.strip.width, drawn.height, p.strip.left, 0, p.strip.width, drawn.height);
+    // Read back on the workers: reading a canvas drawn elsewhere on the page cost some 4 ms a strip.
+    const copy = async () => {
+      const strips = placed.slice(0, drawn.used);
+      // A bitmap each; nothing when a worker failed.
+      const parts = await Promise.all(
+        strips.map((p, n): Promise<LayerImage | null> => post({ copy: { width: p.strip.width, height: drawn.height } }, n, () => null)),
+      );
+      if (parts.some((b) => !(b instanceof ImageBitmap))) return null;
+      return parts.map((b, n) => ({ image: b as ImageBitmap, left: strips[n].strip.left }));
     };
-    onScreen = { el, draw, drawOn };
+    onScreen = { el, draw, copy };
     return onScreen;
   };
   return {
