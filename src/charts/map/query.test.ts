@@ -5,7 +5,7 @@ import type { SqlRow } from '../../platform/sql/types';
 import { databaseTransaction, storePages } from '../../sync/testing';
 import { openCopy } from '../../sync/database';
 import { PAGE_KEY } from '../pages';
-import { queueMapRows } from './query';
+import { queueMapRows, YEARS_PROBE } from './query';
 
 type Rec = Record<string, string | number | null>;
 const rec = (over: Rec): Rec => ({
@@ -68,6 +68,16 @@ describe("the map's rows", () => {
   it('keeps the years some record of the selection holds, "-" and a missing column included', async () => {
     const { kept } = await mapRows(records, ['2005', '2006', '2007', '2008', '2009'], 0);
     expect(kept).toEqual(['2006', '2007', '2008', '2009']);
+  });
+
+  // The first records are looked at apart: a year whose only value comes after them is kept all the same.
+  it('keeps a year whose only value lies past the first records, and no year without one', async () => {
+    const many = Array.from({ length: YEARS_PROBE + 5 }, (_, i) =>
+      rec({ yea2005: '1', yea2006: i === YEARS_PROBE + 4 ? '-' : null, yea2008: i === YEARS_PROBE ? '3' : '' }),
+    );
+    const { kept, rows } = await mapRows(many, ['2005', '2006', '2007', '2008'], 2);
+    expect(kept).toEqual(['2005', '2006', '2008']);
+    expect(rows[YEARS_PROBE]).toMatchObject({ yea2008: '3' });
   });
 
   it('brings the first record whole, the others with the place fields the table has and the shown year, the unit on national rows only', async () => {

@@ -6,6 +6,10 @@ import { queueFromFirst, type ReadFailed } from '../first-record';
 import { readInPages } from '../pages';
 import { keptYears } from '../rules';
 
+/** How many of the first records are looked at for the years they hold, before every record is. */
+export const YEARS_PROBE = 1000;
+const PROBED = 'tanvera_probed';
+
 /** The record fields the map reads besides the shown year and the unit (the first record comes whole). */
 const MAP_FIELDS = [COLUMN.department, COLUMN.departmentName, COLUMN.municipalityName, COLUMN.zoneName, COLUMN.subregionName, COLUMN.regionName];
 
@@ -40,7 +44,7 @@ export function queueMapRows(
       const from = query.sql.slice('SELECT *'.length);
       // A year the table has no column for counts as kept, as the drawers read it.
       const stored = years.filter((y) => yearColumn(y) in first);
-      const anyValue = stored.map((y) => `max(coalesce(${quoteIdent(yearColumn(y))}, '') <> '') AS ${quoteIdent(yearColumn(y))}`);
+      const anyValue = (ys: string[]) => ys.map((y) => `max(coalesce(${quoteIdent(yearColumn(y))}, '') <> '') AS ${quoteIdent(yearColumn(y))}`).join(', ');
       let front = true;
       const readRows = (t2: SqlTransaction, kept: string[]) => {
         const year = kept[shownAt(kept)];
@@ -65,15 +69,30 @@ export function queueMapRows(
           },
         );
       };
-      if (!anyValue.length) return readRows(t, years.slice());
+      if (!stored.length) return readRows(t, years.slice());
+      const keep = (t2: SqlTransaction, found: (y: string) => boolean) =>
+        readRows(
+          t2,
+          years.filter((y) => !stored.includes(y) || found(y)),
+        );
+      // The years with a value among the first records, then only the others over every record: at
+      // 50,000 records looking at every year of every record was 80-100 ms before the first page.
       t.executeSql(
-        `SELECT ${anyValue.join(', ')}${from}`,
+        `SELECT ${anyValue(stored)}, count(*) AS "${PROBED}" FROM (${query.sql} LIMIT ${YEARS_PROBE})`,
         query.params,
-        (t2, agg) => {
-          const flags = agg.rows[0] ?? {};
-          readRows(
-            t2,
-            years.filter((y) => !stored.includes(y) || flags[yearColumn(y)] === 1),
+        (t2, probe) => {
+          const seen = probe.rows[0] ?? {};
+          const rest = stored.filter((y) => seen[yearColumn(y)] !== 1);
+          // The first records were all of them: a year without a value there has none.
+          if (!rest.length || Number(seen[PROBED]) < YEARS_PROBE) return keep(t2, (y) => seen[yearColumn(y)] === 1);
+          t2.executeSql(
+            `SELECT ${anyValue(rest)}${from}`,
+            query.params,
+            (t3, agg) => {
+              const flags = agg.rows[0] ?? {};
+              keep(t3, (y) => seen[yearColumn(y)] === 1 || flags[yearColumn(y)] === 1);
+            },
+            failed,
           );
         },
         failed,
