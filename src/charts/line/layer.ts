@@ -210,7 +210,8 @@ export function visiblePoints(
   const seen = new Set<number>();
   // Walked from the last record back: the first point met at a place is the one on top. Written
   // from the end, so the kept ones come out in drawing order.
-  const kept = new Uint32Array(records * years);
+  // A place keeps one point at most.
+  const kept = new Uint32Array(flags ? Math.min(records * years, inSpan.length * steps) : records * years);
   let m = kept.length;
   for (let k = records - 1; k >= 0; k--) {
     for (const x of inSpan) {
