@@ -325,6 +325,25 @@ describe('line layer pixels', () => {
     }
   });
 
+  it('workers that never get their canvases on screen: the drawing there fails, and the page draws the same picture itself from then on', async () => {
+    const p = plan(
+      [
+        [5, 30, 12],
+        [25, null, 35],
+      ],
+      { scale: 3, width: 240 },
+    );
+    const got = await page.evaluate(
+      (p) => (window as unknown as { drawWithoutCanvas(p: unknown): Promise<Pixels & { failed: boolean; screenAfter: boolean }> }).drawWithoutCanvas(p),
+      p,
+    );
+    expect([got.failed, got.screenAfter]).toEqual([true, false]);
+    const inPage = await draw(p);
+    expect([got.width, got.height]).toEqual([inPage.width, inPage.height]);
+    expect(got.data.filter((v, i) => v !== inPage.data[i]).length).toBe(0);
+    expect(inPage.data.some((v) => v > 0)).toBe(true);
+  });
+
   it.each([1, 3])('at ratio %i, the strips drawn on screen by the workers show the very picture of the strips put side by side', async (ratio) => {
     // 640 screen pixels wide (three strips at either ratio), the plot from 10 to 630 cut at 217 and
     // 423, and years at 20, 220 and 420: the second and third years' points straddle the cuts.

@@ -74,3 +74,30 @@ const onScreen = createLinePainter(document, 3);
   await img.decode();
   return pixels(img, img.width, img.height);
 };
+
+/**
+ * Draws a plan with workers that never get their canvas on screen (the message handing it over is
+ * lost): whether the drawing on screen failed, whether the painter still offers canvases on screen
+ * after that, and the picture it then paints.
+ */
+(window as unknown as { drawWithoutCanvas: unknown }).drawWithoutCanvas = async (p: PlanIn) => {
+  const Real = Worker;
+  class Losing extends Real {
+    override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
+      if (message && typeof message === 'object' && 'adopt' in message) return;
+      super.postMessage(message, transfer as Transferable[]);
+    }
+  }
+  // The workers start with the canvases on screen.
+  globalThis.Worker = Losing;
+  const painter = createLinePainter(document, 3);
+  const screen = painter.screen(p.scale)!;
+  globalThis.Worker = Real;
+  const plan = toPlan(p);
+  const failed = await screen.draw(plan).then(
+    () => false,
+    () => true,
+  );
+  const image = await painter.paint(plan);
+  return { failed, screenAfter: painter.screen(p.scale) !== null, ...pixels(image, Math.round(p.width * p.scale), Math.round(p.height * p.scale)) };
+};
