@@ -15,11 +15,13 @@ function rankOf(text: string, value: number): number {
 
 /** Compares two cells for the given direction: negative when `a` stands first on screen. */
 export function compareCells(a: string, b: string, dir: SortDir): number {
-  const ra = rankOf(a, numericPrefix(a));
-  const rb = rankOf(b, numericPrefix(b));
+  const va = numericPrefix(a);
+  const vb = numericPrefix(b);
+  const ra = rankOf(a, va);
+  const rb = rankOf(b, vb);
   if (ra !== rb) return ra - rb;
   if (ra !== 0) return 0;
-  const d = numericPrefix(a) - numericPrefix(b);
+  const d = va - vb;
   return dir === 'asc' ? d : -d;
 }
 
